@@ -1,0 +1,153 @@
+import { expect, test } from '@playwright/test';
+import { translations } from '../src/services/translations';
+import { openFresh, shot, sizes, skipToHome } from './support';
+
+test.describe('first launch and anonymous mode', () => {
+  test('a first launch shows the sign-in screen in English, left to right', async ({ page }) => {
+    await openFresh(page);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(page.getByText('Calculator · Converter · AI')).toBeVisible();
+    await shot(page, 'sign-in-phone');
+  });
+
+  test('skip shows the dashboard, and a reload keeps it', async ({ page }) => {
+    await skipToHome(page);
+    await expect(page.getByTestId('greeting')).toHaveCount(0);
+    await shot(page, 'home-phone');
+    await page.reload();
+    await expect(page.getByTestId('ask-card')).toBeVisible();
+    await expect(page.getByText('Welcome', { exact: true })).toHaveCount(0);
+  });
+});
+
+test.describe('language', () => {
+  test('picking Urdu turns the whole app right to left at once, and a reload keeps it', async ({ page }) => {
+    await skipToHome(page);
+    await page.getByTestId('language-pill').click();
+    await expect(page.getByTestId('language-sheet')).toBeVisible();
+    await shot(page, 'language-sheet-phone');
+    await page.getByTestId('language-sheet').locator('[data-lang="ur"]').click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ur');
+    const nav = page.getByRole('navigation');
+    await expect(nav.getByText(translations.home.ur, { exact: true })).toBeVisible();
+    await expect(page.getByText(translations.askNivo.ur).first()).toBeVisible();
+    await expect(page.getByText('Ask Nivo', { exact: true })).toHaveCount(0);
+    // Right to left: the ask card's title sits at the right edge of its card.
+    const card = (await page.getByTestId('ask-card').boundingBox())!;
+    const title = (await page.getByTestId('ask-card').getByRole('heading').boundingBox())!;
+    expect(card.x + card.width - (title.x + title.width)).toBeLessThan(card.width / 3);
+    await shot(page, 'home-phone-rtl');
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(nav.getByText(translations.home.ur, { exact: true })).toBeVisible();
+    await page.setViewportSize(sizes.tablet);
+    await shot(page, 'home-tablet-rtl');
+  });
+
+  test('picking English again turns the layout back to left to right', async ({ page }) => {
+    await skipToHome(page);
+    for (const [lang, dir] of [['ar', 'rtl'], ['es', 'ltr']] as const) {
+      await page.getByTestId('language-pill').click();
+      await page.getByTestId('language-sheet').locator(`[data-lang="${lang}"]`).click();
+      await expect(page.locator('html')).toHaveAttribute('dir', dir);
+      await expect(page.getByRole('navigation').getByText(translations.library[lang], { exact: true })).toBeVisible();
+    }
+  });
+});
+
+test.describe('adaptive navigation', () => {
+  for (const [width, layout] of [
+    [599, 'bar'],
+    [600, 'rail-compact'],
+    [900, 'rail-extended'],
+  ] as const) {
+    test(`at ${width} px the shell uses the ${layout}`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await skipToHome(page);
+      await expect(page.locator('[data-nav]')).toHaveAttribute('data-nav', layout);
+      await expect(page.getByRole('navigation').getByRole('button').or(page.getByRole('navigation').getByRole('link'))).toHaveCount(6);
+      await shot(page, `nav-${layout}-${width}`);
+    });
+  }
+
+  test('a 960×540 television gets the overscan margin and two panes; 1280×720 gets neither', async ({ page }) => {
+    await page.setViewportSize(sizes.tvSmall);
+    await skipToHome(page);
+    await expect(page.locator('[data-nav]')).toHaveAttribute('data-overscan', 'on');
+    await expect(page.locator('[data-dashboard]')).toHaveAttribute('data-dashboard', 'two-pane');
+    const nav = (await page.getByRole('navigation').boundingBox())!;
+    expect(nav.x).toBe(48);
+    expect(nav.y).toBe(27);
+    await shot(page, 'home-tv-960x540');
+
+    await page.setViewportSize(sizes.tv);
+    await expect(page.locator('[data-nav]')).toHaveAttribute('data-overscan', 'off');
+    await expect(page.locator('[data-dashboard]')).toHaveAttribute('data-dashboard', 'list');
+    expect((await page.getByRole('navigation').boundingBox())!.x).toBe(0);
+    await shot(page, 'home-tv-1280x720');
+  });
+});
+
+test.describe('remote control and keyboard', () => {
+  for (const key of ['Enter', 'Space'] as const) {
+    test(`Tab onto a tile shows the cyan ring and ${key} opens its tab`, async ({ page }) => {
+      await page.setViewportSize(sizes.tvSmall);
+      await skipToHome(page);
+      const tile = page.getByTestId('tile-converter');
+      for (let i = 0; i < 30 && !(await tile.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+      await expect(tile).toBeFocused();
+      await expect(tile).toHaveAttribute('data-focused', 'true');
+      await expect(tile).toHaveCSS('border-top-color', 'rgb(0, 245, 255)');
+      await shot(page, `tile-focused-${key.toLowerCase()}`);
+      await page.keyboard.press(key);
+      await expect(page.locator('[data-tab="2"]')).not.toHaveAttribute('hidden');
+      await expect(page.locator('[data-tab="0"]')).toHaveAttribute('hidden');
+      await expect(page.locator('[data-tab="0"]')).toHaveAttribute('inert');
+    });
+  }
+
+  test('arrow keys move the focus between tiles, and Enter on the ask card opens the ask sheet', async ({ page }) => {
+    await page.setViewportSize(sizes.tvSmall);
+    await skipToHome(page);
+    await page.getByTestId('tile-calculator').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByTestId('tile-converter')).toBeFocused();
+    await page.getByTestId('ask-card').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('speak-sheet')).toBeVisible();
+    await expect(page.getByTestId('speak-sheet')).toHaveAttribute('data-listen', 'false');
+  });
+});
+
+test('the floating button shows only on Home, and opens the ask sheet listening', async ({ page }) => {
+  await skipToHome(page);
+  const fab = page.getByTestId('hey-nivo-fab');
+  await expect(fab).toBeVisible();
+  const nav = page.getByRole('navigation');
+  for (const label of ['Calculator', 'Unit converter', 'History', 'Library', 'Videos']) {
+    await nav.getByText(label, { exact: true }).click();
+    await expect(fab).toHaveCount(0);
+  }
+  await nav.getByText('Home', { exact: true }).click();
+  await fab.click();
+  await expect(page.getByTestId('speak-sheet')).toHaveAttribute('data-listen', 'true');
+  await shot(page, 'speak-sheet-phone');
+});
+
+test.describe('offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the app reloads offline after one visit', async ({ page, context }) => {
+    await skipToHome(page);
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return registration.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('ask-card')).toBeVisible();
+    await context.setOffline(false);
+  });
+});

@@ -1,0 +1,55 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+import type { Platform } from '../../platform/platform';
+import type { AppSettings } from '../../settings';
+import { LanguageNotifier } from '../../services/language';
+import { AuthNotifier } from '../../services/auth';
+import { PolicyNotifier } from '../../services/policy';
+import type { StateNotifier } from './state_notifier';
+
+/**
+ * Everything app-wide, made once at start-up (or by a test): the platform, the
+ * settings and the three notifiers. A notifier is created on its first read, as its restore
+ * starts in its constructor.
+ */
+export class AppScope {
+  private _language?: LanguageNotifier;
+  private _auth?: AuthNotifier;
+  private _policy?: PolicyNotifier;
+
+  constructor(
+    readonly platform: Platform,
+    readonly settings: AppSettings,
+    /** The deployment's `.env` keys, loaded at start-up; empty when there is none. */
+    readonly env: Readonly<Record<string, string>> = {},
+  ) {}
+
+  get languageProvider(): LanguageNotifier {
+    return (this._language ??= new LanguageNotifier(this.platform));
+  }
+
+  get authProvider(): AuthNotifier {
+    return (this._auth ??= new AuthNotifier(this.platform));
+  }
+
+  get policyProvider(): PolicyNotifier {
+    return (this._policy ??= new PolicyNotifier(this.platform));
+  }
+}
+
+const AppScopeContext = createContext<AppScope | null>(null);
+
+export function AppScopeProvider({ scope, children }: { scope: AppScope; children: ReactNode }) {
+  return <AppScopeContext.Provider value={scope}>{children}</AppScopeContext.Provider>;
+}
+
+export function useAppScope(): AppScope {
+  const scope = useContext(AppScopeContext);
+  if (!scope) throw new Error('useAppScope outside AppScopeProvider');
+  return scope;
+}
+
+/** Redraws the calling view whenever the notifier's state changes. */
+export function useWatch<T>(notifier: StateNotifier<T>): T {
+  return useStore(notifier.store);
+}

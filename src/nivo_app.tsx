@@ -1,0 +1,39 @@
+import { useEffect, useMemo } from 'react';
+import { CacheProvider } from '@emotion/react';
+import createCache from '@emotion/cache';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useAppScope, useWatch } from './core/state/app_scope';
+import { isSessionOpen } from './services/auth';
+import { isRtl } from './services/nivo_lang';
+import { HomeScreen } from './screens/home_screen';
+import { SignInScreen } from './screens/sign_in_screen';
+import { NivoTheme } from './theme';
+
+const ltrCache = createCache({ key: 'nivo' });
+const rtlCache = createCache({ key: 'nivo-rtl', stylisPlugins: [prefixer, rtlPlugin] });
+
+/** The root: picks the sign-in screen or the home shell from the session, in the current language. */
+export function NivoApp() {
+  const scope = useAppScope();
+  const lang = useWatch(scope.languageProvider);
+  const session = useWatch(scope.authProvider);
+  useWatch(scope.policyProvider);
+  const rtl = isRtl(lang);
+  const theme = useMemo(() => NivoTheme.darkFor(rtl ? 'rtl' : 'ltr'), [rtl]);
+
+  useEffect(() => {
+    scope.platform.frame.apply({ lang, rtl, title: 'Nivo' });
+  }, [scope, lang, rtl]);
+
+  return (
+    <CacheProvider value={rtl ? rtlCache : ltrCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        {isSessionOpen(session) ? <HomeScreen /> : <SignInScreen />}
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,6 @@
+/** The element the app is drawn into. */
+export function appRootElement(): HTMLElement {
+  const element = document.getElementById('root');
+  if (!element) throw new Error('index.html has no #root element');
+  return element;
+}

@@ -1,0 +1,34 @@
+import type { Device } from './device';
+
+/** "true" or "false" here overrides the user-agent guess. */
+export const tvSettingKey = 'nivo.device.tv';
+
+const tvAgents = /Android TV|Google ?TV|Smart-?TV|Tizen|Web0S|webOS|BRAVIA|CrKey/i;
+// Fire TV models are AFTB, AFTMM, AFTS...; matched case-sensitively so
+// ordinary words cannot pass for one.
+const fireTv = /\bAFT[A-Z]/;
+
+export function isTvUserAgent(userAgent: string): boolean {
+  return tvAgents.test(userAgent) || fireTv.test(userAgent);
+}
+
+export function createBrowserDevice(
+  userAgent: () => string = () => navigator.userAgent,
+  setting: () => string | null = () => globalThis.localStorage.getItem(tvSettingKey),
+): Device {
+  return {
+    isTv(): boolean {
+      let override: string | null = null;
+      try {
+        override = setting();
+      } catch {
+        // Storage refused: fall back to the user agent.
+      }
+      if (override === 'true') return true;
+      if (override === 'false') return false;
+      return isTvUserAgent(userAgent());
+    },
+  };
+}
+
+export const browserDevice: Device = createBrowserDevice();

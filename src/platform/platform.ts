@@ -1,0 +1,26 @@
+import type { Assets } from './assets';
+import type { Clock } from './clock';
+import type { Device } from './device';
+import type { DocumentFrame } from './document_frame';
+import type { GamepadSource } from './gamepad';
+import type { HttpTransport } from './http';
+import type { DebugLog } from './log';
+import type { Preferences } from './prefs';
+import type { SecureStore } from './secure_store';
+import type { UrlLauncher } from './url_launcher';
+import type { Viewport } from './viewport';
+
+/** Every contact the app has with the device, handed to whatever needs it. */
+export interface Platform {
+  readonly prefs: Preferences;
+  readonly secureStore: SecureStore;
+  readonly http: HttpTransport;
+  readonly clock: Clock;
+  readonly log: DebugLog;
+  readonly assets: Assets;
+  readonly urlLauncher: UrlLauncher;
+  readonly device: Device;
+  readonly frame: DocumentFrame;
+  readonly viewport: Viewport;
+  readonly gamepad: GamepadSource;
+}

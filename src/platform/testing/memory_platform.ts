@@ -1,0 +1,87 @@
+import type { DocumentFrame } from '../document_frame';
+import type { GamepadSource } from '../gamepad';
+import type { Platform } from '../platform';
+import type { Size, Viewport } from '../viewport';
+import { FakeClock } from './fake_clock';
+import { FakeHttpTransport, textResponse } from './fake_http';
+import { MemoryAssets } from './memory_assets';
+import { MemoryDevice } from './memory_device';
+import { MemoryLog } from './memory_log';
+import { MemoryPreferences } from './memory_prefs';
+import { MemorySecureStore } from './memory_secure_store';
+import { MemoryUrlLauncher } from './memory_url_launcher';
+
+export class MemoryFrame implements DocumentFrame {
+  lang = 'en';
+  rtl = false;
+  title = '';
+  apply(options: { lang: string; rtl: boolean; title: string }): void {
+    this.lang = options.lang;
+    this.rtl = options.rtl;
+    this.title = options.title;
+  }
+}
+
+/** A screen of a fixed size that a test can resize; every element measures as the whole screen. */
+export class MemoryViewport implements Viewport {
+  private listeners = new Set<(size: Size) => void>();
+  constructor(private current: Size = { width: 400, height: 800 }) {}
+  size(): Size {
+    return this.current;
+  }
+  resize(size: Size): void {
+    this.current = size;
+    for (const listener of this.listeners) listener(size);
+  }
+  onResize(listener: (size: Size) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  observeElement(_element: Element, listener: (size: Size) => void): () => void {
+    listener(this.current);
+    return this.onResize(listener);
+  }
+}
+
+export class MemoryGamepad implements GamepadSource {
+  private listeners = new Set<() => void>();
+  pressA(): void {
+    for (const listener of this.listeners) listener();
+  }
+  onButtonA(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  readonly prefs: MemoryPreferences;
+  readonly secureStore: MemorySecureStore;
+  readonly http: FakeHttpTransport;
+  readonly clock: FakeClock;
+  readonly log: MemoryLog;
+  readonly assets: MemoryAssets;
+  readonly urlLauncher: MemoryUrlLauncher;
+  readonly device: MemoryDevice;
+  readonly frame: MemoryFrame;
+  readonly viewport: MemoryViewport;
+  readonly gamepad: MemoryGamepad;
+}
+
+/** The whole platform in memory; by default nothing is stored and every request answers 404. */
+export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
+  return {
+    prefs: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
+    http: new FakeHttpTransport(() => textResponse(404, '')),
+    clock: new FakeClock(),
+    log: new MemoryLog(),
+    assets: new MemoryAssets(),
+    urlLauncher: new MemoryUrlLauncher(),
+    device: new MemoryDevice(),
+    frame: new MemoryFrame(),
+    viewport: new MemoryViewport(),
+    gamepad: new MemoryGamepad(),
+    ...overrides,
+  };
+}

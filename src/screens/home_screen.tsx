@@ -1,0 +1,106 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
+import HomeIcon from '@mui/icons-material/Home';
+import CalculateOutlinedIcon from '@mui/icons-material/CalculateOutlined';
+import CalculateIcon from '@mui/icons-material/Calculate';
+import SwapHorizOutlinedIcon from '@mui/icons-material/SwapHorizOutlined';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import HistoryOutlinedIcon from '@mui/icons-material/HistoryOutlined';
+import HistoryIcon from '@mui/icons-material/History';
+import CollectionsBookmarkOutlinedIcon from '@mui/icons-material/CollectionsBookmarkOutlined';
+import CollectionsBookmarkIcon from '@mui/icons-material/CollectionsBookmark';
+import OndemandVideoOutlinedIcon from '@mui/icons-material/OndemandVideoOutlined';
+import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
+import { useAppScope, useWatch } from '../core/state/app_scope';
+import { useLang, useTr } from '../core/state/use_tr';
+import { NivoAdaptiveNavScaffold, type NavDestination } from '../core/ui/adaptive_nav_scaffold';
+import { userKeyOf } from '../services/auth';
+import { isRtl } from '../services/nivo_lang';
+import type { TrKey } from '../services/translations';
+import { HomeDashboardTab } from './home/dashboard_tab';
+import { HeyNivoFab } from './home/hey_nivo_fab';
+import { SpeakSheetHost, type SpeakSheetRequest } from './home/speak_sheet_host';
+
+const tabs: ReadonlyArray<{ label: TrKey; icon: ReactNode; selectedIcon: ReactNode }> = [
+  { label: 'home', icon: <HomeOutlinedIcon />, selectedIcon: <HomeIcon /> },
+  { label: 'calculator', icon: <CalculateOutlinedIcon />, selectedIcon: <CalculateIcon /> },
+  { label: 'converter', icon: <SwapHorizOutlinedIcon />, selectedIcon: <SwapHorizIcon /> },
+  { label: 'history', icon: <HistoryOutlinedIcon />, selectedIcon: <HistoryIcon /> },
+  { label: 'library', icon: <CollectionsBookmarkOutlinedIcon />, selectedIcon: <CollectionsBookmarkIcon /> },
+  { label: 'videos', icon: <OndemandVideoOutlinedIcon />, selectedIcon: <OndemandVideoIcon /> },
+];
+
+/** A tab whose screen is not part of this build yet. */
+function EmptyPane({ name }: { name: string }) {
+  return <Box data-empty-pane={name} sx={{ height: '100%' }} />;
+}
+
+/**
+ * The six tabs, all kept mounted: a hidden tab keeps its state, scroll and
+ * input, and is inert so neither focus nor a screen reader wanders into it.
+ */
+function TabStack({ selected, children }: { selected: number; children: readonly ReactNode[] }) {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0 }}>
+      {children.map((child, i) => (
+        <Box
+          key={i}
+          role="tabpanel"
+          data-tab={i}
+          hidden={i !== selected}
+          inert={i !== selected}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            overflow: 'hidden',
+            // Hidden panes stay laid out (so their scroll positions survive), just unseen.
+            '&[hidden]': { display: 'block', visibility: 'hidden' },
+          }}
+        >
+          {child}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+export function HomeScreen() {
+  const scope = useAppScope();
+  const session = useWatch(scope.authProvider);
+  const lang = useLang();
+  const t = useTr();
+  const [tab, setTab] = useState(0);
+  const [sheet, setSheet] = useState<SpeakSheetRequest | null>(null);
+
+  const openSpeakSheet = useCallback(({ listen = false }: { listen?: boolean } = {}) => setSheet({ listen }), []);
+
+  const destinations: NavDestination[] = tabs.map((d) => ({ label: t(d.label), icon: d.icon, selectedIcon: d.selectedIcon }));
+  const userKey = userKeyOf(session);
+
+  return (
+    <Box dir={isRtl(lang) ? 'rtl' : 'ltr'} sx={{ height: '100%' }}>
+      <NivoAdaptiveNavScaffold
+        viewport={scope.platform.viewport}
+        navLabel={t('brand')}
+        destinations={destinations}
+        selectedIndex={tab}
+        onSelect={setTab}
+        floatingButton={tab === 0 ? <HeyNivoFab onPress={() => openSpeakSheet({ listen: true })} /> : null}
+        body={
+          <TabStack selected={tab}>
+            {[
+              <HomeDashboardTab key="home" onSwitchTab={setTab} onOpenSpeakSheet={openSpeakSheet} />,
+              <EmptyPane key="calculator" name="calculator" />,
+              <EmptyPane key="converter" name="converter" />,
+              <EmptyPane key={`history-${userKey}`} name="history" />,
+              <EmptyPane key="library" name="library" />,
+              <EmptyPane key="videos" name="videos" />,
+            ]}
+          </TabStack>
+        }
+      />
+      <SpeakSheetHost request={sheet} onClose={() => setSheet(null)} />
+    </Box>
+  );
+}

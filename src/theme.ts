@@ -1,0 +1,72 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+
+export const palette = {
+  background: '#0B0B1A',
+  sheet: '#1A1A2E',
+  card: '#202036',
+  purple: '#9D4EDD',
+  cyan: '#00F5FF',
+  text: '#E8E4D8',
+  muted: '#9CA3AF',
+  gradient: 'linear-gradient(135deg, #9D4EDD 0%, #00F5FF 100%)',
+} as const;
+
+/** `color` at `opacity` (0..1), for tints of the palette's opaque colours. */
+export function withOpacity(color: string, opacity: number): string {
+  const hex = color.replace('#', '');
+  const [r, g, b] = [0, 2, 4].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+function dark(direction: 'ltr' | 'rtl' = 'ltr'): Theme {
+  return createTheme({
+    direction,
+    palette: {
+      mode: 'dark',
+      primary: { main: palette.purple, contrastText: '#FFFFFF' },
+      secondary: { main: palette.cyan },
+      background: { default: palette.background, paper: palette.sheet },
+      text: { primary: palette.text, secondary: palette.muted },
+      action: { focus: withOpacity(palette.cyan, 0.22) },
+    },
+    components: {
+      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: palette.background } } },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: palette.card,
+            borderRadius: 16,
+            border: '1px solid rgba(255, 255, 255, 0.133)',
+            boxShadow: 'none',
+          },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          contained: {
+            backgroundColor: palette.purple,
+            color: '#FFFFFF',
+            padding: '12px 20px',
+            borderRadius: 12,
+            '& .MuiSvgIcon-root': { color: 'inherit' },
+          },
+        },
+      },
+      MuiFab: { styleOverrides: { root: { '& .MuiSvgIcon-root': { color: 'inherit' } } } },
+      MuiSvgIcon: { styleOverrides: { root: { color: palette.cyan } } },
+      MuiTypography: { styleOverrides: { root: { overflowWrap: 'anywhere' } } },
+    },
+  });
+}
+
+export const NivoTheme = {
+  /** The app's one theme, built anew on each call; right to left for Urdu and Arabic. */
+  get dark(): Theme {
+    return dark('ltr');
+  },
+  darkFor(direction: 'ltr' | 'rtl'): Theme {
+    return dark(direction);
+  },
+};

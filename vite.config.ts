@@ -1,0 +1,37 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      includeAssets: ['icon.svg'],
+      manifest: {
+        name: 'Nivo',
+        short_name: 'Nivo',
+        description: 'Calculator · Converter · AI',
+        theme_color: '#0B0B1A',
+        background_color: '#0B0B1A',
+        display: 'standalone',
+        orientation: 'any',
+        start_url: '.',
+        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        clientsClaim: true,
+        skipWaiting: true,
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,json,wasm}'],
+        navigateFallback: 'index.html',
+        // The API, the deployment's .env and every outside host must always
+        // go to the network: a cached answer there would be stale or wrong.
+        navigateFallbackDenylist: [/^\/api\//, /^\/\.env$/],
+        runtimeCaching: [],
+      },
+    }),
+  ],
+  worker: { format: 'es' },
+  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+});
