@@ -151,3 +151,33 @@ test.describe('offline', () => {
     await context.setOffline(false);
   });
 });
+
+test.describe('sheets and focus ring', () => {
+  for (const [width, expected] of [
+    [1920, 720],
+    [400, 400],
+  ] as const) {
+    test(`a sheet body on a ${width} px screen is ${expected} px wide and centred`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 1000 });
+      await skipToHome(page);
+      await page.getByTestId('language-pill').click();
+      const body = (await page.getByTestId('language-sheet').boundingBox())!;
+      expect(body.width).toBe(expected);
+      expect(body.x).toBe((width - expected) / 2);
+    });
+  }
+
+  test('the floating button shows the cyan ring while it has the keyboard focus, without moving', async ({ page }) => {
+    await skipToHome(page);
+    const ring = page.locator('[data-focus-ring]').filter({ has: page.getByTestId('hey-nivo-fab') });
+    const before = (await page.getByTestId('hey-nivo-fab').boundingBox())!;
+    await expect(ring).toHaveCSS('border-top-color', 'rgba(0, 0, 0, 0)');
+    await page.getByTestId('tile-videos').focus();
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('hey-nivo-fab')).toBeFocused();
+    await expect(ring).toHaveCSS('border-top-color', 'rgb(0, 245, 255)');
+    expect(await page.getByTestId('hey-nivo-fab').boundingBox()).toEqual(before);
+    await page.keyboard.press('Shift+Tab');
+    await expect(ring).toHaveCSS('border-top-color', 'rgba(0, 0, 0, 0)');
+  });
+});
