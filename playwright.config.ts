@@ -1,6 +1,14 @@
 import { defineConfig } from '@playwright/test';
 
 export const e2ePort = 18787;
+export const e2eFallbackPort = 18788;
+
+const serverEnv = {
+  HOST: '127.0.0.1',
+  NIVO_TEST_HOOKS: '1',
+  NIVO_DATA_DIR: '.cache/e2e-server',
+  NIVO_CORS_ORIGINS: `http://127.0.0.1:${e2ePort}`,
+};
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,11 +27,22 @@ export default defineConfig({
     },
     serviceWorkers: 'block',
   },
-  webServer: {
-    command: 'npx tsx server/main.ts',
-    url: `http://127.0.0.1:${e2ePort}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(e2ePort), HOST: '127.0.0.1', NIVO_STATIC_DIR: 'dist-e2e' },
-  },
+  // The primary host serves the app and the API; the fallback, on another loopback
+  // name, serves the API only. Both read one database, as the real hosts do.
+  webServer: [
+    {
+      command: 'npx tsx server/main.ts',
+      url: `http://127.0.0.1:${e2ePort}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { ...serverEnv, PORT: String(e2ePort), NIVO_STATIC_DIR: 'dist-e2e' },
+    },
+    {
+      command: 'npx tsx server/main.ts',
+      url: `http://127.0.0.1:${e2eFallbackPort}/api/nivo/policy`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { ...serverEnv, PORT: String(e2eFallbackPort), NIVO_STATIC_DIR: '' },
+    },
+  ],
 });

@@ -2,6 +2,7 @@
 // It never downloads a browser build: without Chromium it installs Debian's package
 // when it may (root with apt), and otherwise says how to install it.
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { findChromium } from './find_chromium.mjs';
 
 function run(command, args, env = process.env) {
@@ -42,6 +43,9 @@ const env = {
   VITE_NIVO_PRIMARY_HOST: 'http://127.0.0.1:18787',
   VITE_NIVO_FALLBACK_HOST: 'http://localhost:18788',
   VITE_MORRENT_PRO_LANDING: 'http://127.0.0.1:18787/pro-landing',
+  VITE_NIVO_E2E: '1',
 };
 if (run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], env) !== 0) process.exit(1);
+// Both test hosts share one fresh database, as the real primary and fallback share one backend.
+rmSync('.cache/e2e-server', { recursive: true, force: true });
 process.exit(run('npx', ['playwright', 'test', ...process.argv.slice(2)], env));

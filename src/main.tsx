@@ -5,6 +5,7 @@ import { Regions } from './morrent_mobile_common/services/region';
 import { appRootElement } from './platform/app_root';
 import { loadEnv } from './platform/assets_env';
 import { createBrowserPlatform } from './platform/browser_platform';
+import { exposeForBrowserTests } from './platform/e2e_handle';
 import { installArrowFocus, installGamepadActivation } from './platform/dom_focus';
 import { allowAllOrientations } from './platform/orientation';
 import { registerServiceWorker } from './platform/service_worker';
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
   allowAllOrientations();
   const env = await loadEnv(platform.assets);
   try {
-    await Regions.load(platform.assets);
+    await Regions.load(platform.assets, () => platform.device.locale());
   } catch {
     // Without the table the phone rules fall back to their defaults.
   }
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   installArrowFocus();
   installGamepadActivation(platform.gamepad);
   registerServiceWorker();
+  exposeForBrowserTests({ signOut: () => scope.authProvider.signOut() });
   root.render(
     <StrictMode>
       <AppScopeProvider scope={scope}>

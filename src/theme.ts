@@ -45,6 +45,7 @@ function dark(direction: 'ltr' | 'rtl' = 'ltr'): Theme {
       },
       MuiButton: {
         styleOverrides: {
+          root: { textTransform: 'none', fontWeight: 600 },
           contained: {
             backgroundColor: palette.purple,
             color: '#FFFFFF',

@@ -15,8 +15,18 @@ export function isTvUserAgent(userAgent: string): boolean {
 export function createBrowserDevice(
   userAgent: () => string = () => navigator.userAgent,
   setting: () => string | null = () => globalThis.localStorage.getItem(tvSettingKey),
+  language: () => string = () => navigator.language,
 ): Device {
   return {
+    locale(): string {
+      try {
+        const tag = language();
+        if (typeof tag === 'string' && tag.trim() !== '') return tag.trim();
+      } catch {
+        // Some embedded browsers leave navigator.language out.
+      }
+      return 'en';
+    },
     isTv(): boolean {
       let override: string | null = null;
       try {

@@ -2,4 +2,6 @@
 export interface Device {
   /** A television: focus navigation with a remote, larger type. */
   isTv(): boolean;
+  /** The device's preferred locale as a BCP 47 tag, such as "de-DE" or "ur". */
+  locale(): string;
 }

@@ -1,31 +1,291 @@
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
 import Link from '@mui/material/Link';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAppScope } from '../core/state/app_scope';
 import { useLang } from '../core/state/use_tr';
+import { Regions } from '../morrent_mobile_common/services/region';
+import { countryByIso2 } from '../morrent_mobile_common/widgets/country_code_data';
+import { CountryCodeField } from '../morrent_mobile_common/widgets/country_code_field';
+import { signInErrorMessage, type SignInChannel } from '../services/auth';
 import { isRtl } from '../services/nivo_lang';
 import { palette } from '../theme';
 import { NivoBrandHeader } from '../widgets/brand_header';
+import { identifierAsSent, isIdentifierValid, isPhoneChannel, phoneHint, signInChannels } from './sign_in/sign_in_rules';
+
+const resendSeconds = 30;
+
+function startingCountry(): string {
+  return Regions.isLoaded ? Regions.current.phone.iso2.toUpperCase() : 'PK';
+}
+
+function exampleNumber(): string {
+  return Regions.isLoaded ? Regions.current.phone.e164Example : '+923001234567';
+}
+
+const fieldSx = {
+  '& .MuiOutlinedInput-root': {
+    bgcolor: 'rgba(255, 255, 255, 0.04)',
+    borderRadius: 3,
+    '& fieldset': { borderColor: 'rgba(255, 255, 255, 0.12)' },
+    '&.Mui-focused fieldset': { borderColor: palette.purple },
+  },
+  '& input::placeholder': { color: palette.muted, opacity: 1 },
+} as const;
+
+function BusyLabel({ busy, label }: { busy: boolean; label: string }) {
+  return busy ? <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} /> : <>{label}</>;
+}
 
 /** Shown while nobody is signed in. Its own texts are English in every interface language. */
 export function SignInScreen() {
   const scope = useAppScope();
+  const auth = scope.authProvider;
   const lang = useLang();
+
+  const [identifier, setIdentifier] = useState('');
+  const [code, setCode] = useState('');
+  const [channel, setChannel] = useState<SignInChannel>('whatsapp');
+  const [country, setCountry] = useState(startingCountry);
+  const [codeSent, setCodeSent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [countdown, setCountdown] = useState(0);
+
+  const mounted = useRef(true);
+  const identifierRef = useRef<HTMLInputElement>(null);
+  const codeRef = useRef<HTMLInputElement>(null);
+  const sendRef = useRef<HTMLButtonElement>(null);
+  const verifyRef = useRef<HTMLButtonElement>(null);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const focusIdentifierNext = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (timer.current) clearInterval(timer.current);
+    };
+  }, []);
+
+  // After a channel change the field is made anew; give it the focus once it is drawn.
+  useEffect(() => {
+    if (!focusIdentifierNext.current) return;
+    focusIdentifierNext.current = false;
+    identifierRef.current?.focus();
+  }, [channel]);
+
+  const dialCode = countryByIso2(country)?.dialCode ?? '';
+  const valid = isIdentifierValid(channel, identifier, dialCode);
+  const sent = identifierAsSent(channel, identifier, dialCode);
+
+  const startCountdown = () => {
+    if (timer.current) clearInterval(timer.current);
+    setCountdown(resendSeconds);
+    timer.current = setInterval(() => {
+      if (!mounted.current) return;
+      setCountdown((left) => {
+        const next = Math.max(0, left - 1);
+        if (next === 0 && timer.current) {
+          clearInterval(timer.current);
+          timer.current = null;
+        }
+        return next;
+      });
+    }, 1000);
+  };
+
+  const sendCode = async () => {
+    if (!valid || busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await auth.requestCode(channel, sent.email, sent.phone);
+      if (!mounted.current) return;
+      setCodeSent(true);
+      setBusy(false);
+      startCountdown();
+    } catch (failure) {
+      if (!mounted.current) return;
+      setError(signInErrorMessage(failure));
+      setBusy(false);
+    }
+  };
+
+  const checkCode = async (typed: string) => {
+    const trimmed = typed.trim();
+    if (trimmed.length < 4) return;
+    setBusy(true);
+    setError(null);
+    try {
+      // On success the root swaps this screen for the home shell.
+      await auth.verifyCode(trimmed, sent.email, sent.phone);
+    } catch (failure) {
+      if (!mounted.current) return;
+      setError(signInErrorMessage(failure));
+      setBusy(false);
+    }
+  };
+
+  const onIdentifierKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    if (valid && !busy) void sendCode();
+    else sendRef.current?.focus();
+  };
+
+  const onCodeKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    if (code.trim().length < 4 || busy) verifyRef.current?.focus();
+    else void checkCode(code);
+  };
+
+  const onCodeChange = (value: string) => {
+    const next = value.slice(0, 6);
+    setCode(next);
+    if (next.length === 6 && !busy) void checkCode(next);
+  };
+
+  const chooseChannel = (next: SignInChannel) => {
+    if (next === channel) return;
+    focusIdentifierNext.current = hasFocus(identifierRef.current) || isPhoneChannel(next);
+    setChannel(next);
+  };
+
+  const phone = isPhoneChannel(channel);
+  const hint = channel === 'email' ? 'you@example.com' : channel === 'chat' ? 'phone or email on Morrent Chat' : phoneHint(exampleNumber(), dialCode);
+  const shownTo = sent.email ?? sent.phone ?? '';
+
   return (
     <Box dir={isRtl(lang) ? 'rtl' : 'ltr'} sx={{ height: '100%', overflowY: 'auto' }}>
       <Box sx={{ maxWidth: 520, mx: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <NivoBrandHeader />
-        <Typography component="h2" sx={{ fontSize: 28, fontWeight: 800, mt: 3 }}>
-          Welcome
+        <Typography component="h2" sx={{ fontSize: 28, fontWeight: 800, mt: 2 }}>
+          {codeSent ? 'Enter the 6-digit code' : 'Welcome'}
         </Typography>
-        <Typography sx={{ color: palette.muted }}>Sign in so Nivo remembers you across devices, or skip to use anonymously.</Typography>
-        <Box sx={{ textAlign: 'center', mt: 3 }}>
+        <Typography sx={{ color: palette.muted }} data-testid="sign-in-subtitle">
+          {codeSent ? `We sent it to ${shownTo}` : 'Sign in so Nivo remembers you across devices, or skip to use anonymously.'}
+        </Typography>
+
+        {!codeSent ? (
+          <>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} role="radiogroup" aria-label="Send the code by">
+              {signInChannels.map((c) => (
+                <Chip
+                  key={c.code}
+                  label={c.label}
+                  role="radio"
+                  aria-checked={c.code === channel}
+                  disabled={busy}
+                  onClick={() => chooseChannel(c.code)}
+                  color={c.code === channel ? 'primary' : 'default'}
+                  variant={c.code === channel ? 'filled' : 'outlined'}
+                  sx={{ fontWeight: 600 }}
+                />
+              ))}
+            </Box>
+            <Box sx={{ display: 'flex', gap: 1, alignItems: 'stretch' }}>
+              {phone && <CountryCodeField iso2={country} onChanged={setCountry} enabled={!busy} />}
+              <TextField
+                key={`ident-${channel}`}
+                inputRef={identifierRef}
+                value={identifier}
+                onChange={(e) => setIdentifier(e.target.value)}
+                onKeyDown={onIdentifierKey}
+                placeholder={hint}
+                fullWidth
+                sx={fieldSx}
+                slotProps={{
+                  htmlInput: {
+                    'aria-label': channel === 'email' ? 'Email address' : phone ? 'Phone number' : 'Phone or email',
+                    inputMode: phone ? 'tel' : 'email',
+                    type: phone ? 'tel' : channel === 'email' ? 'email' : 'text',
+                    autoComplete: channel === 'email' ? 'email' : phone ? 'tel' : 'off',
+                    autoCorrect: 'off',
+                    autoCapitalize: 'none',
+                    spellCheck: false,
+                    enterKeyHint: 'done',
+                    dir: 'ltr',
+                  },
+                }}
+              />
+            </Box>
+            <Button ref={sendRef} variant="contained" size="large" disabled={busy || !valid} onClick={() => void sendCode()} sx={{ minHeight: 48 }}>
+              <BusyLabel busy={busy} label="Send code" />
+            </Button>
+          </>
+        ) : (
+          <>
+            <TextField
+              inputRef={codeRef}
+              value={code}
+              onChange={(e) => onCodeChange(e.target.value)}
+              onKeyDown={onCodeKey}
+              placeholder="000000"
+              autoFocus
+              fullWidth
+              sx={{
+                ...fieldSx,
+                '& input': { fontFamily: 'monospace', fontSize: 30, letterSpacing: '0.5em', textAlign: 'center', color: palette.cyan },
+              }}
+              slotProps={{
+                htmlInput: {
+                  'aria-label': 'One-time code',
+                  maxLength: 6,
+                  inputMode: 'numeric',
+                  autoComplete: 'one-time-code',
+                  enterKeyHint: 'done',
+                  dir: 'ltr',
+                },
+              }}
+            />
+            <Button
+              ref={verifyRef}
+              variant="contained"
+              size="large"
+              disabled={busy || code.trim().length < 4}
+              onClick={() => void checkCode(code)}
+              sx={{ minHeight: 48 }}
+            >
+              <BusyLabel busy={busy} label="Verify" />
+            </Button>
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
+              <Button
+                variant="text"
+                onClick={() => {
+                  setCodeSent(false);
+                  setCode('');
+                }}
+                sx={{ textTransform: 'none' }}
+              >
+                Change email / phone
+              </Button>
+              <Button variant="text" disabled={busy || countdown > 0} onClick={() => void sendCode()} sx={{ textTransform: 'none' }}>
+                {countdown > 0 ? `Resend in ${countdown}s` : 'Resend code'}
+              </Button>
+            </Box>
+          </>
+        )}
+
+        {error && (
+          <Typography role="alert" sx={{ color: '#FF6B6B' }}>
+            {error}
+          </Typography>
+        )}
+
+        <Box sx={{ textAlign: 'center', mt: 2 }}>
           <Link
             component="button"
             type="button"
             underline="always"
-            onClick={() => void scope.authProvider.skipAnonymous()}
-            sx={{ color: palette.muted, fontSize: 15 }}
+            disabled={busy}
+            onClick={() => void auth.skipAnonymous()}
+            sx={{ color: palette.muted, fontSize: 15, '&:disabled': { opacity: 0.5, cursor: 'default' } }}
           >
             Skip for now — use anonymously
           </Link>
@@ -33,4 +293,9 @@ export function SignInScreen() {
       </Box>
     </Box>
   );
+}
+
+/** Whether the element holds the focus now. */
+function hasFocus(element: HTMLElement | null): boolean {
+  return element !== null && element.ownerDocument.activeElement === element;
 }

@@ -1,8 +1,40 @@
 import { describe, expect, it } from 'vitest';
+import { SocketException, TimeoutException, type HttpRequest, type HttpResponse } from '../platform/http';
+import { jsonResponse, textResponse } from '../platform/testing/fake_http';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/testing/memory_platform';
 import { MemoryPreferences } from '../platform/testing/memory_prefs';
-import { AuthNotifier, isSessionOpen, NivoUser, userKeyOf } from './auth';
+import { MemorySecureStore } from '../platform/testing/memory_secure_store';
+import { NivoApiHost } from './api_host';
+import {
+  AuthException,
+  AuthNotifier,
+  isSessionOpen,
+  normalizePhone,
+  NivoUser,
+  serverMessage,
+  signInErrorMessage,
+  userKeyOf,
+} from './auth';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+const storedUser = JSON.stringify({ id: 'u-7', displayName: 'Ayesha Khan', phone: '+923001234567', lastSeen: '2026-12-01T10:00:00.000' });
+
+function setUp(
+  options: { prefs?: Record<string, string>; secure?: Record<string, string>; handler?: (request: HttpRequest) => HttpResponse | Promise<HttpResponse> } = {},
+) {
+  const platform: MemoryPlatform = createMemoryPlatform({
+    prefs: new MemoryPreferences(options.prefs ?? {}),
+    secureStore: new MemorySecureStore(options.secure ?? {}),
+  });
+  if (options.handler) platform.http.handler = options.handler;
+  const host = new NivoApiHost('https://primary.test', 'https://fallback.test');
+  return { platform, host, start: () => new AuthNotifier(platform, host) };
+}
+
+const paths = (platform: MemoryPlatform) => platform.http.requests.map((r) => new URL(r.url).pathname);
 
 describe('NivoUser', () => {
   it('reads back what it writes, leaving out absent contact fields', () => {
@@ -40,14 +72,278 @@ describe('session', () => {
   });
 
   it('restores the anonymous mode and keeps it across starts', async () => {
-    const prefs = new MemoryPreferences();
-    const first = new AuthNotifier({ prefs });
+    const { platform, start } = setUp();
+    const first = start();
     await first.skipAnonymous();
     expect(first.state.anonymous).toBe(true);
-    expect(prefs.raw.get('nivo.anonymous')).toBe('true');
-    const next = new AuthNotifier({ prefs });
+    expect(platform.prefs.raw.get('nivo.anonymous')).toBe('true');
+    const next = start();
     expect(next.state.anonymous).toBe(false);
     await settle();
     expect(next.state.anonymous).toBe(true);
+  });
+});
+
+describe('restore', () => {
+  it.each([
+    ['nothing stored', {}, {}, 'nobody'],
+    ['a user and a token', { 'nivo.user': storedUser }, { 'nivo.token': 'tok-1' }, 'signed in'],
+    ['a user, a token and the anonymous flag', { 'nivo.user': storedUser, 'nivo.anonymous': 'true' }, { 'nivo.token': 'tok-1' }, 'signed in'],
+    ['only the anonymous flag', { 'nivo.anonymous': 'true' }, {}, 'anonymous'],
+    ['a user without a token', { 'nivo.user': storedUser }, {}, 'nobody'],
+    ['a user without a token, and the anonymous flag', { 'nivo.user': storedUser, 'nivo.anonymous': 'true' }, {}, 'anonymous'],
+    ['a token without a user', {}, { 'nivo.token': 'tok-1' }, 'nobody'],
+  ])('with %s gives %s', async (_, prefs, secure, expected) => {
+    const { start } = setUp({ prefs, secure, handler: () => textResponse(500, '') });
+    const auth = start();
+    expect(auth.state.anonymous || auth.state.user !== null).toBe(false);
+    await settle();
+    const got = auth.state.user ? 'signed in' : auth.state.anonymous ? 'anonymous' : 'nobody';
+    expect(got).toBe(expected);
+    if (got === 'signed in') expect(auth.state).toMatchObject({ token: 'tok-1', user: { id: 'u-7', displayName: 'Ayesha Khan' } });
+  });
+
+  it('logs an unreadable user record and stays signed out', async () => {
+    const { platform, start } = setUp({ prefs: { 'nivo.user': '{"id": 7}' }, secure: { 'nivo.token': 'tok-1' } });
+    const auth = start();
+    await settle();
+    expect(auth.state.user).toBeNull();
+    expect(platform.log.lines.some((l) => l.startsWith('AuthNotifier restore failed: '))).toBe(true);
+  });
+
+  it('refreshes the token exactly once per start', async () => {
+    const { platform, start } = setUp({
+      prefs: { 'nivo.user': storedUser },
+      secure: { 'nivo.token': 'tok-1' },
+      handler: () => jsonResponse(200, { token: 'tok-2' }),
+    });
+    const auth = start();
+    await settle();
+    expect(paths(platform)).toEqual(['/api/auth/nivo/refresh']);
+    expect(platform.http.requests[0]!.headers).toMatchObject({ Authorization: 'Bearer tok-1', 'Content-Type': 'application/json' });
+    expect(platform.http.requests[0]!.timeoutMs).toBe(8_000);
+    expect(auth.state.token).toBe('tok-2');
+    expect(platform.secureStore.values.get('nivo.token')).toBe('tok-2');
+  });
+});
+
+describe('the token left in plain preferences', () => {
+  it('is moved to secure storage once, and read from there at the next start', async () => {
+    const { platform, start } = setUp({ prefs: { 'nivo.user': storedUser, 'nivo.token': 'old-tok' }, handler: () => textResponse(500, '') });
+    const first = start();
+    await settle();
+    expect(first.state.token).toBe('old-tok');
+    expect(platform.secureStore.values.get('nivo.token')).toBe('old-tok');
+    expect(platform.prefs.raw.has('nivo.token')).toBe(false);
+    const next = start();
+    await settle();
+    expect(next.state.token).toBe('old-tok');
+  });
+
+  it('stays where it is and is still used when secure storage refuses it', async () => {
+    const { platform, start } = setUp({ prefs: { 'nivo.user': storedUser, 'nivo.token': 'old-tok' }, handler: () => textResponse(500, '') });
+    platform.secureStore.failWrites = true;
+    const auth = start();
+    await settle();
+    expect(auth.state.token).toBe('old-tok');
+    expect(platform.prefs.raw.get('nivo.token')).toBe('old-tok');
+    expect(platform.log.lines).toContainEqual(expect.stringMatching(/^AuthNotifier token migration failed \(will retry next launch\): /));
+  });
+});
+
+describe('refreshIfStale', () => {
+  async function signedIn(handler: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>) {
+    const { platform, start } = setUp({ prefs: { 'nivo.user': storedUser }, secure: { 'nivo.token': 'tok-1' }, handler });
+    const auth = start();
+    await settle();
+    return { platform, auth };
+  }
+
+  it.each([
+    ['a 401', () => jsonResponse(401, { message: 'expired' })],
+    ['a reply without a token', () => jsonResponse(200, {})],
+    ['a null token', () => jsonResponse(200, { token: null })],
+    ['a reply that is not JSON', () => textResponse(200, '<html>tok-secret</html>')],
+    ['a time-out', () => Promise.reject(new TimeoutException('timed out'))],
+  ])('keeps the session unchanged after %s', async (_, handler) => {
+    const { platform, auth } = await signedIn(handler);
+    expect(auth.state.token).toBe('tok-1');
+    expect(platform.secureStore.values.get('nivo.token')).toBe('tok-1');
+    expect(platform.log.lines.join('\n')).not.toContain('tok-');
+  });
+
+  it('leaves no token anywhere when the user signs out while the reply is on its way', async () => {
+    let answer!: (r: HttpResponse) => void;
+    const { platform, auth } = await signedIn(() => new Promise((resolve) => (answer = resolve)));
+    await auth.signOut();
+    answer(jsonResponse(200, { token: 'tok-2' }));
+    await settle();
+    expect(auth.state).toMatchObject({ user: null, token: null });
+    expect(platform.secureStore.values.size).toBe(0);
+  });
+
+  it('leaves no token anywhere when the user signs out while the new token is being written', async () => {
+    const { platform, start } = setUp({
+      prefs: { 'nivo.user': storedUser },
+      secure: { 'nivo.token': 'tok-1' },
+      handler: () => jsonResponse(200, { token: 'tok-2' }),
+    });
+    let release!: () => void;
+    let writing!: () => void;
+    const writeStarted = new Promise<void>((resolve) => (writing = resolve));
+    platform.secureStore.beforeWrite = (op) => {
+      if (op !== 'write') return;
+      writing();
+      return new Promise<void>((resolve) => (release = resolve));
+    };
+    const auth = start();
+    await writeStarted;
+    const signingOut = auth.signOut();
+    release();
+    await signingOut;
+    await settle();
+    expect(auth.state.token).toBeNull();
+    expect(platform.secureStore.values.size).toBe(0);
+  });
+});
+
+describe('requestCode', () => {
+  it('sends the normalised phone and the channel, in that order', async () => {
+    const { platform, start } = setUp({ handler: () => jsonResponse(200, { delivered: true }) });
+    await start().requestCode('whatsapp', null, '0300-1234567');
+    const request = platform.http.requests[0]!;
+    expect(request.url).toBe('https://primary.test/api/auth/nivo/request');
+    expect(request.body).toBe('{"phone":"+923001234567","channel":"whatsapp"}');
+    expect(request.timeoutMs).toBe(25_000);
+  });
+
+  it.each<[string, () => HttpResponse | Promise<HttpResponse>, string | null, string?]>([
+    ['delivered', () => jsonResponse(200, { delivered: true }), null],
+    ['a non-blank devCode', () => jsonResponse(200, { devCode: '123456' }), null],
+    ['a non-blank dev_code', () => jsonResponse(200, { dev_code: 42 }), null],
+    ['a null devCode', () => jsonResponse(200, { devCode: null }), 'not_delivered', "Couldn't send your code — try another channel."],
+    ['a blank devCode', () => jsonResponse(200, { devCode: '  ' }), 'not_delivered', "Couldn't send your code — try another channel."],
+    ['the body false', () => textResponse(200, 'false'), 'not_delivered', "Couldn't send your code — try another channel."],
+    ['invalid JSON', () => textResponse(200, '{oops'), 'not_delivered', "Couldn't send your code — try another channel."],
+    ['not delivered, with a message', () => jsonResponse(200, { delivered: false, message: 'SMS is down' }), 'not_delivered', 'SMS is down'],
+    ['a 429', () => jsonResponse(429, { message: 'slow down' }), 'request_429', '{"message":"slow down"}'],
+    ['no connection', () => Promise.reject(new SocketException('Connection refused')), 'network', 'SocketException: Connection refused'],
+  ])('with %s', async (_, handler, code, message) => {
+    const { start } = setUp({ handler });
+    const result = start().requestCode('email', 'a@b.co', null);
+    if (code === null) return expect(result).resolves.toBeUndefined();
+    await expect(result).rejects.toMatchObject({ code, message });
+    await expect(result).rejects.toBeInstanceOf(AuthException);
+  });
+});
+
+describe('verifyCode', () => {
+  const reply = (user: unknown, token: unknown = 'tok-new') => () => jsonResponse(200, { token, user });
+
+  it.each([
+    ['a displayName', { id: 'u1', displayName: 'Omar Farooq', name: 'Other' }, 'Omar Farooq'],
+    ['only a name', { id: 'u1', name: 'Sara' }, 'Sara'],
+    ['neither', { id: 'u1' }, 'Friend'],
+  ])('names a user with %s', async (_, user, expected) => {
+    const { start } = setUp({ handler: reply(user) });
+    const auth = start();
+    await auth.verifyCode('123456', 'a@b.co', null);
+    expect(auth.state.user?.displayName).toBe(expected);
+  });
+
+  it('signs in: stores the user, the token in secure storage only, and ends the anonymous mode', async () => {
+    const { platform, start } = setUp({ prefs: { 'nivo.anonymous': 'true' }, handler: reply({ id: 'u1', displayName: 'A', email: 'a@b.co', phone: null }) });
+    const auth = start();
+    await settle();
+    await auth.verifyCode('123456', 'a@b.co', null);
+    expect(auth.state).toMatchObject({ token: 'tok-new', anonymous: false, user: { id: 'u1', email: 'a@b.co', phone: null } });
+    expect(JSON.parse(platform.prefs.raw.get('nivo.user')!)).toMatchObject({ id: 'u1', displayName: 'A', email: 'a@b.co' });
+    expect(platform.secureStore.values.get('nivo.token')).toBe('tok-new');
+    expect([...platform.prefs.raw.values()].join()).not.toContain('tok-new');
+    expect(platform.prefs.raw.has('nivo.anonymous')).toBe(false);
+    expect(platform.http.requests[0]!.body).toBe('{"email":"a@b.co","code":"123456"}');
+  });
+
+  it.each([
+    ['a numeric user id', reply({ id: 42, displayName: 'A' })],
+    ['a user id of dots', reply({ id: '..', displayName: 'A' })],
+    ['no token', reply({ id: 'u1' }, null)],
+    ['no user', () => jsonResponse(200, { token: 'tok-secret' })],
+    ['a body that is not JSON', () => textResponse(200, 'token=tok-secret')],
+  ])('fails with "network" on %s, naming no token and changing nothing', async (_, handler) => {
+    const { platform, start } = setUp({ handler });
+    const auth = start();
+    const error = await auth.verifyCode('123456', null, '03001234567').catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'network' });
+    expect(String(error)).not.toContain('tok-');
+    expect(auth.state.user).toBeNull();
+    expect(platform.secureStore.values.size).toBe(0);
+  });
+
+  it('keeps the reply body as the message of a rejected code', async () => {
+    const { start } = setUp({ handler: () => jsonResponse(401, { message: 'Nope' }) });
+    await expect(start().verifyCode('000000', 'a@b.co', null)).rejects.toMatchObject({ code: 'verify_401', message: '{"message":"Nope"}' });
+  });
+});
+
+describe('signOut', () => {
+  it('removes the user, both tokens and the anonymous flag, and keeps going when secure storage fails', async () => {
+    const { platform, start } = setUp({
+      prefs: { 'nivo.user': storedUser, 'nivo.token': 'old', 'nivo.anonymous': 'true', 'nivo.lang': 'ur' },
+      secure: { 'nivo.token': 'tok-1' },
+      handler: () => textResponse(500, ''),
+    });
+    const auth = start();
+    await settle();
+    platform.secureStore.failWrites = true;
+    await expect(auth.signOut()).resolves.toBeUndefined();
+    expect(auth.state).toEqual({ user: null, token: null, anonymous: false });
+    expect([...platform.prefs.raw.keys()]).toEqual(['nivo.lang']);
+    expect(platform.log.lines).toContainEqual(expect.stringMatching(/^AuthNotifier secure delete failed: /));
+  });
+});
+
+describe('normalizePhone without a region table', () => {
+  it.each([
+    ['0300-1234567', '+923001234567'],
+    ['3001234567', '+923001234567'],
+    ['00923001234567', '+923001234567'],
+    ['923001234567', '+923001234567'],
+    ['+44 20 7946 0958', '+442079460958'],
+    ['(0300) 123.4567', '+923001234567'],
+    ['12345', '12345'],
+  ])('%j becomes %j', (raw, expected) => {
+    expect(normalizePhone(raw)).toBe(expected);
+  });
+});
+
+describe('signInErrorMessage', () => {
+  const lookup = "Nivo can't find its server on this network. Check your internet, or turn Wi-Fi off and on, then try again.";
+  it.each<[unknown, string]>([
+    [new Error('boom'), 'Something went wrong. Tap Skip for now to use Nivo anonymously.'],
+    [new AuthException('network', "SocketException: Failed host lookup: 'x'"), lookup],
+    [new AuthException('network', 'TimeoutException: the request timed out'), 'The server is taking too long to answer. Please try again.'],
+    [new AuthException('network', 'SocketException: Connection refused'), "Can't reach Nivo's server. Check your connection and try again."],
+    [new AuthException('not_delivered', '  SMS is down  '), 'SMS is down'],
+    [new AuthException('not_delivered', '{"delivered":false}'), "Couldn't send the code. Try WhatsApp, SMS or email, or Skip for now."],
+    [new AuthException('not_delivered', ''), "Couldn't send the code. Try WhatsApp, SMS or email, or Skip for now."],
+    [new AuthException('verify_401', '{"message":"Code expired"}'), 'Code expired'],
+    [new AuthException('verify_400', 'bad'), "That code didn't match. Try again."],
+    [new AuthException('request_429', 'Too many'), 'Too many requests. Wait a minute and try again.'],
+    [new AuthException('request_429', '{"message":"  Wait 30 s  "}'), 'Wait 30 s'],
+    [new AuthException('verify_503', '<html>Service Unavailable</html>'), 'Server error 503. Please try again, or use Skip for now.'],
+    [new AuthException('request_500', '{"message":"   "}'), 'Server error 500. Please try again, or use Skip for now.'],
+    [new AuthException('delete_404', '{}'), 'Something went wrong. Tap Skip for now to use Nivo anonymously.'],
+  ])('%s gives %j', (error, expected) => {
+    expect(signInErrorMessage(error)).toBe(expected);
+  });
+
+  it.each([
+    ['{"message":" hi "}', 'hi'],
+    ['{"message":5}', null],
+    ['["message"]', null],
+    ['not json', null],
+  ])('serverMessage of %j is %j', (body, expected) => {
+    expect(serverMessage(body)).toBe(expected);
   });
 });

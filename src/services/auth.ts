@@ -1,6 +1,13 @@
 import { StateNotifier } from '../core/state/state_notifier';
 import { formatLocalDateTime, parseDateTime } from '../core/time/local_date_time';
+import { Regions } from '../morrent_mobile_common/services/region';
+import type { Clock } from '../platform/clock';
+import type { HttpResponse, HttpTransport } from '../platform/http';
+import type { DebugLog } from '../platform/log';
 import type { Preferences } from '../platform/prefs';
+import type { SecureStore } from '../platform/secure_store';
+import { errorText, isLookupFailureText, type NivoApiHost } from './api_host';
+import { readJsonObject, readJsonObjectLeniently } from './json_reply';
 
 export class NivoUser {
   constructor(
@@ -60,32 +67,276 @@ export function isSessionOpen(session: SessionState): boolean {
   return (session.user !== null && session.token !== null) || session.anonymous;
 }
 
+export const userPrefKey = 'nivo.user';
 export const anonymousPrefKey = 'nivo.anonymous';
+export const tokenKey = 'nivo.token';
+
+export type SignInChannel = 'whatsapp' | 'chat' | 'sms' | 'email';
+
+/** A failed account call: a code such as "verify_401" or "network", and a message. */
+export class AuthException extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AuthException';
+  }
+
+  override toString(): string {
+    return `${this.code}: ${this.message}`;
+  }
+}
+
+export interface AuthPlatform {
+  readonly prefs: Preferences;
+  readonly secureStore: SecureStore;
+  readonly http: HttpTransport;
+  readonly clock: Clock;
+  readonly log: DebugLog;
+}
+
+const jsonHeaders = { 'Content-Type': 'application/json' } as const;
 
 /** The session: a signed-in user with a token, the anonymous mode, or nobody. */
 export class AuthNotifier extends StateNotifier<SessionState> {
-  private readonly prefs: Preferences;
-
-  constructor(platform: { prefs: Preferences }) {
+  constructor(
+    private readonly platform: AuthPlatform,
+    private readonly apiHost: NivoApiHost,
+  ) {
     super(initialSession);
-    this.prefs = platform.prefs;
     void this._restore();
+  }
+
+  private log(text: string): void {
+    this.platform.log.line(text);
   }
 
   private async _restore(): Promise<void> {
     try {
-      if ((await this.prefs.getBool(anonymousPrefKey)) === true) this.state = anonymousSession;
-    } catch {
-      // Nothing readable: the sign-in screen stays.
+      const { prefs } = this.platform;
+      const userText = await prefs.getString(userPrefKey);
+      const token = await this._readToken();
+      const anonymous = (await prefs.getBool(anonymousPrefKey)) ?? false;
+      if (userText !== null && token !== null) {
+        this.state = { user: NivoUser.fromJson(JSON.parse(userText)), token, anonymous: false };
+        void this.refreshIfStale();
+      } else if (anonymous) {
+        this.state = anonymousSession;
+      }
+    } catch (error) {
+      this.log(`AuthNotifier restore failed: ${errorText(error)}`);
     }
+  }
+
+  /** The token from secure storage; a token left in plain preferences by an older version is moved there. */
+  private async _readToken(): Promise<string | null> {
+    const { prefs, secureStore } = this.platform;
+    try {
+      const secure = await secureStore.read(tokenKey);
+      if (secure) return secure;
+    } catch (error) {
+      this.log(`AuthNotifier secure read failed: ${errorText(error)}`);
+    }
+    const legacy = await prefs.getString(tokenKey);
+    if (legacy !== null) {
+      try {
+        await secureStore.write(tokenKey, legacy);
+        await prefs.remove(tokenKey);
+      } catch (error) {
+        this.log(`AuthNotifier token migration failed (will retry next launch): ${errorText(error)}`);
+      }
+    }
+    return legacy;
+  }
+
+  /** Asks the server for a fresh token; runs once per start. Never fails. */
+  async refreshIfStale(): Promise<void> {
+    const sent = this.state.token;
+    if (sent === null) return;
+    try {
+      const reply = await this.apiHost.run((base) =>
+        this.platform.http.send({
+          method: 'POST',
+          url: `${base}/api/auth/nivo/refresh`,
+          headers: { ...jsonHeaders, Authorization: `Bearer ${sent}` },
+          timeoutMs: 8_000,
+        }),
+      );
+      if (reply.status !== 200) return;
+      const token = readJsonObject(reply.body).token;
+      if (token === undefined || token === null) return;
+      if (typeof token !== 'string') throw new TypeError('the new token is not a text');
+      // A sign-out or another sign-in while the reply was on its way wins.
+      if (this.state.token !== sent) return;
+      await this.platform.secureStore.write(tokenKey, token);
+      if (this.state.token !== sent) {
+        await this._forgetStoredToken(token);
+        return;
+      }
+      this.state = { user: this.state.user, token, anonymous: false };
+    } catch (error) {
+      this.log(`AuthNotifier.refreshIfStale failed: ${errorText(error)}`);
+    }
+  }
+
+  /** Removes `token` from secure storage unless a newer session has put its own there. */
+  private async _forgetStoredToken(token: string): Promise<void> {
+    const { secureStore } = this.platform;
+    if ((await secureStore.read(tokenKey)) === token) await secureStore.delete(tokenKey);
+  }
+
+  normalizePhone(raw: string): string {
+    return normalizePhone(raw);
+  }
+
+  async requestCode(channel: SignInChannel, email: string | null, phone: string | null): Promise<void> {
+    const body: Record<string, string> = {};
+    if (email !== null) body.email = email;
+    if (phone !== null) body.phone = normalizePhone(phone);
+    body.channel = channel;
+    try {
+      const reply = await this._post('/api/auth/nivo/request', body);
+      if (reply.status > 299) throw new AuthException(`request_${reply.status}`, reply.body);
+      const json = readJsonObjectLeniently(reply.body);
+      const devCode = json.devCode ?? json.dev_code;
+      const devCodeGiven = devCode !== undefined && devCode !== null && String(devCode).trim() !== '';
+      if (json.delivered === true || devCodeGiven) return;
+      const message = json.message;
+      throw new AuthException(
+        'not_delivered',
+        message !== undefined && message !== null ? String(message) : "Couldn't send your code — try another channel.",
+      );
+    } catch (error) {
+      throw asAuthException(error);
+    }
+  }
+
+  async verifyCode(code: string, email: string | null, phone: string | null): Promise<void> {
+    const body: Record<string, string> = {};
+    if (email !== null) body.email = email;
+    if (phone !== null) body.phone = normalizePhone(phone);
+    body.code = code;
+    try {
+      const reply = await this._post('/api/auth/nivo/verify', body);
+      if (reply.status > 299) throw new AuthException(`verify_${reply.status}`, reply.body);
+      const json = readJsonObject(reply.body);
+      const user = userFromVerifyReply(json.user, this.platform.clock.now());
+      const token = json.token;
+      if (typeof token !== 'string' || token === '') throw new TypeError('the reply has no token');
+      const { prefs, secureStore } = this.platform;
+      await prefs.setString(userPrefKey, JSON.stringify(user.toJson()));
+      await secureStore.write(tokenKey, token);
+      await prefs.remove(anonymousPrefKey);
+      this.state = { user, token, anonymous: false };
+    } catch (error) {
+      throw asAuthException(error);
+    }
+  }
+
+  private _post(path: string, body: Record<string, string>): Promise<HttpResponse> {
+    return this.apiHost.run((base) =>
+      this.platform.http.send({ method: 'POST', url: `${base}${path}`, headers: jsonHeaders, body: JSON.stringify(body), timeoutMs: 25_000 }),
+    );
   }
 
   async skipAnonymous(): Promise<void> {
     try {
-      await this.prefs.setBool(anonymousPrefKey, true);
-    } catch {
-      // Still anonymous for this run.
+      await this.platform.prefs.setBool(anonymousPrefKey, true);
+    } catch (error) {
+      // Still anonymous for this run; the next start shows the sign-in screen again.
+      this.log(`AuthNotifier skipAnonymous failed: ${errorText(error)}`);
     }
     this.state = anonymousSession;
   }
+
+  /** Ends the session; the user's data stays on the device. Never fails. */
+  async signOut(): Promise<void> {
+    this.state = initialSession;
+    const { prefs, secureStore } = this.platform;
+    for (const key of [userPrefKey, tokenKey, anonymousPrefKey]) {
+      try {
+        await prefs.remove(key);
+      } catch (error) {
+        this.log(`AuthNotifier sign-out could not remove ${key}: ${errorText(error)}`);
+      }
+    }
+    try {
+      await secureStore.delete(tokenKey);
+    } catch (error) {
+      this.log(`AuthNotifier secure delete failed: ${errorText(error)}`);
+    }
+  }
+}
+
+function asAuthException(error: unknown): AuthException {
+  return error instanceof AuthException ? error : new AuthException('network', errorText(error));
+}
+
+function userFromVerifyReply(value: unknown, now: Date): NivoUser {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError('the reply has no user');
+  const u = value as Record<string, unknown>;
+  const json: Record<string, unknown> = { id: u.id, displayName: u.displayName ?? u.name ?? 'Friend' };
+  if (u.email !== undefined && u.email !== null) json.email = u.email;
+  if (u.phone !== undefined && u.phone !== null) json.phone = u.phone;
+  json.lastSeen = formatLocalDateTime(now);
+  return NivoUser.fromJson(json);
+}
+
+/** A phone number as the server expects it: E.164 where it can be made so. */
+export function normalizePhone(raw: string): string {
+  if (Regions.isLoaded && Regions.current.id !== 'PK') {
+    const e164 = Regions.current.toE164(raw);
+    if (e164 !== null) return e164;
+  }
+  const text = raw.trim().replace(/[\s\-().]/g, '');
+  if (text.startsWith('+')) return text;
+  if (text.startsWith('00')) return `+${text.slice(2)}`;
+  if (/^03\d{9}$/.test(text)) return `+92${text.slice(1)}`;
+  if (/^3\d{9}$/.test(text)) return `+92${text}`;
+  if (/^92\d{10}$/.test(text)) return `+${text}`;
+  return text;
+}
+
+/** The server's own "message" of a JSON object body, trimmed; null when there is none. */
+export function serverMessage(body: string): string | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+  const message = (json as Record<string, unknown>).message;
+  if (typeof message !== 'string') return null;
+  const trimmed = message.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+const somethingWentWrong = 'Something went wrong. Tap Skip for now to use Nivo anonymously.';
+
+/** The sign-in screen's error line for a failed request or check. */
+export function signInErrorMessage(error: unknown): string {
+  if (!(error instanceof AuthException)) return somethingWentWrong;
+  const { code, message } = error;
+  if (code === 'network') {
+    if (isLookupFailureText(message)) {
+      return "Nivo can't find its server on this network. Check your internet, or turn Wi-Fi off and on, then try again.";
+    }
+    if (message.toLowerCase().includes('timeout')) return 'The server is taking too long to answer. Please try again.';
+    return "Can't reach Nivo's server. Check your connection and try again.";
+  }
+  if (code === 'not_delivered') {
+    const trimmed = message.trim();
+    if (trimmed !== '' && !trimmed.startsWith('{')) return trimmed;
+    return "Couldn't send the code. Try WhatsApp, SMS or email, or Skip for now.";
+  }
+  const own = serverMessage(message);
+  if (code === 'verify_400' || code === 'verify_401') return own ?? "That code didn't match. Try again.";
+  if (code === 'request_429') return own ?? 'Too many requests. Wait a minute and try again.';
+  if (code.startsWith('request_') || code.startsWith('verify_')) {
+    const status = code.slice(code.lastIndexOf('_') + 1);
+    return own ?? `Server error ${status}. Please try again, or use Skip for now.`;
+  }
+  return somethingWentWrong;
 }

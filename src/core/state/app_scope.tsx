@@ -5,6 +5,7 @@ import type { AppSettings } from '../../settings';
 import { LanguageNotifier } from '../../services/language';
 import { AuthNotifier } from '../../services/auth';
 import { PolicyNotifier } from '../../services/policy';
+import { NivoApiHost } from '../../services/api_host';
 import type { StateNotifier } from './state_notifier';
 
 /**
@@ -22,18 +23,23 @@ export class AppScope {
     readonly settings: AppSettings,
     /** The deployment's `.env` keys, loaded at start-up; empty when there is none. */
     readonly env: Readonly<Record<string, string>> = {},
-  ) {}
+  ) {
+    this.apiHost = new NivoApiHost(settings.primaryHost, settings.fallbackHost);
+  }
+
+  /** The maker's server, with the host in use for this run. */
+  readonly apiHost: NivoApiHost;
 
   get languageProvider(): LanguageNotifier {
     return (this._language ??= new LanguageNotifier(this.platform));
   }
 
   get authProvider(): AuthNotifier {
-    return (this._auth ??= new AuthNotifier(this.platform));
+    return (this._auth ??= new AuthNotifier(this.platform, this.apiHost));
   }
 
   get policyProvider(): PolicyNotifier {
-    return (this._policy ??= new PolicyNotifier(this.platform));
+    return (this._policy ??= new PolicyNotifier(this.platform, this.apiHost));
   }
 }
 

@@ -1,0 +1,31 @@
+/** A reply body that was not the JSON the caller needs; says nothing of the body itself. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+/**
+ * Decodes a reply body as a JSON object. The error never quotes the body:
+ * a reply may carry a token, and error texts end up in logs.
+ */
+export function readJsonObject(body: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    throw new FormatException('reply is not JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new FormatException('reply is not a JSON object');
+  return value as Record<string, unknown>;
+}
+
+/** Like `readJsonObject`, but anything that is not an object reads as an empty one. */
+export function readJsonObjectLeniently(body: string): Record<string, unknown> {
+  try {
+    return readJsonObject(body);
+  } catch {
+    return {};
+  }
+}
