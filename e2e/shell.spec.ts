@@ -148,6 +148,9 @@ test.describe('offline', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByTestId('ask-card')).toBeVisible();
+    // The API is never answered from the offline copy.
+    const api = await page.evaluate(() => fetch('/api/nivo/policy').then((r) => `status ${r.status}`, () => 'failed'));
+    expect(api).toBe('failed');
     await context.setOffline(false);
   });
 });

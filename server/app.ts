@@ -2,11 +2,40 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { serveStatic } from '@hono/node-server/serve-static';
+import { registerAuthRoutes } from './auth_routes';
+import { CodeBook } from './codes';
 import type { ServerConfig } from './config';
+import { corsFor } from './cors';
+import { BadInput } from './identifiers';
+import { consoleOutbox, RecordingOutbox, webhookOutbox, type LogLine, type Outbox } from './outbox';
+import { registerPolicyRoute } from './policy_route';
+import { RateLimiter } from './rate_limit';
+import { Store } from './store';
+import { registerTestHooks, ScriptedReplies } from './test_hooks';
+import { TokenBook } from './tokens';
+
+/** What the server runs on; tests hand in their own clock, store or outbox. */
+export interface ServerDeps {
+  readonly now: () => number;
+  readonly store: Store;
+  readonly outbox: Outbox;
+  readonly log: LogLine;
+}
+
+const MAX_API_BODY_BYTES = 64 * 1024;
 
 /** The maker's server as one Hono app: the API and, when built, the PWA itself. */
-export function createServerApp(config: ServerConfig): Hono {
+export function createServerApp(config: ServerConfig, injected: Partial<ServerDeps> = {}): Hono {
+  const now = injected.now ?? Date.now;
+  const log = injected.log ?? ((line: string) => console.log(line));
+  const store = injected.store ?? new Store(config.dbPath);
+  const baseOutbox =
+    injected.outbox ?? (config.deliveryWebhook ? webhookOutbox(config.deliveryWebhook, log) : consoleOutbox(log));
+  const recording = config.testHooks ? new RecordingOutbox(baseOutbox, now) : null;
+  const outbox = recording ?? baseOutbox;
+  const limiter = new RateLimiter(store);
   const app = new Hono();
 
   app.get('/.env', async (c) => {
@@ -15,7 +44,38 @@ export function createServerApp(config: ServerConfig): Hono {
     return c.body(text, 200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
   });
 
+  app.use('/api/*', async (c, next) => {
+    await next();
+    // Sign-in replies carry tokens, and the policy must be fetched fresh: nothing here may sit in a cache.
+    c.header('Cache-Control', 'no-store');
+  });
+  app.use('/api/*', corsFor(config.corsOrigins));
+  const scripts = recording ? new ScriptedReplies() : null;
+  if (scripts) app.use('/api/*', scripts.middleware());
+  app.use(
+    '/api/*',
+    bodyLimit({ maxSize: MAX_API_BODY_BYTES, onError: (c) => c.json({ message: 'That request is too large.' }, 413) }),
+  );
+
+  registerAuthRoutes(app, {
+    store,
+    codes: new CodeBook(store),
+    tokens: new TokenBook(store, config.tokenTtlDays),
+    limiter,
+    outbox,
+    now,
+    trustProxy: config.trustProxy,
+  });
+  registerPolicyRoute(app, config.policy);
+  if (recording && scripts) registerTestHooks(app, { scripts, outbox: recording, limiter });
+
   app.all('/api/*', (c) => c.json({ message: 'Not found' }, 404));
+
+  app.onError((error, c) => {
+    if (error instanceof BadInput) return c.json({ message: error.message }, 400);
+    log(`[server] ${c.req.method} ${c.req.path} failed: ${error.name}: ${error.message}`);
+    return c.json({ message: 'Something went wrong on the server. Please try again.' }, 500);
+  });
 
   const staticDir = config.staticDir;
   if (staticDir && existsSync(staticDir)) {

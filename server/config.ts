@@ -1,5 +1,12 @@
 import path from 'node:path';
 
+/** The storage budget the app is told to keep on the device. */
+export interface PolicySettings {
+  readonly maxBytes: number;
+  readonly retentionDays: number;
+  readonly libraryMaxBytes: number;
+}
+
 /** The server's settings, read once from the environment. */
 export interface ServerConfig {
   readonly host: string;
@@ -8,14 +15,83 @@ export interface ServerConfig {
   readonly staticDir: string | null;
   /** The deployment's `.env` asset for the app; absent by default. */
   readonly appEnvFile: string | null;
+  /** The folder holding the database file; shared when two instances run side by side. */
+  readonly dataDir: string;
+  /** The SQLite file, or ":memory:" for a database that lives only as long as the process. */
+  readonly dbPath: string;
+  /** Browser origins allowed to call the API from another origin. */
+  readonly corsOrigins: readonly string[];
+  readonly tokenTtlDays: number;
+  readonly policy: PolicySettings;
+  /** Where one-time codes are handed for delivery; without it they go to the server's log. */
+  readonly deliveryWebhook: string | null;
+  /** Lets tests read delivered codes and script replies; loopback hosts only. */
+  readonly testHooks: boolean;
+  /** Take the client address from X-Forwarded-For, which only a proxy in front may set. */
+  readonly trustProxy: boolean;
 }
+
+export const DEFAULT_POLICY: PolicySettings = {
+  maxBytes: 52_428_800,
+  retentionDays: 30,
+  libraryMaxBytes: 536_870_912,
+};
+
+const DEFAULT_TOKEN_TTL_DAYS = 30;
+const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8787', 'http://localhost:8787'];
 
 export function readServerConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {
   const port = Number.parseInt(env.PORT ?? '', 10);
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const validPort = Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8787;
+  const testHooks = env.NIVO_TEST_HOOKS === '1';
+  if (testHooks && !isLoopbackHost(host)) {
+    // The hooks hand out sign-in codes to anyone who asks: never on a reachable address.
+    throw new Error(`NIVO_TEST_HOOKS=1 needs a loopback HOST (127.0.0.1, ::1 or localhost), not ${host}`);
+  }
+  const dataDir = path.resolve(cwd, env.NIVO_DATA_DIR?.trim() || 'data');
   return {
-    host: env.HOST?.trim() || '127.0.0.1',
-    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8787,
+    host,
+    port: validPort,
     staticDir: env.NIVO_STATIC_DIR === '' ? null : path.resolve(cwd, env.NIVO_STATIC_DIR ?? 'dist'),
     appEnvFile: env.NIVO_APP_ENV_FILE ? path.resolve(cwd, env.NIVO_APP_ENV_FILE) : null,
+    dataDir,
+    dbPath: env.NIVO_DB?.trim() === ':memory:' ? ':memory:' : path.join(dataDir, 'nivo-server.db'),
+    corsOrigins: readOrigins(env.NIVO_CORS_ORIGINS, ownOrigin(host, validPort)),
+    tokenTtlDays: positiveInt(env.NIVO_TOKEN_TTL_DAYS, DEFAULT_TOKEN_TTL_DAYS),
+    policy: {
+      maxBytes: positiveInt(env.NIVO_POLICY_MAX_BYTES, DEFAULT_POLICY.maxBytes),
+      retentionDays: positiveInt(env.NIVO_POLICY_RETENTION_DAYS, DEFAULT_POLICY.retentionDays),
+      libraryMaxBytes: positiveInt(env.NIVO_POLICY_LIBRARY_MAX_BYTES, DEFAULT_POLICY.libraryMaxBytes),
+    },
+    deliveryWebhook: env.NIVO_DELIVERY_WEBHOOK?.trim() || null,
+    testHooks,
+    trustProxy: env.NIVO_TRUST_PROXY === '1',
   };
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
+}
+
+function ownOrigin(host: string, port: number): string {
+  const bare = host.replace(/^\[(.*)\]$/, '$1');
+  return `http://${bare.includes(':') ? `[${bare}]` : bare}:${port}`;
+}
+
+function readOrigins(raw: string | undefined, own: string): string[] {
+  const listed = (raw ?? '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+  const origins = listed.length > 0 ? listed : [...DEFAULT_CORS_ORIGINS, own];
+  return [...new Set(origins)];
+}
+
+function positiveInt(raw: string | undefined, fallback: number): number {
+  const text = raw?.trim() ?? '';
+  if (!/^\d+$/.test(text)) return fallback;
+  const value = Number(text);
+  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
 }

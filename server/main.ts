@@ -1,9 +1,11 @@
 import { serve } from '@hono/node-server';
 import { createServerApp } from './app';
 import { readServerConfig } from './config';
+import { Store } from './store';
 
 const config = readServerConfig();
-const app = createServerApp(config);
+const store = new Store(config.dbPath);
+const app = createServerApp(config, { store });
 
 const server = serve({ fetch: app.fetch, hostname: config.host, port: config.port }, (info) => {
   const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
@@ -11,5 +13,10 @@ const server = serve({ fetch: app.fetch, hostname: config.host, port: config.por
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => server.close(() => process.exit(0)));
+  process.on(signal, () =>
+    server.close(() => {
+      store.close();
+      process.exit(0);
+    }),
+  );
 }

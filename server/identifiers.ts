@@ -1,0 +1,56 @@
+/** The address a code is sent to and a user is known by. */
+export type Identifier =
+  | { readonly kind: 'email'; readonly value: string }
+  | { readonly kind: 'phone'; readonly value: string };
+
+export const CHANNELS = ['whatsapp', 'chat', 'sms', 'email'] as const;
+export type Channel = (typeof CHANNELS)[number];
+
+export const CHANNEL_NAMES: Readonly<Record<Channel, string>> = {
+  whatsapp: 'WhatsApp',
+  chat: 'Chat',
+  sms: 'SMS',
+  email: 'Email',
+};
+
+/** A rejected request body; the message is shown to the person signing in. */
+export class BadInput extends Error {}
+
+/** Reads exactly one of "email" and "phone" from a request body. */
+export function readIdentifier(body: Record<string, unknown>): Identifier {
+  const hasEmail = body.email !== undefined && body.email !== null;
+  const hasPhone = body.phone !== undefined && body.phone !== null;
+  if (hasEmail === hasPhone) throw new BadInput('Send either an email address or a phone number.');
+  if (hasEmail) {
+    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+      throw new BadInput('Enter a valid email address.');
+    }
+    return { kind: 'email', value: email };
+  }
+  const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
+  if (!/^\+[1-9]\d{6,14}$/.test(phone)) throw new BadInput('Enter a valid phone number.');
+  return { kind: 'phone', value: phone };
+}
+
+/** Checks that the channel can reach that kind of address. */
+export function readChannel(raw: unknown, identifier: Identifier): Channel {
+  const channel = CHANNELS.find((name) => name === raw);
+  if (!channel) throw new BadInput('Choose WhatsApp, Chat, SMS or Email.');
+  const reaches = channel === 'chat' || (channel === 'email' ? identifier.kind === 'email' : identifier.kind === 'phone');
+  if (!reaches) {
+    throw new BadInput(
+      channel === 'email' ? 'Email needs an email address.' : `${CHANNEL_NAMES[channel]} needs a phone number.`,
+    );
+  }
+  return channel;
+}
+
+/** One text per address, used as the key of its pending code and its limits. */
+export function identifierKey(identifier: Identifier): string {
+  return `${identifier.kind}:${identifier.value}`;
+}
+
+export function displayNameFor(identifier: Identifier): string {
+  return identifier.kind === 'email' ? identifier.value.slice(0, identifier.value.indexOf('@')) : 'Friend';
+}

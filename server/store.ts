@@ -1,0 +1,222 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+/** A user as the server keeps it; exactly one of email and phone is set. */
+export interface UserRecord {
+  readonly id: string;
+  readonly displayName: string;
+  readonly email: string | null;
+  readonly phone: string | null;
+}
+
+export interface PendingCode {
+  readonly hash: string;
+  readonly expiresAt: number;
+  readonly tries: number;
+}
+
+export interface TokenRecord {
+  readonly userId: string;
+  readonly expiresAt: number;
+  readonly retired: boolean;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  email TEXT UNIQUE,
+  phone TEXT UNIQUE,
+  display_name TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  CHECK ((email IS NULL) <> (phone IS NULL))
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  retired INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens(user_id);
+CREATE TABLE IF NOT EXISTS codes (
+  identifier TEXT PRIMARY KEY,
+  hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS rate_events (
+  bucket TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rate_events_by_bucket ON rate_events(bucket, at);
+`;
+
+/**
+ * The server's SQLite store. Every statement is prepared with bound parameters.
+ * Two server processes may open the same file, so writes that read first run in
+ * IMMEDIATE transactions (`transaction`) to take the write lock before reading.
+ */
+export class Store {
+  private readonly db: Database.Database;
+  private readonly q: ReturnType<typeof prepareQueries>;
+
+  constructor(file: string) {
+    if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+    this.db = new Database(file);
+    // The busy timeout must be in place before anything else can meet the other process's lock.
+    this.db.pragma('busy_timeout = 5000');
+    if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(SCHEMA);
+    this.q = prepareQueries(this.db);
+  }
+
+  /** Runs `work` holding the write lock, so a check and its write see no other process in between. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
+  /** A random secret made once per database and shared by every process that opens it. */
+  secret(name: string): Buffer {
+    this.q.insertMeta.run(name, randomBytes(32).toString('hex'));
+    const row = this.q.selectMeta.get(name);
+    if (!row) throw new Error(`meta ${name} missing after insert`);
+    return Buffer.from(row.value, 'hex');
+  }
+
+  putCode(identifier: string, hash: string, expiresAt: number, now: number): void {
+    this.q.putCode.run(identifier, hash, expiresAt, now);
+  }
+
+  pendingCode(identifier: string): PendingCode | null {
+    const row = this.q.getCode.get(identifier);
+    return row ? { hash: row.hash, expiresAt: row.expires_at, tries: row.tries } : null;
+  }
+
+  countTry(identifier: string): void {
+    this.q.countTry.run(identifier);
+  }
+
+  deleteCode(identifier: string): void {
+    this.q.deleteCode.run(identifier);
+  }
+
+  pruneCodes(before: number): void {
+    this.q.pruneCodes.run(before);
+  }
+
+  userByEmail(email: string): UserRecord | null {
+    return toUser(this.q.userByEmail.get(email));
+  }
+
+  userByPhone(phone: string): UserRecord | null {
+    return toUser(this.q.userByPhone.get(phone));
+  }
+
+  userById(id: string): UserRecord | null {
+    return toUser(this.q.userById.get(id));
+  }
+
+  /** Inserts unless a user with that id, email or phone exists; the caller reads back the winner. */
+  insertUser(user: UserRecord, now: number): void {
+    this.q.insertUser.run(user.id, user.email, user.phone, user.displayName, now);
+  }
+
+  /** Removes the user and, by cascade, every token of theirs. */
+  deleteUser(id: string): void {
+    this.q.deleteUser.run(id);
+  }
+
+  putToken(hash: string, userId: string, expiresAt: number, now: number): void {
+    this.q.putToken.run(hash, userId, expiresAt, now);
+  }
+
+  token(hash: string): TokenRecord | null {
+    const row = this.q.getToken.get(hash);
+    return row ? { userId: row.user_id, expiresAt: row.expires_at, retired: row.retired !== 0 } : null;
+  }
+
+  retireToken(hash: string): void {
+    this.q.retireToken.run(hash);
+  }
+
+  pruneTokens(before: number): void {
+    this.q.pruneTokens.run(before);
+  }
+
+  addRateEvent(bucket: string, at: number): void {
+    this.q.addEvent.run(bucket, at);
+  }
+
+  rateEventsSince(bucket: string, since: number): { count: number; oldest: number | null } {
+    const row = this.q.eventsSince.get(bucket, since);
+    return { count: row?.n ?? 0, oldest: row?.oldest ?? null };
+  }
+
+  pruneRateEvents(upTo: number): void {
+    this.q.pruneEvents.run(upTo);
+  }
+
+  clearRateEvents(): void {
+    this.q.clearEvents.run();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+function prepareQueries(db: Database.Database) {
+  return {
+    insertMeta: db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)'),
+    selectMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
+    putCode: db.prepare(
+      `INSERT INTO codes (identifier, hash, expires_at, tries, created_at) VALUES (?, ?, ?, 0, ?)
+       ON CONFLICT(identifier) DO UPDATE SET hash = excluded.hash, expires_at = excluded.expires_at,
+         tries = 0, created_at = excluded.created_at`,
+    ),
+    getCode: db.prepare<[string], { hash: string; expires_at: number; tries: number }>(
+      'SELECT hash, expires_at, tries FROM codes WHERE identifier = ?',
+    ),
+    countTry: db.prepare('UPDATE codes SET tries = tries + 1 WHERE identifier = ?'),
+    deleteCode: db.prepare('DELETE FROM codes WHERE identifier = ?'),
+    pruneCodes: db.prepare('DELETE FROM codes WHERE expires_at < ?'),
+    userByEmail: db.prepare<[string], UserRow>('SELECT id, display_name, email, phone FROM users WHERE email = ?'),
+    userByPhone: db.prepare<[string], UserRow>('SELECT id, display_name, email, phone FROM users WHERE phone = ?'),
+    userById: db.prepare<[string], UserRow>('SELECT id, display_name, email, phone FROM users WHERE id = ?'),
+    insertUser: db.prepare(
+      'INSERT OR IGNORE INTO users (id, email, phone, display_name, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
+    putToken: db.prepare('INSERT INTO tokens (hash, user_id, expires_at, retired, created_at) VALUES (?, ?, ?, 0, ?)'),
+    getToken: db.prepare<[string], { user_id: string; expires_at: number; retired: number }>(
+      'SELECT user_id, expires_at, retired FROM tokens WHERE hash = ?',
+    ),
+    retireToken: db.prepare('UPDATE tokens SET retired = 1 WHERE hash = ?'),
+    pruneTokens: db.prepare('DELETE FROM tokens WHERE expires_at < ?'),
+    addEvent: db.prepare('INSERT INTO rate_events (bucket, at) VALUES (?, ?)'),
+    eventsSince: db.prepare<[string, number], { n: number; oldest: number | null }>(
+      'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM rate_events WHERE bucket = ? AND at > ?',
+    ),
+    pruneEvents: db.prepare('DELETE FROM rate_events WHERE at <= ?'),
+    clearEvents: db.prepare('DELETE FROM rate_events'),
+  };
+}
+
+interface UserRow {
+  id: string;
+  display_name: string;
+  email: string | null;
+  phone: string | null;
+}
+
+function toUser(row: UserRow | undefined): UserRecord | null {
+  return row ? { id: row.id, displayName: row.display_name, email: row.email, phone: row.phone } : null;
+}
