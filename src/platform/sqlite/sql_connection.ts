@@ -1,0 +1,49 @@
+/**
+ * The app's contract with SQLite. One engine owns one connection per database
+ * file; callers hold handles on it. A handle runs single statements with `?`
+ * variables, or a whole transaction during which no other handle's statement
+ * runs on that connection.
+ */
+export type SqlValue = null | number | bigint | string | Uint8Array;
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+export interface SqlResult {
+  readonly rows: readonly SqlRow[];
+  /** Rows changed by an INSERT, UPDATE or DELETE. */
+  readonly changes: number;
+  /** The rowid of the last INSERT on this connection. */
+  readonly lastInsertRowId: number;
+}
+
+/** Statements inside one transaction: the same calls, already holding the connection. */
+export interface SqlExecutor {
+  /** One statement with its `?` variables bound in order. */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  /** Shorthand for `execute(...).rows`. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<readonly SqlRow[]>;
+}
+
+export interface SqlConnection extends SqlExecutor {
+  /**
+   * Runs `work` inside BEGIN … COMMIT, holding the connection for it alone;
+   * a rejection of `work` (or of COMMIT) rolls back and rejects with that error.
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** Closes this handle; the file's connection closes when its last handle does. */
+  close(): Promise<void>;
+  readonly isOpen: boolean;
+}
+
+/** Where a database file lives. */
+export type DbFolder = 'documents' | 'support';
+
+export interface SqlEngine {
+  /** A handle on the connection to `name` in `folder`, opening the file (creating it) when needed. */
+  open(folder: DbFolder, name: string): Promise<SqlConnection>;
+  /**
+   * Deletes a database file and its journal; refuses while a handle on it is
+   * open. Resolves true when a file was there.
+   */
+  deleteFile(folder: DbFolder, name: string): Promise<boolean>;
+  exists(folder: DbFolder, name: string): Promise<boolean>;
+}
