@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { useAppScope } from '../core/state/app_scope';
 import { useLang, useTr } from '../core/state/use_tr';
-import { NivoSheetSurface } from '../core/ui/sheet_surface';
+import { NivoBottomSheet } from '../core/ui/bottom_sheet';
 import { nivoLangInfo, nivoLangs, type NivoLang } from '../services/nivo_lang';
 import { palette, withOpacity } from '../theme';
 
@@ -51,60 +50,45 @@ export function NivoLanguagePicker() {
         </Typography>
         <ArrowDropDownIcon fontSize="small" sx={{ color: palette.muted }} />
       </ButtonBase>
-      <Drawer
-        anchor="bottom"
-        open={open}
-        onClose={() => setOpen(false)}
-        slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}
-      >
-        <NivoSheetSurface>
-          <Box
-            role="dialog"
-            aria-label={t('selectLanguage')}
-            data-testid="language-sheet"
-            sx={{ bgcolor: palette.sheet, borderTopLeftRadius: 24, borderTopRightRadius: 24, pb: 2 }}
-          >
-            <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: withOpacity(palette.muted, 0.5), mx: 'auto', mt: 1.5, mb: 1 }} />
-            <Typography sx={{ px: 3, py: 1, fontWeight: 700, fontSize: 18 }}>{t('selectLanguage')}</Typography>
-            {nivoLangs.map((l) => {
-              const row = nivoLangInfo[l];
-              const current = l === lang;
-              return (
-                <ButtonBase
-                  key={l}
-                  data-lang={l}
-                  onClick={() => choose(l)}
-                  aria-pressed={current}
-                  sx={{
-                    display: 'flex',
-                    width: 'calc(100% - 24px)',
-                    mx: 1.5,
-                    my: 0.25,
-                    px: 1.5,
-                    py: 1.25,
-                    gap: 2,
-                    justifyContent: 'flex-start',
-                    borderRadius: 3,
-                    bgcolor: current ? withOpacity(palette.purple, 0.18) : 'transparent',
-                    '&.Mui-focusVisible': { outline: `2.5px solid ${palette.cyan}`, outlineOffset: -2 },
-                  }}
-                >
-                  <Box component="span" sx={{ fontSize: 24 }}>
-                    {row.flag}
-                  </Box>
-                  <Box sx={{ flex: 1, textAlign: 'start' }}>
-                    <Typography sx={{ fontWeight: 600, color: current ? palette.purple : palette.text }}>{row.nativeName}</Typography>
-                    {row.englishName !== row.nativeName && (
-                      <Typography sx={{ fontSize: 13, color: palette.muted }}>{row.englishName}</Typography>
-                    )}
-                  </Box>
-                  {current && <CheckCircleIcon sx={{ color: palette.purple }} />}
-                </ButtonBase>
-              );
-            })}
-          </Box>
-        </NivoSheetSurface>
-      </Drawer>
+      <NivoBottomSheet open={open} onClose={() => setOpen(false)} label={t('selectLanguage')} testId="language-sheet">
+        <Typography sx={{ px: 3, py: 1, fontWeight: 700, fontSize: 18 }}>{t('selectLanguage')}</Typography>
+        {nivoLangs.map((l) => {
+          const row = nivoLangInfo[l];
+          const current = l === lang;
+          return (
+            <ButtonBase
+              key={l}
+              data-lang={l}
+              onClick={() => choose(l)}
+              aria-pressed={current}
+              sx={{
+                display: 'flex',
+                width: 'calc(100% - 24px)',
+                mx: 1.5,
+                my: 0.25,
+                px: 1.5,
+                py: 1.25,
+                gap: 2,
+                justifyContent: 'flex-start',
+                borderRadius: 3,
+                bgcolor: current ? withOpacity(palette.purple, 0.18) : 'transparent',
+                '&.Mui-focusVisible': { outline: `2.5px solid ${palette.cyan}`, outlineOffset: -2 },
+              }}
+            >
+              <Box component="span" sx={{ fontSize: 24 }}>
+                {row.flag}
+              </Box>
+              <Box sx={{ flex: 1, textAlign: 'start' }}>
+                <Typography sx={{ fontWeight: 600, color: current ? palette.purple : palette.text }}>{row.nativeName}</Typography>
+                {row.englishName !== row.nativeName && (
+                  <Typography sx={{ fontSize: 13, color: palette.muted }}>{row.englishName}</Typography>
+                )}
+              </Box>
+              {current && <CheckCircleIcon sx={{ color: palette.purple }} />}
+            </ButtonBase>
+          );
+        })}
+      </NivoBottomSheet>
     </>
   );
 }

@@ -1,7 +1,6 @@
 import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -9,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import SearchIcon from '@mui/icons-material/Search';
-import { NivoSheetSurface } from '../../core/ui/sheet_surface';
+import { NivoBottomSheet } from '../../core/ui/bottom_sheet';
 import { palette, withOpacity } from '../../theme';
 import { countryByIso2, flagEmoji, searchCountries, type Country } from './country_code_data';
 
@@ -95,31 +94,16 @@ export interface CountryPickerSheetProps {
 /** The bottom sheet listing the countries, narrowed by a search field. */
 export function CountryPickerSheet({ open, selectedIso2, onPicked, onClose }: CountryPickerSheetProps) {
   return (
-    <Drawer
-      anchor="bottom"
+    <NivoBottomSheet
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100%' } } }}
+      label="Select country"
+      testId="country-picker"
+      sx={{ height: '70vh', display: 'flex', flexDirection: 'column', pb: 0 }}
     >
-      <NivoSheetSurface>
-        <Box
-          role="dialog"
-          aria-label="Select country"
-          data-testid="country-picker"
-          sx={{
-            bgcolor: palette.sheet,
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            height: '70vh',
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
-          {/* Mounted only while open, so each opening starts with an empty search. */}
-          <PickerBody selectedIso2={selectedIso2} onPicked={onPicked} />
-        </Box>
-      </NivoSheetSurface>
-    </Drawer>
+      {/* Mounted only while open, so each opening starts with an empty search. */}
+      <PickerBody selectedIso2={selectedIso2} onPicked={onPicked} />
+    </NivoBottomSheet>
   );
 }
 
@@ -130,7 +114,6 @@ function PickerBody({ selectedIso2, onPicked }: { selectedIso2: string; onPicked
 
   return (
     <>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: withOpacity(palette.muted, 0.5), mx: 'auto', mt: 1.5, mb: 1 }} />
       <Box sx={{ px: 2, pb: 1 }}>
         <TextField
           fullWidth
