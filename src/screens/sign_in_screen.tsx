@@ -165,10 +165,11 @@ export function SignInScreen() {
     <Box dir={isRtl(lang) ? 'rtl' : 'ltr'} sx={{ height: '100%', overflowY: 'auto' }}>
       <Box sx={{ maxWidth: 520, mx: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <NivoBrandHeader />
-        <Typography component="h2" sx={{ fontSize: 28, fontWeight: 800, mt: 2 }}>
+        <Typography component="h2" sx={{ unicodeBidi: 'plaintext', fontSize: 28, fontWeight: 800, mt: 2 }}>
           {codeSent ? 'Enter the 6-digit code' : 'Welcome'}
         </Typography>
-        <Typography sx={{ color: palette.muted }} data-testid="sign-in-subtitle">
+        {/* These texts are English in every language: keep their punctuation in place in a right-to-left layout. */}
+        <Typography sx={{ unicodeBidi: 'plaintext', color: palette.muted }} data-testid="sign-in-subtitle">
           {codeSent ? `We sent it to ${shownTo}` : 'Sign in so Nivo remembers you across devices, or skip to use anonymously.'}
         </Typography>
 
@@ -273,7 +274,7 @@ export function SignInScreen() {
         )}
 
         {error && (
-          <Typography role="alert" sx={{ color: '#FF6B6B' }}>
+          <Typography role="alert" sx={{ unicodeBidi: 'plaintext', color: '#FF6B6B' }}>
             {error}
           </Typography>
         )}

@@ -44,8 +44,8 @@ function Texts({ title, subtitle }: { title: string; subtitle: string }) {
         {title}
       </Typography>
       <Typography
-        dir="auto"
         sx={{
+          unicodeBidi: 'plaintext',
           fontSize: 13,
           color: palette.muted,
           display: '-webkit-box',
