@@ -32,6 +32,8 @@ export default defineConfig({
       },
     }),
   ],
+  // Pre-bundling would move the package away from its sqlite3.wasm, which it finds next to itself.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
 });

@@ -9,8 +9,11 @@ import { exposeForBrowserTests } from './platform/e2e_handle';
 import { installArrowFocus, installGamepadActivation } from './platform/dom_focus';
 import { allowAllOrientations } from './platform/orientation';
 import { registerServiceWorker } from './platform/service_worker';
+import { requestPersistentStorage } from './platform/persist_storage';
 import { readAppSettings } from './settings';
-import { NivoApp } from './nivo_app';
+import { NivoApp, NivoFrame } from './nivo_app';
+import { acquireAppLock } from './platform/tab_lock';
+import { OtherTabScreen } from './screens/other_tab_screen';
 
 async function main(): Promise<void> {
   const platform = createBrowserPlatform();
@@ -26,11 +29,23 @@ async function main(): Promise<void> {
   installArrowFocus();
   installGamepadActivation(platform.gamepad);
   registerServiceWorker();
+  // Once the user has something saved, ask the browser not to evict it under storage pressure.
+  const stopWatching = scope.userStorage.changes.subscribe(() => {
+    stopWatching();
+    void requestPersistentStorage();
+  });
   exposeForBrowserTests({ signOut: () => scope.authProvider.signOut() });
+  const owner = (await acquireAppLock()) === 'owner';
   root.render(
     <StrictMode>
       <AppScopeProvider scope={scope}>
-        <NivoApp />
+        {owner ? (
+          <NivoApp />
+        ) : (
+          <NivoFrame>
+            <OtherTabScreen />
+          </NivoFrame>
+        )}
       </AppScopeProvider>
     </StrictMode>,
   );

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import { prefixer } from 'stylis';
@@ -15,12 +15,10 @@ import { NivoTheme } from './theme';
 const ltrCache = createCache({ key: 'nivo' });
 const rtlCache = createCache({ key: 'nivo-rtl', stylisPlugins: [prefixer, rtlPlugin] });
 
-/** The root: picks the sign-in screen or the home shell from the session, in the current language. */
-export function NivoApp() {
+/** The frame every screen is drawn in: the theme, its direction, and the page's language. */
+export function NivoFrame({ children }: { children: ReactNode }) {
   const scope = useAppScope();
   const lang = useWatch(scope.languageProvider);
-  const session = useWatch(scope.authProvider);
-  useWatch(scope.policyProvider);
   const rtl = isRtl(lang);
   const theme = useMemo(() => NivoTheme.darkFor(rtl ? 'rtl' : 'ltr'), [rtl]);
 
@@ -32,8 +30,19 @@ export function NivoApp() {
     <CacheProvider value={rtl ? rtlCache : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        {isSessionOpen(session) ? <HomeScreen /> : <SignInScreen />}
+        {children}
       </ThemeProvider>
     </CacheProvider>
   );
+}
+
+/** The root: picks the sign-in screen or the home shell from the session, in the current language. */
+export function NivoApp() {
+  const scope = useAppScope();
+  useWatch(scope.languageProvider);
+  const session = useWatch(scope.authProvider);
+  const policy = useWatch(scope.policyProvider);
+  // The only way the server's budget reaches the store.
+  scope.userStorage.policy = policy;
+  return <NivoFrame>{isSessionOpen(session) ? <HomeScreen /> : <SignInScreen />}</NivoFrame>;
 }

@@ -8,7 +8,10 @@ import { consoleLog } from './console_log';
 import { htmlDocumentFrame } from './document_frame';
 import { FetchTransport } from './fetch_transport';
 import { browserGamepad } from './gamepad';
+import { OpfsFiles } from './opfs_files';
 import type { Platform } from './platform';
+import { LazySqlEngine } from './sqlite/lazy_sql_engine';
+import { WorkerSqlEngine } from './sqlite/worker_engine';
 import { windowViewport } from './viewport';
 
 export function createBrowserPlatform(): Platform {
@@ -24,5 +27,7 @@ export function createBrowserPlatform(): Platform {
     frame: htmlDocumentFrame,
     viewport: windowViewport,
     gamepad: browserGamepad,
+    sqlite: new LazySqlEngine(() => new WorkerSqlEngine()),
+    files: new OpfsFiles(),
   };
 }

@@ -2,11 +2,13 @@ import type { Assets } from './assets';
 import type { Clock } from './clock';
 import type { Device } from './device';
 import type { DocumentFrame } from './document_frame';
+import type { AppFiles } from './files';
 import type { GamepadSource } from './gamepad';
 import type { HttpTransport } from './http';
 import type { DebugLog } from './log';
 import type { Preferences } from './prefs';
 import type { SecureStore } from './secure_store';
+import type { SqlEngine } from './sqlite/sql_connection';
 import type { UrlLauncher } from './url_launcher';
 import type { Viewport } from './viewport';
 
@@ -23,4 +25,7 @@ export interface Platform {
   readonly frame: DocumentFrame;
   readonly viewport: Viewport;
   readonly gamepad: GamepadSource;
+  /** The local databases; in the browser its worker starts on first use. */
+  readonly sqlite: SqlEngine;
+  readonly files: AppFiles;
 }

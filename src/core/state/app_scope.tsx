@@ -6,6 +6,7 @@ import { LanguageNotifier } from '../../services/language';
 import { AuthNotifier } from '../../services/auth';
 import { PolicyNotifier } from '../../services/policy';
 import { NivoApiHost } from '../../services/api_host';
+import { UserStorage } from '../../services/user_storage';
 import type { StateNotifier } from './state_notifier';
 
 /**
@@ -17,6 +18,7 @@ export class AppScope {
   private _language?: LanguageNotifier;
   private _auth?: AuthNotifier;
   private _policy?: PolicyNotifier;
+  private _userStorage?: UserStorage;
 
   constructor(
     readonly platform: Platform,
@@ -40,6 +42,11 @@ export class AppScope {
 
   get policyProvider(): PolicyNotifier {
     return (this._policy ??= new PolicyNotifier(this.platform, this.apiHost));
+  }
+
+  /** The one per-user store every feature saves into; its budget is the current policy. */
+  get userStorage(): UserStorage {
+    return (this._userStorage ??= new UserStorage(this.platform));
   }
 }
 

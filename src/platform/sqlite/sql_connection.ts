@@ -47,3 +47,20 @@ export interface SqlEngine {
   deleteFile(folder: DbFolder, name: string): Promise<boolean>;
   exists(folder: DbFolder, name: string): Promise<boolean>;
 }
+
+/**
+ * A failed statement or engine request. `message` is SQLite's own text
+ * ("UNIQUE constraint failed: notes.id"); `code` its result-code name
+ * ("SQLITE_CONSTRAINT_UNIQUE"), so callers can tell a constraint from a full
+ * disk without parsing text.
+ */
+export class SqlError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly resultCode: number,
+  ) {
+    super(message);
+    this.name = 'SqlError';
+  }
+}

@@ -1,11 +1,13 @@
 import type { DocumentFrame } from '../document_frame';
 import type { GamepadSource } from '../gamepad';
 import type { Platform } from '../platform';
+import type { DbFolder, SqlConnection, SqlEngine } from '../sqlite/sql_connection';
 import type { Size, Viewport } from '../viewport';
 import { FakeClock } from './fake_clock';
 import { FakeHttpTransport, textResponse } from './fake_http';
 import { MemoryAssets } from './memory_assets';
 import { MemoryDevice } from './memory_device';
+import { MemoryFiles } from './memory_files';
 import { MemoryLog } from './memory_log';
 import { MemoryPreferences } from './memory_prefs';
 import { MemorySecureStore } from './memory_secure_store';
@@ -54,6 +56,27 @@ export class MemoryGamepad implements GamepadSource {
   }
 }
 
+/**
+ * Stands in for SQLite in a memory platform that was given none, so a test
+ * that reaches the database without asking for one says so plainly.
+ */
+export class MissingSqlEngine implements SqlEngine {
+  private refuse(): Promise<never> {
+    return Promise.reject(
+      new Error('This memory platform has no SQLite engine: pass `sqlite: await createNodeSqlEngine()` to createMemoryPlatform'),
+    );
+  }
+  open(_folder: DbFolder, _name: string): Promise<SqlConnection> {
+    return this.refuse();
+  }
+  deleteFile(_folder: DbFolder, _name: string): Promise<boolean> {
+    return this.refuse();
+  }
+  exists(_folder: DbFolder, _name: string): Promise<boolean> {
+    return this.refuse();
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   readonly prefs: MemoryPreferences;
   readonly secureStore: MemorySecureStore;
@@ -66,6 +89,7 @@ export interface MemoryPlatform extends Platform {
   readonly frame: MemoryFrame;
   readonly viewport: MemoryViewport;
   readonly gamepad: MemoryGamepad;
+  readonly files: MemoryFiles;
 }
 
 /** The whole platform in memory; by default nothing is stored and every request answers 404. */
@@ -82,6 +106,8 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     frame: new MemoryFrame(),
     viewport: new MemoryViewport(),
     gamepad: new MemoryGamepad(),
+    sqlite: new MissingSqlEngine(),
+    files: new MemoryFiles(),
     ...overrides,
   };
 }

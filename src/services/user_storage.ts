@@ -1,0 +1,410 @@
+import { RevisionCounter } from '../core/state/revision_counter';
+import type { Clock } from '../platform/clock';
+import type { AppFiles } from '../platform/files';
+import type { DebugLog } from '../platform/log';
+import type { SqlConnection, SqlEngine, SqlRow } from '../platform/sqlite/sql_connection';
+import { errorText } from './api_host';
+import { StoragePolicy } from './policy';
+import { LibraryCollection } from './user_storage/library_collection';
+import { LibraryFiles, safeSegment, type LibraryFileRef, type LibrarySource } from './user_storage/library_files';
+import { openUserData } from './user_storage/schema';
+import {
+  cutTitle,
+  decodePayload,
+  isLibraryKind,
+  KindUsage,
+  readCount,
+  readInteger,
+  readText,
+  relPathOf,
+  StorageUsage,
+  StoredEntry,
+  type Payload,
+} from './user_storage/stored_entry';
+
+export { LibraryCollection } from './user_storage/library_collection';
+export { LibraryPathError, nameHash, safeSegment, type LibraryFileRef, type LibrarySource } from './user_storage/library_files';
+export { cutTitle, isLibraryKind, KindUsage, StorageUsage, StoredEntry, type Payload } from './user_storage/stored_entry';
+
+/** What the store needs of the device. */
+export interface UserStoragePlatform {
+  readonly sqlite: SqlEngine;
+  readonly files: AppFiles;
+  readonly clock: Clock;
+  readonly log: DebugLog;
+}
+
+const dayMs = 24 * 60 * 60 * 1000;
+const libraryListLimit = 500;
+
+const history = "substr(kind, 1, 4) <> 'lib_'";
+const library = "substr(kind, 1, 4) = 'lib_'";
+
+/**
+ * The per-user store: every record of what a user did, one entry each, in
+ * `nivo_user_data.db`, plus the library's shelves, tags and files. Callers
+ * pass the user key; the store never asks who is signed in.
+ *
+ * The app keeps one shared instance in its scope. Its `changes` counter is
+ * what the History, Library and Storage views watch to reload, so every
+ * writer must go through that same instance.
+ */
+export class UserStorage {
+  /** Rises by one after every write an open list may show; never on reads, file work or the trim. */
+  readonly changes = new RevisionCounter();
+  /** Read each time the trim runs, so a policy handed over after a save still applies to it. */
+  policy: StoragePolicy;
+
+  private readonly libraryFiles: LibraryFiles;
+  private opening: Promise<SqlConnection> | null = null;
+  private readonly trims = new Set<Promise<void>>();
+
+  constructor(
+    private readonly platform: UserStoragePlatform,
+    policy: StoragePolicy = StoragePolicy.fallback,
+  ) {
+    this.policy = policy;
+    this.libraryFiles = new LibraryFiles(platform.files, platform.clock, platform.log);
+  }
+
+  /** Where the store and its library write their housekeeping failures. */
+  get log(): DebugLog {
+    return this.platform.log;
+  }
+
+  static safeSegment(text: string): string {
+    return safeSegment(text);
+  }
+
+  isLibraryKind(kind: string): boolean {
+    return isLibraryKind(kind);
+  }
+
+  /**
+   * The one connection. Callers arriving while it opens share the same
+   * attempt; a failed attempt is forgotten so the next call tries again.
+   */
+  private db(): Promise<SqlConnection> {
+    const current = this.opening;
+    if (!current) return this.openAfter(null);
+    return current.then((db) => (db.isOpen ? db : this.openAfter(current)));
+  }
+
+  private openAfter(stale: Promise<SqlConnection> | null): Promise<SqlConnection> {
+    if (this.opening !== stale) return this.db();
+    const attempt = openUserData(this.platform.sqlite);
+    this.opening = attempt;
+    attempt.catch(() => {
+      if (this.opening === attempt) this.opening = null;
+    });
+    return attempt;
+  }
+
+  // ---- entries ----
+
+  /** Inserts one entry and starts the trim for its user without waiting for it. Returns the new id. */
+  async save(kind: string, payload: Payload, title: string, userId: string, byteSize?: number): Promise<number> {
+    const db = await this.db();
+    const json = JSON.stringify(payload);
+    const result = await db.execute(
+      'INSERT INTO entries (user_id, kind, title, payload, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [userId, kind, cutTitle(title), json, byteSize ?? json.length, this.platform.clock.now().getTime()],
+    );
+    this.startTrim(userId);
+    this.changes.tick();
+    return result.lastInsertRowId;
+  }
+
+  /** Resolves once every trim started so far has ended. */
+  async trimsSettled(): Promise<void> {
+    while (this.trims.size > 0) await Promise.all([...this.trims]);
+  }
+
+  private startTrim(userId: string): void {
+    const trim = this.trim(userId).finally(() => this.trims.delete(trim));
+    this.trims.add(trim);
+  }
+
+  /**
+   * One transaction, so the total and the rows it cuts are read together:
+   * trims of quick saves in a row run side by side, and one that summed
+   * before another's deletes but listed the rows after them would cut
+   * entries that already fit.
+   */
+  private async trim(userId: string): Promise<void> {
+    try {
+      const db = await this.db();
+      await db.transaction(async (tx) => {
+        const policy = this.policy;
+        const cutOff = this.platform.clock.now().getTime() - policy.retentionDays * dayMs;
+        await tx.execute(`DELETE FROM entries WHERE user_id = ? AND created_at < ? AND kind != 'pin' AND ${history}`, [userId, cutOff]);
+        const totals = await tx.query(`SELECT COALESCE(SUM(bytes),0) AS b FROM entries WHERE user_id = ? AND ${history}`, [userId]);
+        let total = readCount(totals[0]?.b, 'b');
+        if (total <= policy.maxBytes) return;
+        // Same-millisecond entries go in the order they were saved.
+        const rows = await tx.query(`SELECT id, bytes FROM entries WHERE user_id = ? AND ${history} ORDER BY created_at ASC, id ASC`, [userId]);
+        for (const row of rows) {
+          if (total <= policy.maxBytes) break;
+          const id = readInteger(row.id, 'id');
+          await tx.execute('DELETE FROM entries WHERE id = ?', [id]);
+          await tx.execute('DELETE FROM collection_items WHERE entry_id = ?', [id]);
+          await tx.execute('DELETE FROM entry_tags WHERE entry_id = ?', [id]);
+          total -= readCount(row.bytes, 'bytes');
+        }
+      });
+    } catch (error) {
+      this.platform.log.line(`UserStorage._trim failed: ${errorText(error)}`);
+    }
+  }
+
+  /** The user's entries, newest first. */
+  async list(userId: string, options: { kind?: string; limit: number }): Promise<StoredEntry[]> {
+    const db = await this.db();
+    const rows =
+      options.kind === undefined
+        ? await db.query('SELECT * FROM entries WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?', [userId, options.limit])
+        : await db.query('SELECT * FROM entries WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ?', [
+            userId,
+            options.kind,
+            options.limit,
+          ]);
+    return rows.map((row) => StoredEntry.fromRow(row));
+  }
+
+  async usage(userId: string): Promise<StorageUsage> {
+    const db = await this.db();
+    const [historyRow] = await db.query(`SELECT COUNT(*) AS n, COALESCE(SUM(bytes),0) AS b FROM entries WHERE user_id = ? AND ${history}`, [
+      userId,
+    ]);
+    const [libraryRow] = await db.query(`SELECT COUNT(*) AS n, COALESCE(SUM(bytes),0) AS b FROM entries WHERE user_id = ? AND ${library}`, [
+      userId,
+    ]);
+    const kindRows = await db.query('SELECT kind, COUNT(*) AS n, COALESCE(SUM(bytes),0) AS b FROM entries WHERE user_id = ? GROUP BY kind', [userId]);
+    const byKind = new Map<string, KindUsage>();
+    for (const row of kindRows) byKind.set(readText(row.kind, 'kind'), new KindUsage(readCount(row.n, 'n'), readCount(row.b, 'b')));
+    return new StorageUsage(
+      readCount(historyRow?.n, 'n'),
+      readCount(historyRow?.b, 'b'),
+      readCount(libraryRow?.n, 'n'),
+      readCount(libraryRow?.b, 'b'),
+      this.policy.libraryMaxBytes,
+      byKind,
+    );
+  }
+
+  /** Deletes one entry by its id alone, with its library file and links. Returns 0 or 1. */
+  async deleteById(id: number): Promise<number> {
+    const db = await this.db();
+    const [row] = await db.query('SELECT kind, payload FROM entries WHERE id = ? LIMIT 1', [id]);
+    const { changes } = await db.execute('DELETE FROM entries WHERE id = ?', [id]);
+    if (row && isLibraryKind(typeof row.kind === 'string' ? row.kind : '')) {
+      await this.libraryFiles.deleteFile(relPathOf(decodePayload(row.payload)));
+    }
+    await db.execute('DELETE FROM collection_items WHERE entry_id = ?', [id]);
+    await db.execute('DELETE FROM entry_tags WHERE entry_id = ?', [id]);
+    this.changes.tick();
+    return changes;
+  }
+
+  /** Deletes the user's entries of one kind; their links and files stay. */
+  async deleteKind(userId: string, kind: string): Promise<number> {
+    const db = await this.db();
+    const { changes } = await db.execute('DELETE FROM entries WHERE user_id = ? AND kind = ?', [userId, kind]);
+    this.changes.tick();
+    return changes;
+  }
+
+  /** Deletes the user's history entries and their tag links; the library stays. */
+  async clearHistory(userId: string): Promise<number> {
+    const db = await this.db();
+    await db.execute(`DELETE FROM entry_tags WHERE entry_id IN (SELECT id FROM entries WHERE user_id = ? AND NOT (${library}))`, [userId]);
+    const { changes } = await db.execute(`DELETE FROM entries WHERE user_id = ? AND NOT (${library})`, [userId]);
+    this.changes.tick();
+    return changes;
+  }
+
+  /** Deletes everything the user has: entries, links, shelves, tags and the library folder. */
+  async clearUser(userId: string): Promise<number> {
+    const db = await this.db();
+    await this.deleteLinks(db, 'user_id = ?', userId);
+    const { changes } = await db.execute('DELETE FROM entries WHERE user_id = ?', [userId]);
+    await db.execute('DELETE FROM collections WHERE user_id = ?', [userId]);
+    await db.execute('DELETE FROM tags WHERE user_id = ?', [userId]);
+    await this.libraryFiles.deleteLibraryFiles(userId);
+    this.changes.tick();
+    return changes;
+  }
+
+  private async deleteLinks(db: SqlConnection, entryCondition: string, userId: string): Promise<void> {
+    for (const table of ['collection_items', 'entry_tags']) {
+      await db.execute(`DELETE FROM ${table} WHERE entry_id IN (SELECT id FROM entries WHERE ${entryCondition})`, [userId]);
+    }
+  }
+
+  // ---- library entries, shelves and tags ----
+
+  /** The user's library entries, newest first, at most 500. */
+  async listLibrary(userId: string): Promise<StoredEntry[]> {
+    const db = await this.db();
+    const rows = await db.query(`SELECT * FROM entries WHERE user_id = ? AND ${library} ORDER BY created_at DESC, id DESC LIMIT ?`, [
+      userId,
+      libraryListLimit,
+    ]);
+    return rows.map((row) => StoredEntry.fromRow(row));
+  }
+
+  /** The user's shelves in order of creation. */
+  async listCollections(userId: string): Promise<LibraryCollection[]> {
+    const db = await this.db();
+    const rows = await db.query('SELECT * FROM collections WHERE user_id = ? ORDER BY sort ASC', [userId]);
+    return rows.map((row) => LibraryCollection.fromRow(row));
+  }
+
+  /** The user's shelf of that (trimmed) name, made when there is none; only a new shelf ticks. */
+  async createCollection(name: string, userId: string): Promise<LibraryCollection> {
+    const db = await this.db();
+    const trimmed = name.trim();
+    const [existing] = await db.query('SELECT * FROM collections WHERE user_id = ? AND name = ? LIMIT 1', [userId, trimmed]);
+    if (existing) return LibraryCollection.fromRow(existing);
+    const now = this.platform.clock.now().getTime();
+    const { lastInsertRowId } = await db.execute('INSERT INTO collections (user_id, name, sort, created_at) VALUES (?, ?, ?, ?)', [
+      userId,
+      trimmed,
+      now,
+      now,
+    ]);
+    const [created] = await db.query('SELECT * FROM collections WHERE id = ?', [lastInsertRowId]);
+    if (!created) throw new Error(`collection ${lastInsertRowId} vanished after its insert`);
+    this.changes.tick();
+    return LibraryCollection.fromRow(created);
+  }
+
+  async renameCollection(collectionId: number, name: string): Promise<void> {
+    const db = await this.db();
+    await db.execute('UPDATE collections SET name = ? WHERE id = ?', [name.trim(), collectionId]);
+    this.changes.tick();
+  }
+
+  /** Removes the shelf and its links; the entries on it stay. */
+  async deleteCollection(collectionId: number): Promise<void> {
+    const db = await this.db();
+    await db.execute('DELETE FROM collection_items WHERE collection_id = ?', [collectionId]);
+    await db.execute('DELETE FROM collections WHERE id = ?', [collectionId]);
+    this.changes.tick();
+  }
+
+  async addToCollection(collectionId: number, entryId: number): Promise<void> {
+    const db = await this.db();
+    await db.execute('INSERT OR REPLACE INTO collection_items (collection_id, entry_id, position) VALUES (?, ?, ?)', [
+      collectionId,
+      entryId,
+      this.platform.clock.now().getTime(),
+    ]);
+    this.changes.tick();
+  }
+
+  /** Shelf ids by entry id, for the user's entries. */
+  async collectionsByEntry(userId: string): Promise<Map<number, number[]>> {
+    const db = await this.db();
+    const rows = await db.query(
+      'SELECT ci.entry_id AS entry_id, ci.collection_id AS collection_id FROM collection_items ci JOIN entries e ON e.id = ci.entry_id WHERE e.user_id = ?',
+      [userId],
+    );
+    return groupBy(rows, (row) => readInteger(row.collection_id, 'collection_id'));
+  }
+
+  /** Tag names by entry id, each list in ascending order. */
+  async tagsByEntry(userId: string): Promise<Map<number, string[]>> {
+    const db = await this.db();
+    const rows = await db.query(
+      'SELECT et.entry_id AS entry_id, t.name AS name FROM entry_tags et JOIN tags t ON t.id = et.tag_id JOIN entries e ON e.id = et.entry_id WHERE e.user_id = ? ORDER BY t.name ASC',
+      [userId],
+    );
+    return groupBy(rows, (row) => readText(row.name, 'name'));
+  }
+
+  /** Replaces the entry's tags by the given names, trimmed and in lower case; unused names stay. */
+  async setEntryTags(entryId: number, tags: readonly string[], userId: string): Promise<void> {
+    const db = await this.db();
+    await db.execute('DELETE FROM entry_tags WHERE entry_id = ?', [entryId]);
+    const seen = new Set<string>();
+    for (const text of tags) {
+      const name = text.trim().toLowerCase();
+      if (name === '' || seen.has(name)) continue;
+      seen.add(name);
+      const [tag] = await db.query('SELECT id FROM tags WHERE user_id = ? AND name = ? LIMIT 1', [userId, name]);
+      const tagId = tag
+        ? readInteger(tag.id, 'id')
+        : (await db.execute('INSERT INTO tags (user_id, name) VALUES (?, ?)', [userId, name])).lastInsertRowId;
+      await db.execute('INSERT OR REPLACE INTO entry_tags (entry_id, tag_id) VALUES (?, ?)', [entryId, tagId]);
+    }
+    this.changes.tick();
+  }
+
+  /** Sets the title, cut to 200 code units; the caller trims. Returns the rows changed. */
+  async renameEntry(entryId: number, title: string): Promise<number> {
+    const db = await this.db();
+    const { changes } = await db.execute('UPDATE entries SET title = ? WHERE id = ?', [cutTitle(title), entryId]);
+    this.changes.tick();
+    return changes;
+  }
+
+  /** Stores the PDF's bookmarked pages in its payload; 0 (and no tick) when there is no such entry. */
+  async setEntryBookmarks(entryId: number, pages: readonly number[]): Promise<number> {
+    const db = await this.db();
+    const [row] = await db.query('SELECT payload FROM entries WHERE id = ? LIMIT 1', [entryId]);
+    if (!row) return 0;
+    const payload = { ...decodePayload(row.payload), bookmarks: [...pages].sort((a, b) => a - b) };
+    const { changes } = await db.execute('UPDATE entries SET payload = ? WHERE id = ?', [JSON.stringify(payload), entryId]);
+    this.changes.tick();
+    return changes;
+  }
+
+  /** Deletes the user's library entries, their links and files; shelves and tag names stay. */
+  async deleteLibrary(userId: string): Promise<number> {
+    const db = await this.db();
+    await this.deleteLinks(db, `user_id = ? AND ${library}`, userId);
+    const { changes } = await db.execute(`DELETE FROM entries WHERE user_id = ? AND ${library}`, [userId]);
+    await this.libraryFiles.deleteLibraryFiles(userId);
+    this.changes.tick();
+    return changes;
+  }
+
+  // ---- library files ----
+
+  /** The user's library folder, relative to the documents folder. */
+  libraryDirectory(userId: string): string {
+    return this.libraryFiles.libraryDirectory(userId);
+  }
+
+  /** Copies a picked file into the user's library folder; failures reach the caller. */
+  importFile(extension: string, source: LibrarySource, userId: string): Promise<LibraryFileRef> {
+    return this.libraryFiles.importFile(extension, source, userId);
+  }
+
+  /** The file, or null when the path is empty, outside the library or the file is gone. */
+  resolveFile(relPath: string): Promise<Blob | null> {
+    return this.libraryFiles.resolveFile(relPath);
+  }
+
+  /** Never fails; a failure is logged. */
+  deleteFile(relPath: string): Promise<void> {
+    return this.libraryFiles.deleteFile(relPath);
+  }
+
+  /** Never fails; a failure is logged. */
+  deleteLibraryFiles(userId: string): Promise<void> {
+    return this.libraryFiles.deleteLibraryFiles(userId);
+  }
+}
+
+function groupBy<T>(rows: readonly SqlRow[], value: (row: SqlRow) => T): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const entryId = readInteger(row.entry_id, 'entry_id');
+    const list = groups.get(entryId);
+    if (list) list.push(value(row));
+    else groups.set(entryId, [value(row)]);
+  }
+  return groups;
+}
