@@ -35,5 +35,10 @@ export default defineConfig({
   // Pre-bundling would move the package away from its sqlite3.wasm, which it finds next to itself.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    // A build for the browser tests also carries their storage harness page.
+    rollupOptions: process.env.VITE_NIVO_E2E === '1' ? { input: { main: 'index.html', harness: 'e2e/harness/index.html' } } : {},
+  },
 });

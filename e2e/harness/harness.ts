@@ -1,0 +1,29 @@
+// A page for browser tests only: the real storage stack (the SQLite worker on
+// OPFS, the app's folders) without the app's screens, driven from Playwright.
+import { createBrowserPlatform } from '../../src/platform/browser_platform';
+import { acquireAppLock } from '../../src/platform/tab_lock';
+import { importLibraryFile } from '../../src/services/library_service';
+import { UserStorage } from '../../src/services/user_storage';
+
+const platform = createBrowserPlatform();
+const storage = new UserStorage(platform);
+
+const harness = {
+  lock: () => acquireAppLock(),
+  save: (kind: string, payload: Record<string, unknown>, title: string, user: string) => storage.save(kind, payload, title, user),
+  list: async (user: string) => (await storage.list(user, { limit: 100 })).map((e) => ({ id: e.id, kind: e.kind, title: e.title, payload: e.payload })),
+  deleteById: (id: number) => storage.deleteById(id),
+  /** Imports the file chosen in the page's file input into the library. */
+  importPicked: async (user: string) => {
+    const input = document.getElementById('library-file') as HTMLInputElement;
+    const file = input.files?.[0];
+    if (!file) throw new Error('no file chosen');
+    const result = await importLibraryFile(storage, file.name, file, user);
+    return result.failure ? String(result.failure) : 'ok';
+  },
+  libraryFileExists: async (relPath: string) => (await storage.resolveFile(relPath)) !== null,
+  libraryFiles: async (user: string) => (await platform.files.list('documents', storage.libraryDirectory(user))).filter((f) => f.kind === 'file').length,
+};
+
+(window as unknown as { harness: typeof harness }).harness = harness;
+document.getElementById('status')!.textContent = 'ready';
