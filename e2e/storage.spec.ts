@@ -6,6 +6,8 @@ type Harness = {
   save(kind: string, payload: Record<string, unknown>, title: string, user: string): Promise<number>;
   list(user: string): Promise<Array<{ id: number; kind: string; title: string; payload: Record<string, unknown> }>>;
   deleteById(id: number): Promise<number>;
+  importHistory(user: string): Promise<number>;
+  searchHistory(user: string, query: string): Promise<Array<{ question: string; snippet: string | null }>>;
   importPicked(user: string): Promise<string>;
   libraryFileExists(relPath: string): Promise<boolean>;
   libraryFiles(user: string): Promise<number>;
@@ -23,7 +25,7 @@ function call<A extends unknown[], R>(page: Page, name: keyof Harness, ...args: 
   ) as Promise<R>;
 }
 
-test('entries saved on OPFS are still there after a reload', async ({ page }) => {
+test('entries and a full-text search on OPFS are still there after a reload', async ({ page }) => {
   await openHarness(page);
   expect(await call(page, 'lock')).toBe('owner');
   await call(page, 'save', 'calc', { expr: '2+2', result: '4', degrees: true }, '2+2 = 4', 'anon');
@@ -33,6 +35,14 @@ test('entries saved on OPFS are still there after a reload', async ({ page }) =>
   const entries = await call<[string], Array<{ kind: string; title: string }>>(page, 'list', 'anon');
   expect(entries.map((e) => e.kind)).toEqual(['ai', 'calc']);
   expect(entries[1]!.title).toBe('2+2 = 4');
+  expect(await call(page, 'importHistory', 'anon')).toBe(1);
+
+  await page.reload();
+  await expect(page.locator('#status')).toHaveText('ready');
+  const found = await call<[string, string], Array<{ question: string; snippet: string | null }>>(page, 'searchHistory', 'anon', 'фотосинтез');
+  expect(found.map((a) => a.question)).toEqual(['Что такое фотосинтез?']);
+  expect(found[0]!.snippet).toContain('фотосинтез');
+  expect(await call(page, 'importHistory', 'anon')).toBe(0);
 });
 
 test('a library file picked in the browser is imported, listed, and removed with its file', async ({ page }) => {

@@ -4,15 +4,28 @@ import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import { acquireAppLock } from '../../src/platform/tab_lock';
 import { importLibraryFile } from '../../src/services/library_service';
 import { UserStorage } from '../../src/services/user_storage';
+import { NivoDb, openNivoLocalDb } from '../../src/data/db/nivo_db';
+import { LegacyEntriesHistorySource } from '../../src/data/legacy_history_source';
+import { LegacyHistoryMigrator } from '../../src/data/legacy_history_migrator';
+import { HistoryFilter } from '../../src/features/history/history_filter';
+import { HistoryRepository } from '../../src/features/history/history_repository';
 
 const platform = createBrowserPlatform();
 const storage = new UserStorage(platform);
+const db = new NivoDb(openNivoLocalDb(platform.sqlite));
 
 const harness = {
   lock: () => acquireAppLock(),
   save: (kind: string, payload: Record<string, unknown>, title: string, user: string) => storage.save(kind, payload, title, user),
   list: async (user: string) => (await storage.list(user, { limit: 100 })).map((e) => ({ id: e.id, kind: e.kind, title: e.title, payload: e.payload })),
   deleteById: (id: number) => storage.deleteById(id),
+  /** Copies the user's stored answers into the searchable database; resolves how many were written. */
+  importHistory: async (user: string) => {
+    const source = new LegacyEntriesHistorySource({ list: (u, kind, limit) => storage.list(u, { kind, limit }) }, user, platform.log);
+    return (await new LegacyHistoryMigrator(db, source, user, storage.policy).run()).written;
+  },
+  searchHistory: async (user: string, query: string) =>
+    (await new HistoryRepository(db, user).read(new HistoryFilter({ query }))).map((a) => ({ question: a.question, snippet: a.snippet })),
   /** Imports the file chosen in the page's file input into the library. */
   importPicked: async (user: string) => {
     const input = document.getElementById('library-file') as HTMLInputElement;

@@ -1,0 +1,260 @@
+/**
+ * History search on 30,000 imported answers: the WASM engine (Node, in
+ * memory, through the same request protocol as the browser's worker)
+ * against native better-sqlite3 (in memory) with the same schema and SQL.
+ *
+ *   npx tsx bench/history_search.bench.ts
+ */
+import { performance } from 'node:perf_hooks';
+import { NivoDb, openNivoLocalDb } from '../src/data/db/nivo_db';
+import { LegacyHistoryMigrator } from '../src/data/legacy_history_migrator';
+import { LegacyEntriesHistorySource, type LegacyEntryStore, type LegacyStoredEntry } from '../src/data/legacy_history_source';
+import { HistoryFilter } from '../src/features/history/history_filter';
+import { ftsQueryOf, historyStatement, HistoryRepository } from '../src/features/history/history_repository';
+import type { SqlEngine } from '../src/platform/sqlite/sql_connection';
+import { createNodeSqlEngine } from '../src/platform/testing/node_sqlite_engine';
+import { StoragePolicy } from '../src/services/policy';
+import { BetterSqliteEngine } from './better_sqlite_engine';
+
+const answers = Number(process.env.BENCH_ANSWERS ?? 30_000);
+const searchRuns = Number(process.env.BENCH_RUNS ?? 30);
+const importRuns = Number(process.env.BENCH_IMPORT_RUNS ?? 3);
+/** A search slower than this in total stops early (after at least three runs), so a bad plan cannot stall the bench. */
+const searchBudgetMs = Number(process.env.BENCH_SEARCH_BUDGET_MS ?? 20_000);
+const userId = 'bench-user';
+const now = new Date('2026-03-01T12:00:00.000Z');
+
+/** A small seeded generator, so both engines and every run see the same data. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const syllables = {
+  latin: ['ca', 'fé', 'le', 'mo', 'ri', 'tā', 'ção', 'na', 'ber', 'qu', 'es', 'ño', 'la', 'ün', 'di', 'gro', 'pé', 'ti', 'or', 'sa', 'vo', 'ré'],
+  cyrillic: ['мо', 'ска', 'при', 'вет', 'ко', 'ло', 'да', 'ны', 'ще', 'ли', 'ра', 'бо', 'та', 'жи', 'зн', 'ёл', 'ку', 'се', 'ве', 'ро'],
+  arabic: ['ال', 'سلا', 'م', 'كت', 'اب', 'قا', 'هر', 'ة', 'مد', 'ين', 'عل', 'وم', 'شم', 'س', 'نو', 'ر', 'بي', 'ت', 'حر', 'ف'],
+};
+type Script = keyof typeof syllables;
+
+function vocabulary(script: Script, size: number, next: () => number): string[] {
+  const words = new Set<string>();
+  const parts = syllables[script];
+  while (words.size < size) {
+    const count = 1 + Math.floor(next() * 4);
+    let word = '';
+    for (let i = 0; i < count; i++) word += parts[Math.floor(next() * parts.length)];
+    if (word.length >= 2) words.add(word);
+  }
+  return [...words];
+}
+
+/** Word ranks follow a Zipf-like curve: a few words are everywhere, most are rare. */
+function zipfPick(words: readonly string[], next: () => number): string {
+  const rank = Math.floor(Math.pow(next(), 2.2) * words.length);
+  return words[rank] as string;
+}
+
+interface Corpus {
+  readonly entries: LegacyStoredEntry[];
+  readonly words: Record<Script, string[]>;
+}
+
+function makeCorpus(): Corpus {
+  const next = random(20260301);
+  const words = {
+    latin: vocabulary('latin', 6000, next),
+    cyrillic: vocabulary('cyrillic', 5000, next),
+    arabic: vocabulary('arabic', 4000, next),
+  };
+  const scripts: Script[] = ['latin', 'latin', 'cyrillic', 'arabic'];
+  const sentence = (script: Script, count: number) => {
+    const out: string[] = [];
+    for (let i = 0; i < count; i++) {
+      // Now and then a word of another script, as mixed-language answers have.
+      const from = next() < 0.08 ? (scripts[Math.floor(next() * scripts.length)] as Script) : script;
+      out.push(zipfPick(words[from], next));
+    }
+    return out.join(' ');
+  };
+  const entries: LegacyStoredEntry[] = [];
+  const span = 29 * 86_400_000;
+  for (let i = 0; i < answers; i++) {
+    const script = scripts[Math.floor(next() * scripts.length)] as Script;
+    const question = `${sentence(script, 5 + Math.floor(next() * 10))}?`;
+    const answer = `${sentence(script, 40 + Math.floor(next() * 180))}.`;
+    const payload = { question, answer, provider: 'bench', lang: script === 'latin' ? 'fr' : script === 'cyrillic' ? 'ru' : 'ar' };
+    entries.push({
+      id: i + 1,
+      kind: 'ai',
+      payload,
+      bytes: JSON.stringify(payload).length,
+      createdAt: new Date(now.getTime() - Math.floor((i / answers) * span)),
+    });
+  }
+  return { entries, words };
+}
+
+class BenchStore implements LegacyEntryStore {
+  constructor(private readonly entries: readonly LegacyStoredEntry[]) {}
+  async list(_userId: string, kind: string | undefined): Promise<readonly LegacyStoredEntry[]> {
+    return kind === undefined || kind === 'ai' ? this.entries : [];
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+interface Timing {
+  readonly medianMs: number;
+  readonly runs: number;
+  readonly rows: number;
+}
+
+async function timeRuns(runs: number, work: () => Promise<readonly unknown[]>): Promise<Timing> {
+  const times: number[] = [];
+  const began = performance.now();
+  // The first run warms the caches and is not counted, unless it alone used up most of the budget.
+  const rows = (await work()).length;
+  const first = performance.now() - began;
+  if (first > searchBudgetMs / 2) return { medianMs: first, runs: 1, rows };
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+    if (times.length >= 3 && performance.now() - began > searchBudgetMs) break;
+  }
+  return { medianMs: median(times), runs: times.length, rows };
+}
+
+interface Figures {
+  importMs: number;
+  rows: Record<string, number>;
+  times: Record<string, Timing>;
+}
+
+const policy = StoragePolicy.fallback.copyWith({ maxBytes: 2_000_000_000 });
+
+async function importInto(engine: SqlEngine, corpus: Corpus): Promise<NivoDb> {
+  const db = new NivoDb(openNivoLocalDb(engine));
+  const source = new LegacyEntriesHistorySource(new BenchStore(corpus.entries), userId, { line: (t) => console.log(t) });
+  const result = await new LegacyHistoryMigrator(db, source, userId, policy, { now: () => now }).run();
+  if (result.written !== corpus.entries.length) throw new Error(`imported ${result.toString()}`);
+  return db;
+}
+
+async function measure(label: string, makeEngine: () => Promise<SqlEngine>, corpus: Corpus, searches: Search[]): Promise<Figures> {
+  const importTimes: number[] = [];
+  let db: NivoDb | null = null;
+  for (let i = 0; i < importRuns; i++) {
+    await db?.close();
+    const engine = await makeEngine();
+    const start = performance.now();
+    db = await importInto(engine, corpus);
+    importTimes.push(performance.now() - start);
+    console.log(`  ${label} import ${i + 1}: ${(performance.now() - start).toFixed(0)} ms`);
+  }
+  if (!db) throw new Error('no import run');
+  const probe = historyStatement(new HistoryFilter({ query: 'probe' }), userId);
+  const plan = await db.query(`EXPLAIN QUERY PLAN ${probe.sql}`, probe.params);
+  const version = (await db.query('SELECT sqlite_version() AS v'))[0]?.v;
+  console.log(`${label} (SQLite ${String(version)}) full-text plan: ${plan.map((r) => String(r.detail)).join(' → ')}`);
+  const repo = new HistoryRepository(db, userId);
+  const rows: Record<string, number> = {};
+  const times: Record<string, Timing> = {};
+  for (const search of searches) {
+    if (search.match !== null) {
+      const matched = await db.query('SELECT COUNT(*) AS n FROM history_fts WHERE history_fts MATCH ?', [search.match]);
+      console.log(`  ${label} ${search.match} matches ${String(matched[0]?.n)} answers`);
+    }
+    const timing = await timeRuns(searchRuns, () => search.run(repo, db as NivoDb));
+    times[search.name] = timing;
+    rows[search.name] = timing.rows;
+    console.log(`  ${label} ${search.name}: ${rows[search.name]} rows, median ${times[search.name]?.medianMs.toFixed(2)} ms over ${times[search.name]?.runs} runs`);
+  }
+  await db.close();
+  return { importMs: median(importTimes), rows, times };
+}
+
+interface Search {
+  readonly name: string;
+  /** The MATCH value, for the count of answers it matches. */
+  readonly match: string | null;
+  readonly run: (repo: HistoryRepository, db: NivoDb) => Promise<readonly unknown[]>;
+}
+
+function searchesFor(corpus: Corpus): Search[] {
+  const one = corpus.words.latin[40] as string;
+  const two = [corpus.words.latin[15] as string, corpus.words.cyrillic[25] as string].join(' ');
+  // A prefix of a frequent word that is itself at least five letters long.
+  const base = corpus.words.latin.slice(0, 200).find((w) => [...w].length >= 5) as string;
+  const prefix = [...base].slice(0, 3).join('');
+  const byQuery = (name: string, query: string): Search => ({
+    name: `${name} ${JSON.stringify(query)}`,
+    match: ftsQueryOf(query),
+    run: (repo) => repo.read(new HistoryFilter({ query })),
+  });
+  /**
+   * The repository's own statement for `query`, run as it stands, with another
+   * MATCH value, or with the join order fixed to full-text first (CROSS JOIN),
+   * the plan SQLite 3.55 picks by itself: that row compares the engines
+   * rather than their query planners.
+   */
+  const raw = (name: string, query: string, options: { match?: string; ftsFirst?: boolean }): Search => {
+    const statement = historyStatement(new HistoryFilter({ query }), userId);
+    const sql = options.ftsFirst ? statement.sql.replace(' JOIN answers_cache a ', ' CROSS JOIN answers_cache a ') : statement.sql;
+    const params = statement.params.map((p, i) => (i === 3 && options.match !== undefined ? options.match : p));
+    return { name, match: options.match ?? ftsQueryOf(query), run: (_repo, db) => db.query(sql, params) };
+  };
+  return [
+    byQuery('one term', one),
+    byQuery('two terms', two),
+    byQuery('3-letter query', prefix),
+    raw(`3-letter prefix "${prefix}"* (repository statement)`, prefix, { match: `"${prefix}"*` }),
+    byQuery('no query (latest 200)', ''),
+    raw(`diagnostic, full-text first: one term`, one, { ftsFirst: true }),
+    raw(`diagnostic, full-text first: two terms`, two, { ftsFirst: true }),
+    raw(`diagnostic, full-text first: prefix "${prefix}"*`, prefix, { match: `"${prefix}"*`, ftsFirst: true }),
+  ];
+}
+
+async function main(): Promise<void> {
+  const corpus = makeCorpus();
+  const chars = corpus.entries.reduce((n, e) => n + String(e.payload?.answer ?? '').length, 0);
+  console.log(`history_search: ${answers} answers, mean answer ${Math.round(chars / answers)} chars; ${searchRuns} runs per search, ${importRuns} imports`);
+  const searches = searchesFor(corpus);
+  const wasm = await measure('wasm', () => createNodeSqlEngine(), corpus, searches);
+  const native = await measure('native', async () => new BetterSqliteEngine(), corpus, searches);
+
+  const ms = (v: number) => `${v.toFixed(2)} ms`;
+  const table = [
+    { step: `import ${answers}`, rows: answers, wasm: ms(wasm.importMs), native: ms(native.importMs), ratio: (wasm.importMs / native.importMs).toFixed(2) },
+    ...searches.map((s) => {
+      const w = wasm.times[s.name] as Timing;
+      const n = native.times[s.name] as Timing;
+      return {
+        step: s.name,
+        rows: wasm.rows[s.name],
+        wasm: `${ms(w.medianMs)} (${w.runs})`,
+        native: `${ms(n.medianMs)} (${n.runs})`,
+        ratio: (w.medianMs / n.medianMs).toFixed(2),
+      };
+    }),
+  ];
+  console.log('medians; runs in parentheses; ratio = WASM / native');
+  console.table(table);
+  for (const s of searches) {
+    if (wasm.rows[s.name] !== native.rows[s.name]) console.log(`row counts differ for ${s.name}`);
+  }
+}
+
+await main();
