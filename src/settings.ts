@@ -6,6 +6,8 @@ export interface AppSettings {
   readonly fallbackHost: string;
   /** Landing page of the maker's document app. */
   readonly morrentProLanding: string;
+  /** Base address of the public exchange-rate service (rates per US dollar at `/v6/latest/USD`). */
+  readonly ratesHost: string;
 }
 
 function baseAddress(value: string | undefined, otherwise: string): string {
@@ -18,5 +20,6 @@ export function readAppSettings(env: Readonly<Record<string, string | undefined>
     primaryHost: baseAddress(env.VITE_NIVO_PRIMARY_HOST, 'http://127.0.0.1:8787'),
     fallbackHost: baseAddress(env.VITE_NIVO_FALLBACK_HOST, 'http://localhost:8787'),
     morrentProLanding: env.VITE_MORRENT_PRO_LANDING?.trim() || 'https://pro.morrent.example/',
+    ratesHost: baseAddress(env.VITE_NIVO_RATES_HOST, 'https://open.er-api.com'),
   };
 }

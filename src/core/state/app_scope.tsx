@@ -7,6 +7,7 @@ import { AuthNotifier } from '../../services/auth';
 import { PolicyNotifier } from '../../services/policy';
 import { NivoApiHost } from '../../services/api_host';
 import { UserStorage } from '../../services/user_storage';
+import { CurrencyService } from '../../services/currency_service';
 import type { StateNotifier } from './state_notifier';
 
 /**
@@ -19,6 +20,7 @@ export class AppScope {
   private _auth?: AuthNotifier;
   private _policy?: PolicyNotifier;
   private _userStorage?: UserStorage;
+  private _currency?: CurrencyService;
 
   constructor(
     readonly platform: Platform,
@@ -47,6 +49,11 @@ export class AppScope {
   /** The one per-user store every feature saves into; its budget is the current policy. */
   get userStorage(): UserStorage {
     return (this._userStorage ??= new UserStorage(this.platform));
+  }
+
+  /** The exchange rates, shared by every currency conversion of the run. */
+  get currencyService(): CurrencyService {
+    return (this._currency ??= new CurrencyService(this.platform, this.settings.ratesHost));
   }
 }
 
