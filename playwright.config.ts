@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 
 export const e2ePort = 18787;
 export const e2eFallbackPort = 18788;
+export const ratesStubPort = 18789;
 
 const serverEnv = {
   HOST: '127.0.0.1',
@@ -43,6 +44,13 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
       env: { ...serverEnv, PORT: String(e2eFallbackPort), NIVO_STATIC_DIR: '' },
+    },
+    {
+      command: 'npx tsx e2e/stubs/rates_stub.ts',
+      url: `http://127.0.0.1:${ratesStubPort}/health`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+      env: { NIVO_RATES_STUB_PORT: String(ratesStubPort) },
     },
   ],
 });

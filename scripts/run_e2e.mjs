@@ -44,6 +44,7 @@ const env = {
   VITE_NIVO_FALLBACK_HOST: 'http://localhost:18788',
   VITE_MORRENT_PRO_LANDING: 'http://127.0.0.1:18787/pro-landing',
   VITE_NIVO_E2E: '1',
+  VITE_NIVO_RATES_HOST: 'http://127.0.0.1:18789',
 };
 if (run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], env) !== 0) process.exit(1);
 // Both test hosts share one fresh database, as the real primary and fallback share one backend.

@@ -11,6 +11,7 @@ import { allowAllOrientations } from './platform/orientation';
 import { registerServiceWorker } from './platform/service_worker';
 import { requestPersistentStorage } from './platform/persist_storage';
 import { readAppSettings } from './settings';
+import { userKeyOf } from './services/auth';
 import { NivoApp, NivoFrame } from './nivo_app';
 import { acquireAppLock } from './platform/tab_lock';
 import { OtherTabScreen } from './screens/other_tab_screen';
@@ -34,7 +35,10 @@ async function main(): Promise<void> {
     stopWatching();
     void requestPersistentStorage();
   });
-  exposeForBrowserTests({ signOut: () => scope.authProvider.signOut() });
+  exposeForBrowserTests({
+    signOut: () => scope.authProvider.signOut(),
+    listEntries: (kind: string) => scope.userStorage.list(userKeyOf(scope.authProvider.state), { kind, limit: 100 }),
+  });
   const owner = (await acquireAppLock()) === 'owner';
   root.render(
     <StrictMode>

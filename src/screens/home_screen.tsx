@@ -18,6 +18,8 @@ import { NivoAdaptiveNavScaffold, type NavDestination } from '../core/ui/adaptiv
 import { userKeyOf } from '../services/auth';
 import { isRtl } from '../services/nivo_lang';
 import type { TrKey } from '../services/translations';
+import { ConverterScreen } from './converter_screen';
+import { CalculatorScreen } from './calculator_screen';
 import { HomeDashboardTab } from './home/dashboard_tab';
 import { HeyNivoFab } from './home/hey_nivo_fab';
 import { SpeakSheetHost, type SpeakSheetRequest } from './home/speak_sheet_host';
@@ -91,8 +93,8 @@ export function HomeScreen() {
           <TabStack selected={tab}>
             {[
               <HomeDashboardTab key="home" onSwitchTab={setTab} onOpenSpeakSheet={openSpeakSheet} />,
-              <EmptyPane key="calculator" name="calculator" />,
-              <EmptyPane key="converter" name="converter" />,
+              <CalculatorScreen key="calculator" />,
+              <ConverterScreen key="converter" />,
               <EmptyPane key={`history-${userKey}`} name="history" />,
               <EmptyPane key="library" name="library" />,
               <EmptyPane key="videos" name="videos" />,

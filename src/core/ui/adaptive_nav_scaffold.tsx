@@ -53,7 +53,7 @@ export function NivoAdaptiveNavScaffold({ viewport, body, destinations, selected
     <Box sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, zIndex: 2 }}>{floatingButton}</Box>
   ) : null;
   const bodyBox = (
-    <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+    <Box key="body" sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
       {body}
       {fab}
     </Box>
@@ -76,10 +76,22 @@ export function NivoAdaptiveNavScaffold({ viewport, body, destinations, selected
           flexDirection: layout === 'bar' ? 'column' : 'row',
         }}
       >
-        {layout === 'bar' ? (
-          <>
-            {bodyBox}
+        {/* Keyed, so that a change of layout (a phone turning sideways) keeps the tab body and every tab's state. */}
+        {layout !== 'bar' && [
+            <NavigationRail
+              key="rail"
+              extended={layout === 'rail-extended'}
+              destinations={destinations}
+              selectedIndex={selectedIndex}
+              onSelect={onSelect}
+              label={navLabel}
+            />,
+            <Divider key="divider" orientation="vertical" flexItem sx={{ borderColor: 'rgba(255,255,255,0.12)', borderRightWidth: 1 }} />,
+        ]}
+        {bodyBox}
+        {layout === 'bar' && (
             <BottomNavigation
+              key="bar"
               component="nav"
               aria-label={navLabel}
               showLabels
@@ -110,19 +122,6 @@ export function NivoAdaptiveNavScaffold({ viewport, body, destinations, selected
                 />
               ))}
             </BottomNavigation>
-          </>
-        ) : (
-          <>
-            <NavigationRail
-              extended={layout === 'rail-extended'}
-              destinations={destinations}
-              selectedIndex={selectedIndex}
-              onSelect={onSelect}
-              label={navLabel}
-            />
-            <Divider orientation="vertical" flexItem sx={{ borderColor: 'rgba(255,255,255,0.12)', borderRightWidth: 1 }} />
-            {bodyBox}
-          </>
         )}
       </Box>
     </Box>
