@@ -149,6 +149,9 @@ describe('test hooks', () => {
     ['a path outside the API', { method: 'GET', path: '/index.html', status: 500 }],
     ['a status without a body', { method: 'GET', path: '/api/nivo/policy', status: 204 }],
     ['zero times', { method: 'GET', path: '/api/nivo/policy', status: 500, times: 0 }],
+    ['a negative delay', { method: 'GET', path: '/api/nivo/policy', status: 500, delayMs: -1 }],
+    ['a delay in words', { method: 'GET', path: '/api/nivo/policy', status: 500, delayMs: 'long' }],
+    ['a delay beyond two minutes', { method: 'GET', path: '/api/nivo/policy', status: 500, delayMs: 120_001 }],
   ])('refuse a script with %s', async (_, script) => {
     const server = await start();
     expect((await server.post('/api/test/script', script)).status).toBe(400);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { serveStatic } from '@hono/node-server/serve-static';
+import { AI_PATH, aiFailure, MAX_AI_BODY_BYTES, registerAiRoute } from './ai_route';
 import { registerAuthRoutes } from './auth_routes';
 import { CodeBook } from './codes';
 import type { ServerConfig } from './config';
@@ -52,21 +53,29 @@ export function createServerApp(config: ServerConfig, injected: Partial<ServerDe
   app.use('/api/*', corsFor(config.corsOrigins));
   const scripts = recording ? new ScriptedReplies() : null;
   if (scripts) app.use('/api/*', scripts.middleware());
-  app.use(
-    '/api/*',
-    bodyLimit({ maxSize: MAX_API_BODY_BYTES, onError: (c) => c.json({ message: 'That request is too large.' }, 413) }),
-  );
+  const apiBodyLimit = bodyLimit({
+    maxSize: MAX_API_BODY_BYTES,
+    onError: (c) => c.json({ message: 'That request is too large.' }, 413),
+  });
+  // Only the AI route takes photos; every other route keeps the small limit.
+  const aiBodyLimit = bodyLimit({
+    maxSize: MAX_AI_BODY_BYTES,
+    onError: (c) => aiFailure(c, 413, 'request_too_large', 'That photo is too large. Try a smaller one.'),
+  });
+  app.use('/api/*', (c, next) => (c.req.path === AI_PATH ? aiBodyLimit : apiBodyLimit)(c, next));
 
+  const tokens = new TokenBook(store, config.tokenTtlDays);
   registerAuthRoutes(app, {
     store,
     codes: new CodeBook(store),
-    tokens: new TokenBook(store, config.tokenTtlDays),
+    tokens,
     limiter,
     outbox,
     now,
     trustProxy: config.trustProxy,
   });
   registerPolicyRoute(app, config.policy);
+  registerAiRoute(app, { settings: config.ai, tokens, limiter, now, log, trustProxy: config.trustProxy });
   if (recording && scripts) registerTestHooks(app, { scripts, outbox: recording, limiter });
 
   app.all('/api/*', (c) => c.json({ message: 'Not found' }, 404));

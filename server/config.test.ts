@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { readServerConfig } from './config';
 
@@ -59,5 +60,66 @@ describe('server settings', () => {
       testHooks: false,
       trustProxy: false,
     });
+  });
+});
+
+describe('AI vendor settings', () => {
+  const vendors = (env: Record<string, string>) => readServerConfig(env, cwd).ai.vendors;
+
+  it('defaults to no keys, the vendors\' public HTTPS hosts and a time-out under the app\'s own', () => {
+    expect(readServerConfig({}, cwd).ai).toEqual({
+      vendors: {
+        deepseek: { key: null, host: 'https://api.deepseek.com' },
+        openai: { key: null, host: 'https://api.openai.com' },
+        anthropic: { key: null, host: 'https://api.anthropic.com' },
+      },
+      timeoutMs: 30_000,
+      asksPerTenMinutes: 60,
+    });
+  });
+
+  it.each([
+    ['sk-live-1', 'sk-live-1'],
+    ['  sk-live-2 \n', 'sk-live-2'],
+    ['', null],
+    ['   ', null],
+    ['<paste your key>', null],
+    ['sk-...', null],
+  ])('reads the key %j as %j', (raw, key) => {
+    expect(vendors({ NIVO_AI_OPENAI_KEY: raw }).openai.key?.reveal() ?? null).toBe(key);
+  });
+
+  it('never shows a key when the settings are printed or serialised', () => {
+    const config = readServerConfig({ NIVO_AI_DEEPSEEK_KEY: 'sk-do-not-print' }, cwd);
+    for (const text of [JSON.stringify(config), inspect(config, { depth: 10 }), `${config.ai.vendors.deepseek.key}`]) {
+      expect(text).not.toContain('sk-do-not-print');
+    }
+  });
+
+  it.each([
+    ['https://gateway.example/openai/', 'https://gateway.example/openai'],
+    ['http://127.0.0.1:9001', 'http://127.0.0.1:9001'],
+    ['http://[::1]:9001/v', 'http://[::1]:9001/v'],
+    ['http://localhost:9001', 'http://localhost:9001'],
+  ])('takes the vendor host %s as %s', (raw, host) => {
+    expect(vendors({ NIVO_AI_ANTHROPIC_HOST: raw }).anthropic.host).toBe(host);
+  });
+
+  it.each([
+    ['plain HTTP to another machine', 'http://api.openai.com'],
+    ['no address at all', 'api.openai.com'],
+    ['another scheme', 'ftp://127.0.0.1'],
+    ['credentials in the address', 'https://user:sk-secret@gateway.example'],
+    ['a query', 'https://gateway.example/?key=sk-secret'],
+  ])('refuses to start with %s as a vendor host, without echoing it', (_, raw) => {
+    expect(() => readServerConfig({ NIVO_AI_OPENAI_HOST: raw }, cwd)).toThrow(/^NIVO_AI_OPENAI_HOST must/);
+    expect(() => readServerConfig({ NIVO_AI_OPENAI_HOST: raw }, cwd)).not.toThrow(/sk-secret/);
+  });
+
+  it.each([
+    [{ NIVO_AI_TIMEOUT_MS: '500', NIVO_AI_ASKS_PER_10_MIN: '5' }, { timeoutMs: 500, asksPerTenMinutes: 5 }],
+    [{ NIVO_AI_TIMEOUT_MS: '0', NIVO_AI_ASKS_PER_10_MIN: 'many' }, { timeoutMs: 30_000, asksPerTenMinutes: 60 }],
+  ])('reads the time-out and the ask limit from %j', (env, expected) => {
+    expect(readServerConfig(env, cwd).ai).toMatchObject(expected);
   });
 });

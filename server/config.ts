@@ -1,10 +1,29 @@
 import path from 'node:path';
+import { Secret } from './secret';
 
 /** The storage budget the app is told to keep on the device. */
 export interface PolicySettings {
   readonly maxBytes: number;
   readonly retentionDays: number;
   readonly libraryMaxBytes: number;
+}
+
+export const AI_VENDORS = ['deepseek', 'openai', 'anthropic'] as const;
+export type AiVendor = (typeof AI_VENDORS)[number];
+
+export interface AiVendorSettings {
+  /** Null when the setting is absent, blank or still a placeholder. */
+  readonly key: Secret | null;
+  /** The vendor's base address, without a trailing slash. */
+  readonly host: string;
+}
+
+export interface AiSettings {
+  readonly vendors: Readonly<Record<AiVendor, AiVendorSettings>>;
+  /** Below the app's own 35 s per attempt, so the app reads our error instead of timing out itself. */
+  readonly timeoutMs: number;
+  /** Asks one person (or one address, when signed out) may relay in ten minutes. */
+  readonly asksPerTenMinutes: number;
 }
 
 /** The server's settings, read once from the environment. */
@@ -29,6 +48,7 @@ export interface ServerConfig {
   readonly testHooks: boolean;
   /** Take the client address from X-Forwarded-For, which only a proxy in front may set. */
   readonly trustProxy: boolean;
+  readonly ai: AiSettings;
 }
 
 export const DEFAULT_POLICY: PolicySettings = {
@@ -36,6 +56,14 @@ export const DEFAULT_POLICY: PolicySettings = {
   retentionDays: 30,
   libraryMaxBytes: 536_870_912,
 };
+
+export const DEFAULT_AI_HOSTS: Readonly<Record<AiVendor, string>> = {
+  deepseek: 'https://api.deepseek.com',
+  openai: 'https://api.openai.com',
+  anthropic: 'https://api.anthropic.com',
+};
+const DEFAULT_AI_TIMEOUT_MS = 30_000;
+const DEFAULT_AI_ASKS_PER_TEN_MINUTES = 60;
 
 const DEFAULT_TOKEN_TTL_DAYS = 30;
 const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8787', 'http://localhost:8787'];
@@ -67,7 +95,54 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env, cwd = pro
     deliveryWebhook: env.NIVO_DELIVERY_WEBHOOK?.trim() || null,
     testHooks,
     trustProxy: env.NIVO_TRUST_PROXY === '1',
+    ai: readAiSettings(env),
   };
+}
+
+function readAiSettings(env: NodeJS.ProcessEnv): AiSettings {
+  const vendors = {} as Record<AiVendor, AiVendorSettings>;
+  for (const vendor of AI_VENDORS) {
+    const prefix = `NIVO_AI_${vendor.toUpperCase()}`;
+    vendors[vendor] = {
+      key: usableKey(env[`${prefix}_KEY`]),
+      host: readVendorHost(`${prefix}_HOST`, env[`${prefix}_HOST`], DEFAULT_AI_HOSTS[vendor]),
+    };
+  }
+  return {
+    vendors,
+    timeoutMs: positiveInt(env.NIVO_AI_TIMEOUT_MS, DEFAULT_AI_TIMEOUT_MS),
+    asksPerTenMinutes: positiveInt(env.NIVO_AI_ASKS_PER_10_MIN, DEFAULT_AI_ASKS_PER_TEN_MINUTES),
+  };
+}
+
+/** Example files carry placeholders such as "<your key>" or "sk-..."; those are no key at all. */
+function usableKey(raw: string | undefined): Secret | null {
+  const key = raw?.trim() ?? '';
+  if (key === '' || key.startsWith('<') || key.includes('...')) return null;
+  return new Secret(key);
+}
+
+/**
+ * The key travels with every request, so plain HTTP is allowed only to this machine
+ * (a local stub or relay); anything else must be HTTPS.
+ */
+function readVendorHost(name: string, raw: string | undefined, fallback: string): string {
+  const text = raw?.trim() ?? '';
+  if (text === '') return fallback;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    // The value is not echoed: a key pasted into the wrong setting must not reach the log.
+    throw new Error(`${name} must be an http(s) address`);
+  }
+  const secure = url.protocol === 'https:';
+  const local = url.protocol === 'http:' && isLoopbackHost(url.hostname);
+  if (!secure && !local) throw new Error(`${name} must use https (plain http only to a loopback host)`);
+  if (url.username || url.password || url.search || url.hash) {
+    throw new Error(`${name} must be a plain base address, without credentials, query or fragment`);
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
 export function isLoopbackHost(host: string): boolean {

@@ -59,6 +59,26 @@ CREATE INDEX IF NOT EXISTS rate_events_by_bucket ON rate_events(bucket, at);
 `;
 
 /**
+ * Turns on write-ahead logging. The switch needs the file to itself and SQLite
+ * does not wait for that on a busy timeout, so when the other host is opening
+ * the same new file at this moment, try again for a few seconds. This runs
+ * once at start-up, where blocking is harmless.
+ */
+function switchToWal(db: Database.Database): void {
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (let attempt = 0; ; attempt++) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      const busy = (error as { code?: string }).code?.startsWith('SQLITE_BUSY') ?? false;
+      if (!busy || attempt >= 100) throw error;
+      Atomics.wait(pause, 0, 0, 50);
+    }
+  }
+}
+
+/**
  * The server's SQLite store. Every statement is prepared with bound parameters.
  * Two server processes may open the same file, so writes that read first run in
  * IMMEDIATE transactions (`transaction`) to take the write lock before reading.
@@ -72,7 +92,7 @@ export class Store {
     this.db = new Database(file);
     // The busy timeout must be in place before anything else can meet the other process's lock.
     this.db.pragma('busy_timeout = 5000');
-    if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
+    if (file !== ':memory:') switchToWal(this.db);
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
     this.q = prepareQueries(this.db);

@@ -11,8 +11,13 @@ interface Script {
   readonly path: string;
   readonly status: ContentfulStatusCode;
   readonly body: unknown;
+  /** How long to hold the reply back, so a test can meet a slow server. */
+  readonly delayMs: number;
   times: number;
 }
+
+/** Long enough to outlast every client time-out of the app. */
+const MAX_SCRIPT_DELAY_MS = 120_000;
 
 /** Canned replies that let browser tests meet server failures on demand. */
 export class ScriptedReplies {
@@ -39,6 +44,7 @@ export class ScriptedReplies {
     return async (c, next) => {
       const script = c.req.path.startsWith('/api/test/') ? null : this.take(c.req.method, c.req.path);
       if (!script) return next();
+      if (script.delayMs > 0) await delay(script.delayMs, c.req.raw.signal);
       return c.json(script.body as object, script.status);
     };
   }
@@ -79,7 +85,7 @@ function normaliseTo(raw: string): string {
 const BODILESS = [204, 205, 304];
 
 function readScript(body: Record<string, unknown>): Script {
-  const { method, path, status, times = 1 } = body;
+  const { method, path, status, times = 1, delayMs = 0 } = body;
   if (typeof method !== 'string' || method.trim() === '') throw new BadInput('A script needs a "method".');
   if (typeof path !== 'string' || !path.startsWith('/api/')) throw new BadInput('A script needs a "path" under /api/.');
   if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599 || BODILESS.includes(status)) {
@@ -88,11 +94,29 @@ function readScript(body: Record<string, unknown>): Script {
   if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) {
     throw new BadInput('A script\'s "times" must be a whole number of at least 1.');
   }
+  if (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > MAX_SCRIPT_DELAY_MS) {
+    throw new BadInput(`A script's "delayMs" must be a whole number from 0 to ${MAX_SCRIPT_DELAY_MS}.`);
+  }
   return {
     method: method.trim().toUpperCase(),
     path,
     status: status as ContentfulStatusCode,
     body: body.body ?? {},
+    delayMs,
     times,
   };
+}
+
+/** Ends early when the caller gives up, so a closed test server holds no timer. */
+function delay(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) return resolve();
+    const timer = setTimeout(done, ms);
+    function done(): void {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    }
+    signal.addEventListener('abort', done, { once: true });
+  });
 }

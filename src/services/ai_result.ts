@@ -62,6 +62,24 @@ export class AiReason {
   }
 }
 
+/** One earlier question and its answer, sent along with a follow-up. */
+export class AiTurn {
+  constructor(
+    readonly q: string,
+    readonly a: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: AiTurn): boolean {
+    return this.q === other.q && this.a === other.a;
+  }
+
+  toJson(): { q: string; a: string } {
+    return { q: this.q, a: this.a };
+  }
+}
+
 /** One web source of a live answer. */
 export class AiSource {
   constructor(

@@ -1,0 +1,205 @@
+import type { Context, Hono } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { readAnswerText } from './ai_answer';
+import { AiRequestError, readAiAsk, type AiAsk } from './ai_request';
+import { chooseVendor, readVendorReply, vendorRequest, type VendorText } from './ai_vendors';
+import { clientAddress } from './client_address';
+import type { AiSettings, AiVendor } from './config';
+import type { LogLine } from './outbox';
+import type { RateLimiter } from './rate_limit';
+import { bearerToken } from './request_parts';
+import type { TokenBook } from './tokens';
+
+export const AI_PATH = '/api/nivo/ai';
+/** Room for a phone photo in Base64 inside the JSON body. */
+export const MAX_AI_BODY_BYTES = 8 * 1024 * 1024;
+/** A vendor reply is a few hundred tokens; anything far larger is not one. */
+const MAX_VENDOR_REPLY_BYTES = 1024 * 1024;
+const TEN_MINUTES_MS = 10 * 60 * 1000;
+
+export const CUT_SHORT_NOTICE = 'This answer was cut short. Ask again for the rest.';
+
+export type AiErrorCode =
+  | 'bad_request'
+  | 'unsupported_image'
+  | 'request_too_large'
+  | 'sign_in_required'
+  | 'ai_not_configured'
+  | 'rate_limited'
+  | 'no_text_in_image'
+  | 'not_a_math_problem'
+  | 'ai_vendor_error'
+  | 'ai_vendor_busy'
+  | 'ai_vendor_bad_reply'
+  | 'ai_vendor_timeout'
+  | 'ai_vendor_unreachable';
+
+export interface AiRouteDeps {
+  readonly settings: AiSettings;
+  readonly tokens: TokenBook;
+  readonly limiter: RateLimiter;
+  readonly now: () => number;
+  readonly log: LogLine;
+  readonly trustProxy: boolean;
+}
+
+/** The reply of a refused or failed ask: the app reads `error`, and `detail` for some codes. */
+export function aiFailure(c: Context, status: ContentfulStatusCode, error: AiErrorCode, detail?: string): Response {
+  return c.json({ ok: false, error, ...(detail !== undefined ? { detail } : {}) }, status);
+}
+
+type Relayed =
+  | { readonly ok: true; readonly reply: VendorText }
+  | { readonly ok: false; readonly status: ContentfulStatusCode; readonly error: AiErrorCode; readonly detail: string };
+
+/** Answers the app's ask through the first AI vendor the server holds a key for. */
+export function registerAiRoute(app: Hono, deps: AiRouteDeps): void {
+  const { settings, tokens, limiter, now, log } = deps;
+
+  app.post(AI_PATH, async (c) => {
+    // A token that was sent but no longer works means the session ended: the app asks for a
+    // new sign-in rather than answering as if nobody were signed in.
+    const token = bearerToken(c);
+    const userId = token ? tokens.userIdFor(token, now()) : null;
+    if (token && !userId) return aiFailure(c, 401, 'sign_in_required');
+
+    let ask: AiAsk;
+    try {
+      ask = readAiAsk(await c.req.text());
+    } catch (error) {
+      if (error instanceof AiRequestError) return aiFailure(c, 400, error.code, error.message);
+      throw error;
+    }
+
+    const vendor = chooseVendor(settings, ask.image !== null);
+    const key = vendor ? settings.vendors[vendor].key : null;
+    if (!vendor || !key) {
+      return aiFailure(
+        c,
+        503,
+        'ai_not_configured',
+        ask.image
+          ? 'Photo questions need NIVO_AI_OPENAI_KEY or NIVO_AI_ANTHROPIC_KEY on the server.'
+          : 'Set NIVO_AI_DEEPSEEK_KEY, NIVO_AI_OPENAI_KEY or NIVO_AI_ANTHROPIC_KEY on the server.',
+      );
+    }
+
+    // Every relayed ask is paid for: counted per person when signed in, per address otherwise.
+    const bucket = userId ? `ai:user:${userId}` : `ai:address:${clientAddress(c, deps.trustProxy)}`;
+    const decision = limiter.take([{ bucket, limit: settings.asksPerTenMinutes, windowMs: TEN_MINUTES_MS }], now());
+    if (!decision.allowed) {
+      c.header('Retry-After', String(decision.retryAfterSeconds));
+      return aiFailure(c, 429, 'rate_limited', 'Too many questions. Wait a few minutes and try again.');
+    }
+
+    const request = vendorRequest(vendor, settings.vendors[vendor].host, key.reveal(), ask);
+    const relayed = await relay(vendor, request, settings.timeoutMs, c.req.raw.signal, log);
+    if (!relayed.ok) return aiFailure(c, relayed.status, relayed.error, relayed.detail);
+
+    const read = readAnswerText(relayed.reply.text);
+    switch (read.kind) {
+      case 'no_text':
+        return aiFailure(c, 422, 'no_text_in_image', 'No readable text was found in the image.');
+      case 'unsupported':
+        return aiFailure(c, 422, 'not_a_math_problem', 'Ask a maths or conversion question.');
+      case 'empty':
+        log(`[ai] ${vendor} sent a reply without text`);
+        return aiFailure(c, 502, 'ai_vendor_bad_reply', 'The AI service sent an empty answer.');
+      case 'answer':
+        return c.json({
+          ok: true,
+          answer: read.answer,
+          steps: read.steps,
+          provider: vendor,
+          // Not "live": the answer comes from the model alone, with no web sources behind it.
+          kind: 'model',
+          ...(ask.lang ? { lang: ask.lang } : {}),
+          notices: ask.wantsNotices && relayed.reply.cutShort ? [CUT_SHORT_NOTICE] : [],
+          sources: [],
+        });
+    }
+  });
+}
+
+/**
+ * One call to the vendor. Its error bodies are never logged or passed on: some of them
+ * quote part of the key back.
+ */
+async function relay(
+  vendor: AiVendor,
+  request: { url: string; headers: Record<string, string>; body: string },
+  timeoutMs: number,
+  appSignal: AbortSignal,
+  log: LogLine,
+): Promise<Relayed> {
+  const timeout = AbortSignal.timeout(timeoutMs);
+  const signal = AbortSignal.any([timeout, appSignal]);
+  let text: string | null;
+  let status: number;
+  try {
+    // Never followed: a redirect would carry the key (x-api-key survives one) to another address.
+    const res = await fetch(request.url, {
+      method: 'POST',
+      headers: request.headers,
+      body: request.body,
+      redirect: 'manual',
+      signal,
+    });
+    status = res.status;
+    if (!res.ok) {
+      await res.body?.cancel().catch(() => undefined);
+      log(`[ai] ${vendor} answered ${status}`);
+      // A vendor's 401 is about the server's key, never the person's session: it must not reach the app as 401.
+      return status === 429 || status === 503 || status === 529
+        ? { ok: false, status: 503, error: 'ai_vendor_busy', detail: 'The AI service is busy. Try again in a minute.' }
+        : { ok: false, status: 502, error: 'ai_vendor_error', detail: `The AI service answered ${status}.` };
+    }
+    text = await readLimited(res, MAX_VENDOR_REPLY_BYTES);
+  } catch (error) {
+    if (timeout.aborted) {
+      log(`[ai] ${vendor} timed out after ${timeoutMs} ms`);
+      return { ok: false, status: 504, error: 'ai_vendor_timeout', detail: 'The AI service took too long to answer.' };
+    }
+    if (appSignal.aborted) {
+      log(`[ai] the app closed the request before ${vendor} answered`);
+    } else {
+      log(`[ai] ${vendor} unreachable: ${failureName(error)}`);
+    }
+    return { ok: false, status: 502, error: 'ai_vendor_unreachable', detail: "The AI service couldn't be reached." };
+  }
+
+  let json: unknown;
+  try {
+    json = text === null ? undefined : JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  const reply = readVendorReply(vendor, json);
+  if (!reply) {
+    log(`[ai] ${vendor} sent an unreadable reply (status ${status})`);
+    return { ok: false, status: 502, error: 'ai_vendor_bad_reply', detail: 'The AI service sent a reply that could not be read.' };
+  }
+  return { ok: true, reply };
+}
+
+/** The body as text, or null once it grows past the limit. */
+async function readLimited(res: Response, maxBytes: number): Promise<string | null> {
+  if (!res.body) return '';
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+    size += chunk.byteLength;
+    // Leaving the loop cancels the rest of the body.
+    if (size > maxBytes) return null;
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** The error's kind and system code only: messages may carry addresses or fragments of a request. */
+function failureName(error: unknown): string {
+  if (!(error instanceof Error)) return 'error';
+  const cause = (error as { cause?: { code?: unknown } }).cause;
+  const code = typeof cause?.code === 'string' && /^[A-Z0-9_]+$/.test(cause.code) ? ` ${cause.code}` : '';
+  return `${error.name}${code}`;
+}
