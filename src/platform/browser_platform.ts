@@ -1,5 +1,6 @@
 import { FetchAssets } from './browser_assets';
 import { browserDevice } from './browser_device';
+import { createBrowserTts, LazyTts } from './browser_tts';
 import { LocalStoragePreferences } from './browser_prefs';
 import { IndexedDbSecureStore } from './browser_secure_store';
 import { windowUrlLauncher } from './browser_url_launcher';
@@ -29,5 +30,6 @@ export function createBrowserPlatform(): Platform {
     gamepad: browserGamepad,
     sqlite: new LazySqlEngine(() => new WorkerSqlEngine()),
     files: new OpfsFiles(),
+    tts: new LazyTts(createBrowserTts),
   };
 }

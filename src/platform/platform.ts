@@ -9,6 +9,7 @@ import type { DebugLog } from './log';
 import type { Preferences } from './prefs';
 import type { SecureStore } from './secure_store';
 import type { SqlEngine } from './sqlite/sql_connection';
+import type { TextToSpeech } from './tts';
 import type { UrlLauncher } from './url_launcher';
 import type { Viewport } from './viewport';
 
@@ -28,4 +29,6 @@ export interface Platform {
   /** The local databases; in the browser its worker starts on first use. */
   readonly sqlite: SqlEngine;
   readonly files: AppFiles;
+  /** Reading aloud; in the browser the engine is made on first use. */
+  readonly tts: TextToSpeech;
 }

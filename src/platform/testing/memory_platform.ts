@@ -5,6 +5,7 @@ import type { DbFolder, SqlConnection, SqlEngine } from '../sqlite/sql_connectio
 import type { Size, Viewport } from '../viewport';
 import { FakeClock } from './fake_clock';
 import { FakeHttpTransport, textResponse } from './fake_http';
+import { FakeTts } from './fake_tts';
 import { MemoryAssets } from './memory_assets';
 import { MemoryDevice } from './memory_device';
 import { MemoryFiles } from './memory_files';
@@ -90,6 +91,7 @@ export interface MemoryPlatform extends Platform {
   readonly viewport: MemoryViewport;
   readonly gamepad: MemoryGamepad;
   readonly files: MemoryFiles;
+  readonly tts: FakeTts;
 }
 
 /** The whole platform in memory; by default nothing is stored and every request answers 404. */
@@ -108,6 +110,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     gamepad: new MemoryGamepad(),
     sqlite: new MissingSqlEngine(),
     files: new MemoryFiles(),
+    tts: new FakeTts(),
     ...overrides,
   };
 }
