@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { findChromium } from './scripts/find_chromium.mjs';
 
 export const e2ePort = 18787;
 export const e2eFallbackPort = 18788;
@@ -23,7 +24,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${e2ePort}`,
     viewport: { width: 400, height: 800 },
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH,
+      // The machine's own Chromium, never a downloaded build.
+      executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? undefined,
       args: ['--disable-quic', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
     serviceWorkers: 'block',

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppScope, AppScopeProvider } from './core/state/app_scope';
 import { Regions } from './morrent_mobile_common/services/region';
-import { appRootElement } from './platform/app_root';
+import { appRootElement, pageOrigin } from './platform/app_root';
 import { loadEnv } from './platform/assets_env';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { exposeForBrowserTests } from './platform/e2e_handle';
@@ -16,8 +16,9 @@ import { NivoApp, NivoFrame } from './nivo_app';
 import { acquireAppLock } from './platform/tab_lock';
 import { OtherTabScreen } from './screens/other_tab_screen';
 
+const platform = createBrowserPlatform();
+
 async function main(): Promise<void> {
-  const platform = createBrowserPlatform();
   const root = createRoot(appRootElement());
   allowAllOrientations();
   const env = await loadEnv(platform.assets);
@@ -26,7 +27,7 @@ async function main(): Promise<void> {
   } catch {
     // Without the table the phone rules fall back to their defaults.
   }
-  const scope = new AppScope(platform, readAppSettings(import.meta.env), env);
+  const scope = new AppScope(platform, readAppSettings(import.meta.env, pageOrigin()), env);
   installArrowFocus();
   installGamepadActivation(platform.gamepad);
   registerServiceWorker();
@@ -55,4 +56,6 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+main().catch((error: unknown) => {
+  platform.log.line(`[nivo] start-up failed: ${error instanceof Error ? error.toString() : String(error)}`);
+});

@@ -41,8 +41,6 @@ export function NivoApp() {
   const scope = useAppScope();
   useWatch(scope.languageProvider);
   const session = useWatch(scope.authProvider);
-  const policy = useWatch(scope.policyProvider);
-  // The only way the server's budget reaches the store.
-  scope.userStorage.policy = policy;
+  useWatch(scope.policyProvider);
   return <NivoFrame>{isSessionOpen(session) ? <HomeScreen /> : <SignInScreen />}</NivoFrame>;
 }

@@ -21,10 +21,29 @@ function baseAddress(value: string | undefined, otherwise: string): string {
   return (text || otherwise).replace(/\/+$/, '');
 }
 
-export function readAppSettings(env: Readonly<Record<string, string | undefined>>): AppSettings {
+/**
+ * The same server under its other loopback name, so a local server stands
+ * for both of the maker's hosts; any other origin is its own fallback.
+ */
+export function otherLoopbackName(origin: string): string {
+  try {
+    const url = new URL(origin);
+    if (url.hostname === '127.0.0.1') url.hostname = 'localhost';
+    else if (url.hostname === 'localhost') url.hostname = '127.0.0.1';
+    return url.origin;
+  } catch {
+    return origin;
+  }
+}
+
+/**
+ * The settings from the build environment. Without host settings the app
+ * talks to the server that served it (`pageOrigin`), whatever port that is.
+ */
+export function readAppSettings(env: Readonly<Record<string, string | undefined>>, pageOrigin = 'http://127.0.0.1:8787'): AppSettings {
   return {
-    primaryHost: baseAddress(env.VITE_NIVO_PRIMARY_HOST, 'http://127.0.0.1:8787'),
-    fallbackHost: baseAddress(env.VITE_NIVO_FALLBACK_HOST, 'http://localhost:8787'),
+    primaryHost: baseAddress(env.VITE_NIVO_PRIMARY_HOST, pageOrigin),
+    fallbackHost: baseAddress(env.VITE_NIVO_FALLBACK_HOST, otherLoopbackName(pageOrigin)),
     morrentProLanding: env.VITE_MORRENT_PRO_LANDING?.trim() || 'https://pro.morrent.example/',
     ratesHost: baseAddress(env.VITE_NIVO_RATES_HOST, 'https://open.er-api.com'),
     deepseekHost: baseAddress(env.VITE_NIVO_DEEPSEEK_HOST, 'https://api.deepseek.com'),

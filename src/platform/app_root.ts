@@ -4,3 +4,8 @@ export function appRootElement(): HTMLElement {
   if (!element) throw new Error('index.html has no #root element');
   return element;
 }
+
+/** Where the app was loaded from: scheme, host and port. */
+export function pageOrigin(): string {
+  return window.location.origin;
+}

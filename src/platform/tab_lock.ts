@@ -10,7 +10,7 @@ let lockResult: Promise<AppLockResult> | undefined;
  * to tell, and the page counts as the owner.
  */
 export function acquireAppLock(): Promise<AppLockResult> {
-  lockResult ??= new Promise<AppLockResult>((resolve, reject) => {
+  lockResult ??= new Promise<AppLockResult>((resolve) => {
     const locks = globalThis.navigator?.locks;
     if (!locks) {
       resolve('owner');
@@ -26,7 +26,8 @@ export function acquireAppLock(): Promise<AppLockResult> {
         // Never settles: the lock is released only when the page closes.
         return new Promise<never>(() => undefined);
       })
-      .catch(reject);
+      // A browser that refuses the request (a sandboxed frame) cannot tell either: run as the owner.
+      .catch(() => resolve('owner'));
   });
   return lockResult;
 }

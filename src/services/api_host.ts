@@ -72,12 +72,13 @@ export class NivoApiHost {
   }
 }
 
+export const serverNotFoundMessage =
+  "Nivo can't find its server on this network. Check your internet, or turn Wi-Fi off and on, then try again.";
+
 /** The user text for a failed server call, or null when the caller should show its own. */
 export function networkFailureMessage(error: unknown, service: string): string | null {
   const text = errorText(error).toLowerCase();
-  if (isLookupFailureText(text)) {
-    return "Nivo can't find its server on this network. Check your internet, or turn Wi-Fi off and on, then try again.";
-  }
+  if (isLookupFailureText(text)) return serverNotFoundMessage;
   if (text.includes('timeoutexception') || text.includes('timed out')) {
     return `${service} is taking too long to answer. Please try again.`;
   }

@@ -103,6 +103,29 @@ describe('restore', () => {
     if (got === 'signed in') expect(auth.state).toMatchObject({ token: 'tok-1', user: { id: 'u-7', displayName: 'Ayesha Khan' } });
   });
 
+  it.each([
+    ['skipping', (auth: AuthNotifier) => auth.skipAnonymous(), { user: null, anonymous: true }],
+    ['signing out', (auth: AuthNotifier) => auth.signOut(), { user: null, anonymous: false }],
+  ])('lets %s while the stores are still being read win over what they held', async (_, act, expected) => {
+    const { platform, start } = setUp({ prefs: { 'nivo.user': storedUser }, secure: { 'nivo.token': 'tok-1' }, handler: () => textResponse(500, '') });
+    let release!: () => void;
+    let reading!: () => void;
+    const readStarted = new Promise<void>((resolve) => (reading = resolve));
+    platform.secureStore.beforeRead = () => {
+      reading();
+      return new Promise<void>((resolve) => (release = resolve));
+    };
+    const auth = start();
+    await readStarted;
+    // The user acts first; the held read then finishes with the stored session.
+    const acting = act(auth);
+    release();
+    await acting;
+    await settle();
+    expect(auth.state).toMatchObject(expected);
+    expect(platform.http.requests).toHaveLength(0);
+  });
+
   it('logs an unreadable user record and stays signed out', async () => {
     const { platform, start } = setUp({ prefs: { 'nivo.user': '{"id": 7}' }, secure: { 'nivo.token': 'tok-1' } });
     const auth = start();

@@ -6,7 +6,7 @@ import type { HttpResponse, HttpTransport } from '../platform/http';
 import type { DebugLog } from '../platform/log';
 import type { Preferences } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
-import { errorText, isLookupFailureText, type NivoApiHost } from './api_host';
+import { errorText, isLookupFailureText, serverNotFoundMessage, type NivoApiHost } from './api_host';
 import { readJsonObject, readJsonObjectLeniently } from './json_reply';
 
 export class NivoUser {
@@ -100,6 +100,9 @@ const jsonHeaders = { 'Content-Type': 'application/json' } as const;
 
 /** The session: a signed-in user with a token, the anonymous mode, or nobody. */
 export class AuthNotifier extends StateNotifier<SessionState> {
+  /** Set once the user has acted on the session; the start-up restore then keeps out. */
+  private touched = false;
+
   constructor(
     private readonly platform: AuthPlatform,
     private readonly apiHost: NivoApiHost,
@@ -118,6 +121,8 @@ export class AuthNotifier extends StateNotifier<SessionState> {
       const userText = await prefs.getString(userPrefKey);
       const token = await this._readToken();
       const anonymous = (await prefs.getBool(anonymousPrefKey)) ?? false;
+      // A sign-in, a skip or a sign-out while the stores were read wins over what they held.
+      if (this.touched) return;
       if (userText !== null && token !== null) {
         this.state = { user: NivoUser.fromJson(JSON.parse(userText)), token, anonymous: false };
         void this.refreshIfStale();
@@ -186,10 +191,6 @@ export class AuthNotifier extends StateNotifier<SessionState> {
     if ((await secureStore.read(tokenKey)) === token) await secureStore.delete(tokenKey);
   }
 
-  normalizePhone(raw: string): string {
-    return normalizePhone(raw);
-  }
-
   async requestCode(channel: SignInChannel, email: string | null, phone: string | null): Promise<void> {
     const body: Record<string, string> = {};
     if (email !== null) body.email = email;
@@ -228,6 +229,7 @@ export class AuthNotifier extends StateNotifier<SessionState> {
       await prefs.setString(userPrefKey, JSON.stringify(user.toJson()));
       await secureStore.write(tokenKey, token);
       await prefs.remove(anonymousPrefKey);
+      this.touched = true;
       this.state = { user, token, anonymous: false };
     } catch (error) {
       throw asAuthException(error);
@@ -247,11 +249,13 @@ export class AuthNotifier extends StateNotifier<SessionState> {
       // Still anonymous for this run; the next start shows the sign-in screen again.
       this.log(`AuthNotifier skipAnonymous failed: ${errorText(error)}`);
     }
+    this.touched = true;
     this.state = anonymousSession;
   }
 
   /** Ends the session; the user's data stays on the device. Never fails. */
   async signOut(): Promise<void> {
+    this.touched = true;
     this.state = initialSession;
     const { prefs, secureStore } = this.platform;
     for (const key of [userPrefKey, tokenKey, anonymousPrefKey]) {
@@ -300,14 +304,7 @@ export function normalizePhone(raw: string): string {
 
 /** The server's own "message" of a JSON object body, trimmed; null when there is none. */
 export function serverMessage(body: string): string | null {
-  let json: unknown;
-  try {
-    json = JSON.parse(body);
-  } catch {
-    return null;
-  }
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-  const message = (json as Record<string, unknown>).message;
+  const message = readJsonObjectLeniently(body).message;
   if (typeof message !== 'string') return null;
   const trimmed = message.trim();
   return trimmed === '' ? null : trimmed;
@@ -321,7 +318,7 @@ export function signInErrorMessage(error: unknown): string {
   const { code, message } = error;
   if (code === 'network') {
     if (isLookupFailureText(message)) {
-      return "Nivo can't find its server on this network. Check your internet, or turn Wi-Fi off and on, then try again.";
+      return serverNotFoundMessage;
     }
     if (message.toLowerCase().includes('timeout')) return 'The server is taking too long to answer. Please try again.';
     return "Can't reach Nivo's server. Check your connection and try again.";

@@ -79,6 +79,13 @@ describe('LanguageNotifier', () => {
     expect(notifier.state).toBe(expected);
   });
 
+  it('keeps a language picked while the stored one was being read', async () => {
+    const notifier = new LanguageNotifier({ prefs: new MemoryPreferences({ 'nivo.lang': 'ru' }) });
+    await notifier.set('es');
+    await settle();
+    expect(notifier.state).toBe('es');
+  });
+
   it('stays English when the store cannot be read', async () => {
     const prefs = new MemoryPreferences({ 'nivo.lang': 'ru' });
     prefs.failReads = true;

@@ -8,6 +8,7 @@ export const langPrefKey = 'nivo.lang';
 /** The current interface language, remembered in preferences. */
 export class LanguageNotifier extends StateNotifier<NivoLang> {
   private readonly prefs: Preferences;
+  private picked = false;
 
   constructor(platform: { prefs: Preferences }) {
     super('en');
@@ -18,13 +19,15 @@ export class LanguageNotifier extends StateNotifier<NivoLang> {
   private async _restore(): Promise<void> {
     try {
       const stored = await this.prefs.getString(langPrefKey);
-      if (isNivoLang(stored)) this.state = stored;
+      // A language picked while the preference was being read wins.
+      if (isNivoLang(stored) && !this.picked) this.state = stored;
     } catch {
       // An unreadable store leaves English for this run.
     }
   }
 
   async set(lang: NivoLang): Promise<void> {
+    this.picked = true;
     this.state = lang;
     try {
       await this.prefs.setString(langPrefKey, lang);

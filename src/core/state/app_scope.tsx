@@ -48,7 +48,15 @@ export class AppScope {
 
   /** The one per-user store every feature saves into; its budget is the current policy. */
   get userStorage(): UserStorage {
-    return (this._userStorage ??= new UserStorage(this.platform));
+    if (!this._userStorage) {
+      const storage = new UserStorage(this.platform, this.policyProvider.state);
+      // The only way the server's budget reaches the store.
+      this.policyProvider.subscribe((policy) => {
+        storage.policy = policy;
+      });
+      this._userStorage = storage;
+    }
+    return this._userStorage;
   }
 
   /** The exchange rates, shared by every currency conversion of the run. */
