@@ -215,8 +215,8 @@ export function ConverterScreen() {
           {category.id === 'currency' && (
             <Box data-testid="fx-status" data-stale={stale} sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 40 }}>
               {stale ? <CloudOffIcon sx={{ color: palette.muted }} /> : <CloudDoneIcon />}
-              <Typography sx={{ flex: 1, fontSize: 14, color: palette.muted, unicodeBidi: 'plaintext' }} data-testid="fx-label">
-                {fx.freshnessLabel()}
+              <Typography sx={{ flex: 1, fontSize: 14, color: palette.muted, }} data-testid="fx-label">
+                <bdi>{fx.freshnessLabel()}</bdi>
               </Typography>
               {fxLoading ? (
                 <CircularProgress size={20} data-testid="fx-spinner" sx={{ mx: 1 }} />

@@ -12,11 +12,11 @@ export function OtherTabScreen() {
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
       <Box sx={{ maxWidth: 520, mx: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <NivoBrandHeader />
-        <Typography role="alert" component="h2" sx={{ fontSize: 26, fontWeight: 800, mt: 3, unicodeBidi: 'plaintext' }}>
-          Nivo is open in another tab
+        <Typography role="alert" component="h2" sx={{ fontSize: 26, fontWeight: 800, mt: 3 }}>
+          <bdi>Nivo is open in another tab</bdi>
         </Typography>
-        <Typography sx={{ color: palette.muted, unicodeBidi: 'plaintext' }}>
-          Nivo keeps your history on this device and can run in one tab at a time. Close the other tab, then reload this one.
+        <Typography sx={{ color: palette.muted }}>
+          <bdi>Nivo keeps your history on this device and can run in one tab at a time. Close the other tab, then reload this one.</bdi>
         </Typography>
       </Box>
     </Box>

@@ -165,12 +165,12 @@ export function SignInScreen() {
     <Box dir={isRtl(lang) ? 'rtl' : 'ltr'} sx={{ height: '100%', overflowY: 'auto' }}>
       <Box sx={{ maxWidth: 520, mx: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <NivoBrandHeader />
-        <Typography component="h2" sx={{ unicodeBidi: 'plaintext', fontSize: 28, fontWeight: 800, mt: 2 }}>
-          {codeSent ? 'Enter the 6-digit code' : 'Welcome'}
+        <Typography component="h2" sx={{ fontSize: 28, fontWeight: 800, mt: 2 }}>
+          <bdi>{codeSent ? 'Enter the 6-digit code' : 'Welcome'}</bdi>
         </Typography>
         {/* These texts are English in every language: keep their punctuation in place in a right-to-left layout. */}
-        <Typography sx={{ unicodeBidi: 'plaintext', color: palette.muted }} data-testid="sign-in-subtitle">
-          {codeSent ? `We sent it to ${shownTo}` : 'Sign in so Nivo remembers you across devices, or skip to use anonymously.'}
+        <Typography sx={{ color: palette.muted }} data-testid="sign-in-subtitle">
+          <bdi>{codeSent ? `We sent it to ${shownTo}` : 'Sign in so Nivo remembers you across devices, or skip to use anonymously.'}</bdi>
         </Typography>
 
         {!codeSent ? (
@@ -274,8 +274,8 @@ export function SignInScreen() {
         )}
 
         {error && (
-          <Typography role="alert" sx={{ unicodeBidi: 'plaintext', color: '#FF6B6B' }}>
-            {error}
+          <Typography role="alert" sx={{ color: '#FF6B6B' }}>
+            <bdi>{error}</bdi>
           </Typography>
         )}
 

@@ -55,7 +55,9 @@ export function HomeDashboardTab({ onSwitchTab, onOpenSpeakSheet }: Props) {
           <Typography data-testid="greeting" sx={{ fontSize: 22, fontWeight: 700 }}>
             {greetingLine(t(greetingKeyForHour(hour)), session.user.displayName)}
           </Typography>
-          <Typography sx={{ unicodeBidi: 'plaintext', color: palette.muted, fontSize: 14, mt: 0.5 }}>What would you like Nivo to help with today?</Typography>
+          <Typography sx={{ color: palette.muted, fontSize: 14, mt: 0.5 }}>
+            <bdi>What would you like Nivo to help with today?</bdi>
+          </Typography>
         </Box>
       )}
       <AskNivoHero onTap={() => onOpenSpeakSheet({ listen: false })} />

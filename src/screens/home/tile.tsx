@@ -45,7 +45,6 @@ function Texts({ title, subtitle }: { title: string; subtitle: string }) {
       </Typography>
       <Typography
         sx={{
-          unicodeBidi: 'plaintext',
           fontSize: 13,
           color: palette.muted,
           display: '-webkit-box',
@@ -54,7 +53,7 @@ function Texts({ title, subtitle }: { title: string; subtitle: string }) {
           overflow: 'hidden',
         }}
       >
-        {subtitle}
+        <bdi>{subtitle}</bdi>
       </Typography>
     </Box>
   );
