@@ -1,4 +1,5 @@
 import { NivoBottomSheet } from '../../core/ui/bottom_sheet';
+import { SpeakSheet } from '../../widgets/speak_sheet';
 
 export interface SpeakSheetRequest {
   readonly listen: boolean;
@@ -14,6 +15,8 @@ export function SpeakSheetHost({ request, onClose }: { request: SpeakSheetReques
       testId="speak-sheet"
       dataAttributes={{ 'data-listen': request?.listen ? 'true' : 'false' }}
       sx={{ minHeight: 240 }}
-    />
+    >
+      {request !== null && <SpeakSheet listen={request.listen} onClose={onClose} />}
+    </NivoBottomSheet>
   );
 }

@@ -1,0 +1,302 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppScope, AppScopeProvider } from '../core/state/app_scope';
+import type { HttpRequest } from '../platform/http';
+import { jsonResponse } from '../platform/testing/fake_http';
+import { createMemoryPlatform } from '../platform/testing/memory_platform';
+import { createNodeSqlEngine } from '../platform/testing/node_sqlite_engine';
+import { MemoryDevice } from '../platform/testing/memory_device';
+import {
+  AiAuthRequiredException,
+  AiHttpException,
+  AiNoTextException,
+  AiUnconfiguredException,
+  AiUnsupportedException,
+} from '../services/ai_client';
+import { ClientException } from '../platform/http';
+import { translate } from '../services/language';
+import type { TrKey } from '../services/translations';
+import { readAppSettings } from '../settings';
+import { SpeakSheet } from './speak_sheet';
+import { askFailureView } from './speak_sheet/ask_failure';
+import { sheetFractionAfterDrag } from './speak_sheet/sheet_drag';
+import { AskHistoryItem, type AskHistoryItemFields } from '../services/ask_flow';
+
+afterEach(cleanup);
+
+type AiHandler = (body: Record<string, unknown>) => ReturnType<typeof jsonResponse>;
+
+async function openSheet(
+  answer: AiHandler = () => jsonResponse(200, { ok: true, answer: '4', provider: 'deepseek', steps: ['2 + 2 = 4'] }),
+  opener: { item?: AskHistoryItem; prefill?: string; tv?: boolean } = {},
+) {
+  const platform = createMemoryPlatform({ sqlite: await createNodeSqlEngine(), device: new MemoryDevice(opener.tv ?? false) });
+  const aiBodies: Record<string, unknown>[] = [];
+  platform.http.handler = (request: HttpRequest) => {
+    if (!request.url.endsWith('/api/nivo/ai')) return jsonResponse(404, {});
+    const body = JSON.parse(String(request.body)) as Record<string, unknown>;
+    aiBodies.push(body);
+    return answer(body);
+  };
+  const scope = new AppScope(platform, readAppSettings({}));
+  render(
+    <AppScopeProvider scope={scope}>
+      <SpeakSheet item={opener.item} prefill={opener.prefill} />
+    </AppScopeProvider>,
+  );
+  await act(async () => {});
+  // Absent while a stored answer is shown on its own.
+  const field = screen.queryByRole('textbox', { name: 'Type a question, or tap the mic and speak' }) as HTMLTextAreaElement;
+  const type = (text: string) => fireEvent.change(field, { target: { value: text } });
+  return { platform, scope, aiBodies, field, type };
+}
+
+const storedAsks = async (scope: AppScope) =>
+  (await scope.userStorage.list('anon', { kind: 'ai', limit: 10 })).map((entry) => ({ title: entry.title, payload: entry.payload }));
+
+describe('the ask sheet answering a typed question', () => {
+  it('asks the AI in the app language, shows and stores the answer, and follows up on it', async () => {
+    const { scope, aiBodies, type } = await openSheet();
+    type('What is 2 + 2?');
+    fireEvent.click(screen.getByTestId('nivo-go'));
+    expect(await screen.findByText('= 4')).toBeTruthy();
+    expect(screen.getByText('via deepseek')).toBeTruthy();
+    expect(aiBodies).toEqual([expect.objectContaining({ question: 'What is 2 + 2?', lang: 'en' })]);
+    expect(aiBodies[0]).not.toHaveProperty('context');
+
+    // The working steps open on demand.
+    expect(screen.queryByText('2 + 2 = 4')).toBeNull();
+    fireEvent.click(screen.getByText('Show working'));
+    expect(screen.getByText('2 + 2 = 4')).toBeTruthy();
+
+    await act(async () => {
+      await scope.userStorage.trimsSettled();
+    });
+    expect(await storedAsks(scope)).toEqual([
+      {
+        title: 'What is 2 + 2? → 4',
+        payload: expect.objectContaining({ question: 'What is 2 + 2?', answer: '4', provider: 'deepseek', hadImage: false, steps: ['2 + 2 = 4'] }),
+      },
+    ]);
+
+    // The next question goes out with the first as its context.
+    fireEvent.click(screen.getByText('New question'));
+    expect(screen.getByText(/Following up on:\s+What is 2 \+ 2\?/)).toBeTruthy();
+    const field = screen.getByRole('textbox', { name: 'Type a question, or tap the mic and speak' });
+    fireEvent.change(field, { target: { value: 'And times 3?' } });
+    fireEvent.click(screen.getByTestId('nivo-go'));
+    await screen.findByText('via deepseek');
+    expect(aiBodies[1]).toMatchObject({ question: 'And times 3?', context: [{ q: 'What is 2 + 2?', a: '4' }] });
+  });
+
+  it('answers a unit conversion on the device without any request, and stores it', async () => {
+    const { platform, scope, type } = await openSheet();
+    type('Convert 5 KG to lbs');
+    fireEvent.click(screen.getByTestId('nivo-go'));
+    expect(await screen.findByText('via local')).toBeTruthy();
+    expect(screen.getByTestId('nivo-answer-text').textContent).toMatch(/^= .*11\.02/);
+    expect(platform.http.requests.filter((request) => request.url.includes('/api/nivo/ai'))).toEqual([]);
+    await act(async () => {
+      await scope.userStorage.trimsSettled();
+    });
+    const [stored] = await storedAsks(scope);
+    expect(stored?.payload).toMatchObject({ question: 'Convert 5 KG to lbs', provider: 'local', hadImage: false });
+  });
+
+  it.each([
+    ['two characters', 'ab', false],
+    ['two characters among blanks', '   ab   ', false],
+    ['three characters', 'abc', true],
+  ])('Enter with %s answers: %s', async (_, text, answers) => {
+    const { aiBodies, field, type } = await openSheet();
+    type(text);
+    field.focus();
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await act(async () => {});
+    if (answers) {
+      expect(await screen.findByText('= 4')).toBeTruthy();
+      expect(aiBodies).toHaveLength(1);
+    } else {
+      expect(aiBodies).toHaveLength(0);
+      expect(document.activeElement).toBe(screen.getByTestId('nivo-go'));
+    }
+  });
+
+  it('keeps the shown answer cleared and shows one message when the AI fails', async () => {
+    const { type } = await openSheet(() => jsonResponse(503, { ok: false, error: 'busy' }));
+    type('What is 2 + 2?');
+    fireEvent.click(screen.getByTestId('nivo-go'));
+    expect((await screen.findByTestId('nivo-ask-message')).textContent).toBe('AI service temporarily unavailable. Please try again in a moment.');
+    expect(screen.queryByTestId('nivo-answer-card')).toBeNull();
+    expect(screen.getByTestId('nivo-go').hasAttribute('disabled')).toBe(false);
+  });
+});
+
+describe('the recent list', () => {
+  it('lists stored asks on a fresh sheet, and a tapped one opens in the answer view', async () => {
+    const { scope, type } = await openSheet();
+    type('What is 2 + 2?');
+    fireEvent.click(screen.getByTestId('nivo-go'));
+    await screen.findByText('= 4');
+    await act(async () => {
+      await scope.userStorage.trimsSettled();
+    });
+    cleanup();
+    render(
+      <AppScopeProvider scope={scope}>
+        <SpeakSheet />
+      </AppScopeProvider>,
+    );
+    const row = await screen.findByTestId('nivo-recent-row');
+    expect(screen.getByText('Recent')).toBeTruthy();
+    expect(row.textContent).toBe('What is 2 + 2?  →  4');
+    fireEvent.click(row);
+    expect(screen.getByTestId('nivo-answer-text').textContent).toBe('= 4');
+    expect(screen.getByText('via deepseek')).toBeTruthy();
+    expect(screen.queryByTestId('nivo-recent-row')).toBeNull();
+  });
+});
+
+describe('the answer mode', () => {
+  it('is remembered for the next sheet and changes what Go says', async () => {
+    const { platform } = await openSheet();
+    expect(screen.getByTestId('nivo-go').textContent).toBe('Solve');
+    fireEvent.click(screen.getByTestId('mode-watch'));
+    expect(screen.getByTestId('nivo-go').textContent).toBe('Find videos');
+    fireEvent.click(screen.getByTestId('mode-practice'));
+    expect(screen.getByTestId('nivo-go').textContent).toBe('Check grammar');
+    await act(async () => {});
+    expect(await platform.prefs.getString('nivo.answer_mode')).toBe('practice');
+    cleanup();
+    const scope = new AppScope(platform, readAppSettings({}));
+    render(
+      <AppScopeProvider scope={scope}>
+        <SpeakSheet />
+      </AppScopeProvider>,
+    );
+    await act(async () => {});
+    expect(screen.getByTestId('mode-practice').firstElementChild?.getAttribute('data-selected')).toBe('true');
+  });
+});
+
+describe('a live answer', () => {
+  it('shows the answer bare, offers no course, and opens only web sources', async () => {
+    const { platform, type } = await openSheet(() =>
+      jsonResponse(200, {
+        ok: true,
+        answer: 'Gold is $2,000 an ounce',
+        kind: 'live',
+        provider: 'live',
+        sources: [
+          { title: 'Market page', url: 'https://prices.example/gold', date: '2026-12-01' },
+          { title: 'Script link', url: 'javascript:alert(1)' },
+          { title: 'Broken link', url: 'not a url' },
+        ],
+      }),
+    );
+    type('Price of gold today');
+    fireEvent.click(screen.getByTestId('nivo-go'));
+    expect((await screen.findByTestId('nivo-answer-text')).textContent).toBe('Gold is $2,000 an ounce');
+    expect(screen.queryByText('Make a course')).toBeNull();
+    const sources = screen.getByTestId('nivo-live-sources');
+    expect(sources.textContent).toContain('https://prices.example/gold  ·  2026-12-01');
+    // A source without a date shows its url alone.
+    expect(sources.textContent).toContain('javascript:alert(1)Broken');
+    for (const title of ['Market page', 'Script link', 'Broken link']) fireEvent.click(screen.getByText(title));
+    await act(async () => {});
+    expect(platform.urlLauncher.opened).toEqual(['https://prices.example/gold']);
+  });
+});
+
+describe('Remember this', () => {
+  it.each([
+    ['a saved fact shows the Remembered line', false],
+    ['a failed save shows an error and no Remembered line', true],
+  ])('%s', async (_, failPins) => {
+    const { scope, type } = await openSheet();
+    const save = scope.userStorage.save.bind(scope.userStorage);
+    vi.spyOn(scope.userStorage, 'save').mockImplementation((kind, ...rest) =>
+      failPins && kind === 'pin' ? Promise.reject(new Error('disk full')) : save(kind, ...rest),
+    );
+    type('What is 2 + 2?');
+    fireEvent.click(screen.getByTestId('nivo-go'));
+    await screen.findByText('= 4');
+    fireEvent.click(screen.getByText('Remember this'));
+    await act(async () => {
+      await scope.userStorage.trimsSettled();
+    });
+    const pins = await scope.userStorage.list('anon', { kind: 'pin', limit: 10 });
+    if (failPins) {
+      expect(pins).toEqual([]);
+      expect(screen.queryByText('Remembered — see History')).toBeNull();
+      expect(screen.getByTestId('nivo-ask-message').textContent).toMatch(/Could not remember/);
+    } else {
+      expect(pins.map((pin) => pin.title)).toEqual(['4']);
+      expect(screen.getByText('Remembered — see History')).toBeTruthy();
+      expect(screen.queryByTestId('nivo-ask-message')).toBeNull();
+    }
+  });
+});
+
+describe('the message of a failed ask', () => {
+  const tr = (key: TrKey) => translate('en', key);
+  it.each([
+    ['sign-in needed', new AiAuthRequiredException('Sign in first'), { error: 'Sign in first', info: null, outOfScope: false }, false],
+    ['outside the assistant', AiUnsupportedException.instance, { error: null, info: tr('outOfScopeNotice'), outOfScope: true }, false],
+    ['no text in the photo', AiNoTextException.instance, { error: "We couldn't find readable text or numbers in the image. Try a clearer photo." }, false],
+    ['503', new AiHttpException(503), { error: 'AI service temporarily unavailable. Please try again in a moment.' }, false],
+    ['429', new AiHttpException(429), { error: 'Too many requests — wait a moment and try again.' }, false],
+    ['500', new AiHttpException(500), { error: new AiHttpException(500).friendly }, false],
+    ['unconfigured with a detail', new AiUnconfiguredException('No key here'), { error: 'No key here' }, false],
+    ['unconfigured without a detail', new AiUnconfiguredException(' '), { error: tr('aiNotConfigured') }, false],
+    ['a lost connection', new ClientException('Connection closed'), { error: "Can't reach Nivo AI. Check your connection and try again." }, true],
+    ['anything else', new Error('boom'), { error: 'Something went wrong asking Nivo. Please try again.' }, true],
+  ])('%s', (_, failure, expected, logged) => {
+    const lines: string[] = [];
+    expect(askFailureView(failure, tr, (line) => lines.push(line))).toMatchObject(expected);
+    // Only failures the user gets no specific message for go to the debug log.
+    expect(lines.length > 0).toBe(logged);
+  });
+});
+
+describe('opening the sheet', () => {
+  const item = (fields: Partial<AskHistoryItemFields>) =>
+    new AskHistoryItem({ kind: 'ai', question: 'q', answer: null, steps: [], provider: null, notices: [], matched: null, total: null, createdAt: new Date(0), ...fields });
+
+  it.each([
+    ['a phone', false],
+    ['a television', true],
+  ])('on %s with a stored answer shows it at once, from history when it names no provider', async (_, tv) => {
+    await openSheet(undefined, { item: item({ question: 'What is 3 squared?', answer: '9', notices: ['Check units'] }), tv });
+    expect(screen.getByText('= 9')).toBeTruthy();
+    // Only a remote needs the answer card focused to read it.
+    expect(document.activeElement === screen.getByTestId('nivo-answer-card')).toBe(tv);
+    expect(screen.getByText('via history')).toBeTruthy();
+    expect(screen.getByTestId('nivo-answer-notices').textContent).toBe('Check units');
+    expect(screen.queryByTestId('nivo-go')).toBeNull();
+  });
+
+  it.each([
+    ['a stored video search', { item: item({ kind: 'video', question: 'photosynthesis', answer: 'ignored' }) }, 'photosynthesis'],
+    ['a blank prefill', { prefill: '   ' }, ''],
+    ['a prefill', { prefill: '  water boils at 100 °C  ' }, 'water boils at 100 °C'],
+  ])('with %s fills the field and shows no answer', async (_, opener, fieldText) => {
+    const { field } = await openSheet(undefined, opener);
+    expect(field.value).toBe(fieldText);
+    expect(screen.queryByTestId('nivo-answer-card')).toBeNull();
+    expect(document.activeElement === field).toBe(fieldText !== '' && !('item' in opener));
+  });
+});
+
+describe('dragging the sheet', () => {
+  it.each([
+    ['up by a tenth of the screen', 0.85, 500, 420, 800, 0.95],
+    ['down by a quarter', 0.85, 200, 400, 800, 0.6],
+    ['far up, held at the top bound', 0.85, 700, 0, 800, 0.95],
+    ['far down, held at the bottom bound', 0.85, 0, 800, 800, 0.4],
+    ['on a screen with no height', 0.7, 0, 300, 0, 0.7],
+  ])('%s', (_, start, fromY, toY, height, expected) => {
+    expect(sheetFractionAfterDrag(start, fromY, toY, height)).toBeCloseTo(expected, 5);
+  });
+});

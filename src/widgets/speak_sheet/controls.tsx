@@ -1,0 +1,161 @@
+import { useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
+import MicNoneIcon from '@mui/icons-material/MicNone';
+import { isActivationKey } from '../../core/ui/activation_keys';
+import type { AnswerMode } from '../../services/ask_flow';
+import { palette, withOpacity } from '../../theme';
+
+const longPressMs = 500;
+
+/**
+ * A focusable tap target for remotes and keyboards: activation keys act as a
+ * tap, and a held press (touch or mouse) is the long press.
+ */
+export function FocusFrame({
+  onTap,
+  onLongPress,
+  focusRef,
+  label,
+  testId,
+  children,
+}: {
+  onTap: () => void;
+  onLongPress?: () => void;
+  focusRef?: Ref<HTMLDivElement>;
+  label?: string;
+  testId?: string;
+  children: (focused: boolean) => ReactNode;
+}) {
+  const [focused, setFocused] = useState(false);
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const endPress = (): void => {
+    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  };
+  return (
+    <Box
+      ref={focusRef}
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      data-testid={testId}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      onKeyDown={(event: KeyboardEvent) => {
+        if (!isActivationKey(event)) return;
+        event.preventDefault();
+        onTap();
+      }}
+      onPointerDown={() => {
+        if (!onLongPress) return;
+        longPressed.current = false;
+        endPress();
+        pressTimer.current = setTimeout(() => {
+          pressTimer.current = null;
+          longPressed.current = true;
+          onLongPress();
+        }, longPressMs);
+      }}
+      onPointerUp={endPress}
+      onPointerLeave={endPress}
+      onClick={() => {
+        // The click that ends a long press is not a tap as well.
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        onTap();
+      }}
+      sx={{ cursor: 'pointer', outline: 'none', minWidth: 0 }}
+    >
+      {children(focused)}
+    </Box>
+  );
+}
+
+/** A small tile with a cyan icon over its label. */
+export function ModeBtn({ icon, label, onTap, testId }: { icon: ReactNode; label: string; onTap: () => void; testId?: string }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <Box
+      component="button"
+      type="button"
+      data-testid={testId}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      onClick={onTap}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 0.5,
+        minWidth: 72,
+        px: 1.5,
+        py: 1,
+        borderRadius: '12px',
+        border: '1.5px solid',
+        borderColor: focused ? palette.cyan : 'transparent',
+        bgcolor: focused ? withOpacity(palette.cyan, 0.15) : withOpacity(palette.text, 0.05),
+        color: palette.text,
+        cursor: 'pointer',
+        font: 'inherit',
+        outline: 'none',
+      }}
+    >
+      <Box component="span" sx={{ color: palette.cyan, display: 'flex' }}>
+        {icon}
+      </Box>
+      <Typography component="span" variant="caption">
+        {label}
+      </Typography>
+    </Box>
+  );
+}
+
+const modeIcons: Readonly<Record<AnswerMode, ReactNode>> = {
+  read: <AutoAwesomeIcon fontSize="small" />,
+  listen: <VolumeUpIcon fontSize="small" />,
+  watch: <OndemandVideoIcon fontSize="small" />,
+  practice: <MicNoneIcon fontSize="small" />,
+};
+
+export function modeIcon(mode: AnswerMode): ReactNode {
+  return modeIcons[mode];
+}
+
+/** One pill of the answer-mode row. */
+export function AnswerModeChip({ mode, selected, label, onTap }: { mode: AnswerMode; selected: boolean; label: string; onTap: () => void }) {
+  return (
+    <FocusFrame onTap={onTap} label={label} testId={`mode-${mode}`}>
+      {(focused) => (
+        <Box
+          aria-pressed={selected}
+          data-selected={selected ? 'true' : 'false'}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 0.5,
+            px: 1,
+            py: 0.75,
+            borderRadius: 999,
+            border: '1.5px solid',
+            borderColor: focused ? palette.cyan : selected ? palette.purple : withOpacity(palette.muted, 0.3),
+            bgcolor: selected ? withOpacity(palette.purple, 0.25) : 'transparent',
+            color: selected ? palette.text : palette.muted,
+          }}
+        >
+          {modeIcon(mode)}
+          <Typography component="span" variant="body2" noWrap sx={{ fontWeight: selected ? 600 : 400 }}>
+            {label}
+          </Typography>
+        </Box>
+      )}
+    </FocusFrame>
+  );
+}

@@ -1,0 +1,65 @@
+import { configureAnswerTtsSession, applyVoicePrefs, speakableText, type VoicePrefs } from '../../services/voice_prefs';
+import { errorText } from '../../services/api_host';
+import { nivoLangFromCode, voiceMissingNotice, type LanguageSource } from '../../services/language';
+import { nivoLangInfo, type NivoLang } from '../../services/nivo_lang';
+import type { TextToSpeech } from '../../platform/tts';
+import type { DebugLog } from '../../platform/log';
+
+/** What is being read aloud, and the word being spoken (character offsets into `text`). */
+export interface ReadingState {
+  readonly text: string;
+  readonly start: number | null;
+  readonly end: number | null;
+}
+
+export const voiceLocales: Readonly<Record<NivoLang, string>> = {
+  en: 'en-US',
+  ur: 'ur-PK',
+  ar: 'ar-SA',
+  tr: 'tr-TR',
+  ru: 'ru-RU',
+  es: 'es-ES',
+};
+
+export const installVoiceHint =
+  'Not installed on this device. Add it in Settings → System → Languages → Text-to-speech (Speech Services by Google → Install voice data).';
+
+export interface ReadAloudInput {
+  readonly scope: { languageProvider: LanguageSource; platform: { log: DebugLog } };
+  readonly tts: TextToSpeech;
+  readonly voicePrefs: VoicePrefs;
+  readonly text: string;
+  readonly langCode: string | null;
+  readonly wasReading: boolean;
+  /** The stop of a reading in progress reports a cancel that must not end the new reading. */
+  readonly ignoreNextCancel: () => void;
+  readonly isShown: () => boolean;
+  readonly update: (changes: { reading?: ReadingState | null; voiceNotice?: string | null }) => void;
+}
+
+/** Reads `text` in the voice of its language; a language with no voice leaves a notice instead of silence. */
+export async function readAloud(input: ReadAloudInput): Promise<void> {
+  const { scope, tts, isShown, update } = input;
+  const appLang = scope.languageProvider.state;
+  try {
+    await configureAnswerTtsSession();
+    const voiceLang = nivoLangFromCode(input.langCode) ?? appLang;
+    const applied = await applyVoicePrefs(tts, input.voicePrefs, voiceLocales[voiceLang]);
+    if (applied.status === 'missing') {
+      if (isShown()) update({ voiceNotice: `${voiceMissingNotice(scope, nivoLangInfo[voiceLang].englishName)} ${installVoiceHint}` });
+      return;
+    }
+    const spoken = speakableText(input.text);
+    if (spoken === '') return;
+    if (input.wasReading) {
+      input.ignoreNextCancel();
+      await tts.stop();
+    }
+    if (isShown()) update({ voiceNotice: null, reading: { text: spoken, start: null, end: null } });
+    const started = await tts.speak(spoken);
+    if (started !== true && isShown()) update({ reading: null });
+  } catch (error) {
+    scope.platform.log.line(`TTS not available, skipping: ${errorText(error)}`);
+    if (isShown()) update({ voiceNotice: installVoiceHint, reading: null });
+  }
+}
