@@ -1,5 +1,6 @@
 import { FetchAssets } from './browser_assets';
 import { browserDevice } from './browser_device';
+import { browserImagePicker } from './browser_pickers';
 import { createBrowserTts, LazyTts } from './browser_tts';
 import { LocalStoragePreferences } from './browser_prefs';
 import { IndexedDbSecureStore } from './browser_secure_store';
@@ -31,5 +32,6 @@ export function createBrowserPlatform(): Platform {
     sqlite: new LazySqlEngine(() => new WorkerSqlEngine()),
     files: new OpfsFiles(),
     tts: new LazyTts(createBrowserTts),
+    pickers: browserImagePicker,
   };
 }

@@ -6,6 +6,7 @@ import type { AppFiles } from './files';
 import type { GamepadSource } from './gamepad';
 import type { HttpTransport } from './http';
 import type { DebugLog } from './log';
+import type { ImagePicker } from './pickers';
 import type { Preferences } from './prefs';
 import type { SecureStore } from './secure_store';
 import type { SqlEngine } from './sqlite/sql_connection';
@@ -31,4 +32,6 @@ export interface Platform {
   readonly files: AppFiles;
   /** Reading aloud; in the browser the engine is made on first use. */
   readonly tts: TextToSpeech;
+  /** Photos from the camera or the gallery. */
+  readonly pickers: ImagePicker;
 }

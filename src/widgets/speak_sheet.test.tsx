@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppScope, AppScopeProvider } from '../core/state/app_scope';
 import type { HttpRequest } from '../platform/http';
@@ -13,7 +13,9 @@ import {
   AiNoTextException,
   AiUnconfiguredException,
   AiUnsupportedException,
+  solveImagePrompt,
 } from '../services/ai_client';
+import { base64FromBytes } from '../services/ai/base64';
 import { ClientException } from '../platform/http';
 import { translate } from '../services/language';
 import type { TrKey } from '../services/translations';
@@ -298,5 +300,51 @@ describe('dragging the sheet', () => {
     ['on a screen with no height', 0.7, 0, 300, 0, 0.7],
   ])('%s', (_, start, fromY, toY, height, expected) => {
     expect(sheetFractionAfterDrag(start, fromY, toY, height)).toBeCloseTo(expected, 5);
+  });
+});
+
+describe('attaching a photo', () => {
+  it('sends a photo picked from the gallery with the ask, and asks without it once removed', async () => {
+    const { platform, aiBodies } = await openSheet();
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+    platform.pickers.next({ name: 'board.jpg', type: 'image/jpeg', bytes });
+    fireEvent.click(screen.getByText('Photo'));
+    expect(await screen.findByText('Image attached')).toBeTruthy();
+    expect(platform.pickers.sources).toEqual(['gallery']);
+    const thumbnail = document.querySelector('img') as HTMLImageElement;
+    expect(thumbnail.getAttribute('src')).toBe(`data:image/jpeg;base64,${base64FromBytes(bytes)}`);
+
+    // With no question typed, the photo alone is the question.
+    fireEvent.click(screen.getByTestId('nivo-go'));
+    expect(await screen.findByText('= 4')).toBeTruthy();
+    expect(aiBodies.length).toBeGreaterThan(0);
+    for (const body of aiBodies) expect(body).toMatchObject({ imageBase64: base64FromBytes(bytes), imageMime: 'image/jpeg' });
+    expect(aiBodies.at(-1)).toMatchObject({ question: solveImagePrompt });
+
+    // The photo stays for a follow-up until it is removed.
+    fireEvent.click(screen.getByText('New question'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Remove image' }));
+    expect(screen.queryByText('Image attached')).toBeNull();
+    const before = aiBodies.length;
+    // The answer view replaced the field, so find the new one.
+    fireEvent.change(screen.getByRole('textbox', { name: 'Type a question, or tap the mic and speak' }), { target: { value: 'What is 3 + 3?' } });
+    fireEvent.click(screen.getByTestId('nivo-go'));
+    // The earlier answer is still on screen, so wait for the request itself.
+    await waitFor(() => expect(aiBodies.length).toBeGreaterThan(before));
+    expect(aiBodies.slice(before)).toEqual([expect.objectContaining({ question: 'What is 3 + 3?' })]);
+    expect(aiBodies.at(-1)).not.toHaveProperty('imageBase64');
+  });
+
+  it.each([
+    { outcome: null, button: 'Photo', message: null, why: 'a cancelled pick changes nothing' },
+    { outcome: new Error('no camera'), button: 'Camera', message: 'Could not open camera: Error: no camera', why: 'a failed camera says so' },
+    { outcome: new Error('denied'), button: 'Photo', message: 'Could not open gallery: Error: denied', why: 'a failed gallery says so' },
+  ])('$why', async ({ outcome, button, message }) => {
+    const { platform } = await openSheet();
+    platform.pickers.next(outcome);
+    fireEvent.click(screen.getByText(button));
+    await act(async () => {});
+    expect(screen.queryByText('Image attached')).toBeNull();
+    expect(screen.queryByTestId('nivo-ask-message')?.textContent ?? null).toBe(message);
   });
 });

@@ -22,6 +22,8 @@ import ForumIcon from '@mui/icons-material/Forum';
 import { useAppScope } from '../core/state/app_scope';
 import { useLang, useTr } from '../core/state/use_tr';
 import { NivoFocusRing } from '../core/ui/focus_ring';
+import type { ImageSource, PickedImage } from '../platform/pickers';
+import { base64FromBytes } from '../services/ai/base64';
 import { errorText } from '../services/api_host';
 import {
   AiNoTextException,
@@ -67,8 +69,21 @@ import { sheetFractionAfterDrag, sheetMaxFraction, sheetMinFraction, sheetOpenFr
 /** A photo attached to the question. */
 export interface AttachedPhoto {
   readonly name: string;
+  /** Its media type when known; otherwise it follows from the name. */
+  readonly type?: string;
   readonly thumbnailUrl?: string;
   bytes(): Promise<Uint8Array>;
+}
+
+function attachedPhotoOf(picked: PickedImage): AttachedPhoto {
+  const type = picked.type.trim();
+  return {
+    name: picked.name,
+    type: type === '' ? undefined : type,
+    // A data URL rather than an object URL: nothing to revoke when the photo is removed or the sheet closes.
+    thumbnailUrl: `data:${type || imageMimeFromFileName(picked.name)};base64,${base64FromBytes(picked.bytes)}`,
+    bytes: () => Promise.resolve(picked.bytes),
+  };
 }
 
 export interface SpeakSheetProps {
@@ -303,7 +318,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
         }
       }
       const bytes = image ? await image.bytes() : null;
-      const mime = image ? imageMimeFromFileName(image.name) : null;
+      const mime = image ? (image.type ?? imageMimeFromFileName(image.name)) : null;
       const session = scope.authProvider.state;
       const imageOnly = question === '';
       const signal = abort.current.signal;
@@ -383,6 +398,16 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
   const setMode = (mode: AnswerMode): void => {
     patch({ mode });
     void flow.saveAnswerMode(mode);
+  };
+
+  const pickImage = async (source: ImageSource): Promise<void> => {
+    try {
+      const picked = await scope.platform.pickers.pickImage(source);
+      if (!mounted.current || picked === null) return;
+      patch({ image: attachedPhotoOf(picked) });
+    } catch (error) {
+      patch({ error: `Could not open ${source}: ${errorText(error)}` });
+    }
   };
 
   const toggleWorking = (): void => {
@@ -610,8 +635,8 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
               </NivoFocusRing>
             </Box>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 1 }}>
-              <ModeBtn icon={<PhotoCameraIcon />} label="Camera" onTap={() => {}} />
-              <ModeBtn icon={<ImageIcon />} label="Photo" onTap={() => {}} />
+              <ModeBtn icon={<PhotoCameraIcon />} label="Camera" onTap={() => void pickImage('camera')} />
+              <ModeBtn icon={<ImageIcon />} label="Photo" onTap={() => void pickImage('gallery')} />
               <ModeBtn icon={<EditIcon />} label="Write" onTap={() => {}} />
               <ModeBtn icon={<PictureAsPdfIcon />} label="Document" onTap={() => {}} />
             </Box>

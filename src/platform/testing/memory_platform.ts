@@ -5,6 +5,7 @@ import type { DbFolder, SqlConnection, SqlEngine } from '../sqlite/sql_connectio
 import type { Size, Viewport } from '../viewport';
 import { FakeClock } from './fake_clock';
 import { FakeHttpTransport, textResponse } from './fake_http';
+import { FakeImagePicker } from './fake_pickers';
 import { FakeTts } from './fake_tts';
 import { MemoryAssets } from './memory_assets';
 import { MemoryDevice } from './memory_device';
@@ -92,6 +93,7 @@ export interface MemoryPlatform extends Platform {
   readonly gamepad: MemoryGamepad;
   readonly files: MemoryFiles;
   readonly tts: FakeTts;
+  readonly pickers: FakeImagePicker;
 }
 
 /** The whole platform in memory; by default nothing is stored and every request answers 404. */
@@ -111,6 +113,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     sqlite: new MissingSqlEngine(),
     files: new MemoryFiles(),
     tts: new FakeTts(),
+    pickers: new FakeImagePicker(),
     ...overrides,
   };
 }

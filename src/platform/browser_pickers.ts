@@ -1,0 +1,99 @@
+import { imageJpegQuality, jpegFileName, scaledSize } from './image_scaling';
+import type { ImagePicker, ImageSource, PickedImage } from './pickers';
+
+// After the chooser closes, the window gets its focus back a moment before
+// the input reports its file; only a focus with no file after this long is a
+// cancel (for browsers without the input's own `cancel` event).
+const cancelAfterFocusMs = 1000;
+
+/** Opens the device's chooser (or camera) and resolves with its file, or null when it was dismissed. */
+function chooseImageFile(source: ImageSource): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    let focusTimer: ReturnType<typeof setTimeout> | undefined;
+    let settled = false;
+    const finish = (file: File | null): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(focusTimer);
+      window.removeEventListener('focus', onFocus);
+      input.remove();
+      resolve(file);
+    };
+    const onFocus = (): void => {
+      clearTimeout(focusTimer);
+      focusTimer = setTimeout(() => finish(input.files?.[0] ?? null), cancelAfterFocusMs);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => finish(null));
+    // Some browsers refuse to open the chooser of an input outside the document.
+    document.body.appendChild(input);
+    // The chooser takes the focus only once it opens, so listening from here on is safe.
+    window.addEventListener('focus', onFocus);
+    input.click();
+  });
+}
+
+async function encodeJpeg(bitmap: ImageBitmap, width: number, height: number): Promise<Blob | null> {
+  const paint = (context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D): void => {
+    // JPEG has no transparency: without a white ground, a transparent
+    // screenshot of dark text would turn into black on black.
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, width, height);
+  };
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (context) {
+      paint(context);
+      return canvas.convertToBlob({ type: 'image/jpeg', quality: imageJpegQuality });
+    }
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) return null;
+  paint(context);
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', imageJpegQuality));
+}
+
+/**
+ * A photo as it is uploaded: fitted within the size limit and re-encoded as
+ * JPEG. A format the browser cannot decode (some phones' HEIC) still goes,
+ * unchanged, since the AI side may read what the browser cannot.
+ */
+export async function preparePickedImage(file: File): Promise<PickedImage> {
+  const original = (): Promise<PickedImage> =>
+    file.arrayBuffer().then((buffer) => ({ name: file.name, type: file.type, bytes: new Uint8Array(buffer) }));
+  let bitmap: ImageBitmap;
+  try {
+    // Honours the photo's EXIF orientation, so a portrait shot stays upright.
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    return original();
+  }
+  try {
+    const size = scaledSize(bitmap.width, bitmap.height);
+    const blob = await encodeJpeg(bitmap, size.width, size.height);
+    if (!blob) return original();
+    return { name: jpegFileName(file.name), type: 'image/jpeg', bytes: new Uint8Array(await blob.arrayBuffer()) };
+  } catch {
+    return original();
+  } finally {
+    bitmap.close();
+  }
+}
+
+export const browserImagePicker: ImagePicker = {
+  async pickImage(source: ImageSource): Promise<PickedImage | null> {
+    const file = await chooseImageFile(source);
+    return file ? preparePickedImage(file) : null;
+  },
+};
