@@ -1,8 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { e2ePort } from '../playwright.config';
 import { shot, sizes, skipToHome } from './support';
-
-const api = `http://127.0.0.1:${e2ePort}`;
 
 async function openAskSheet(page: Page): Promise<void> {
   await page.getByTestId('ask-card').click();
@@ -10,39 +7,6 @@ async function openAskSheet(page: Page): Promise<void> {
 }
 
 const questionField = (page: Page) => page.getByTestId('speak-sheet').getByRole('textbox');
-
-test('a typed question is answered through the server, and a conversion on the device without it', async ({ page }) => {
-  const aiRequests: Array<Record<string, unknown>> = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api/nivo/ai')) aiRequests.push(r.postDataJSON() as Record<string, unknown>);
-  });
-  // Scripted on the server this test alone talks to for this path.
-  await fetch(`${api}/api/test/script`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      method: 'POST',
-      path: '/api/nivo/ai',
-      status: 200,
-      body: { ok: true, answer: 'Plants turn light, water and carbon dioxide into sugar and oxygen.', steps: ['Light is absorbed by chlorophyll.', 'Sugar is made from CO2 and water.'], provider: 'deepseek', kind: 'model', notices: [], sources: [] },
-      times: 1,
-    }),
-  });
-  await skipToHome(page);
-  await openAskSheet(page);
-  await questionField(page).fill('What is photosynthesis?');
-  await questionField(page).press('Enter');
-  await expect(page.getByTestId('nivo-answer-text')).toContainText('Plants turn light, water and carbon dioxide into sugar and oxygen.');
-  expect(aiRequests).toHaveLength(1);
-  expect(aiRequests[0]).toMatchObject({ question: 'What is photosynthesis?' });
-  await shot(page, 'ask-answered-phone');
-
-  await page.getByRole('button', { name: /New question/i }).click().catch(() => undefined);
-  await questionField(page).fill('Convert 5 KG to lbs');
-  await questionField(page).press('Enter');
-  await expect(page.getByTestId('nivo-answer-text')).toContainText('11.0231');
-  expect(aiRequests).toHaveLength(1);
-});
 
 for (const [name, size, lang] of [
   ['tablet', sizes.tablet, null],

@@ -25,3 +25,23 @@ export async function skipToHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Skip for now — use anonymously' }).click();
   await expect(page.getByTestId('ask-card')).toBeVisible();
 }
+
+/** Scripts the next replies of one route on the primary test server. */
+export async function scriptServer(
+  port: number,
+  script: { method: string; path: string; status: number; body: unknown; times?: number; delayMs?: number },
+): Promise<void> {
+  const reply = await fetch(`http://127.0.0.1:${port}/api/test/script`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(script),
+  });
+  expect(reply.status).toBe(200);
+}
+
+/** The computed text colour of an element as [r, g, b]. */
+export async function colourOf(page: Page, testId: string): Promise<[number, number, number]> {
+  const css = await page.getByTestId(testId).evaluate((el) => getComputedStyle(el).color);
+  const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+  return [r ?? -1, g ?? -1, b ?? -1];
+}

@@ -190,11 +190,11 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
 
   const patch = useCallback((changes: Partial<SheetState> | ((s: SheetState) => Partial<SheetState>)) => {
     if (!mounted.current) return;
-    setState((s) => {
-      const next = { ...s, ...(typeof changes === 'function' ? changes(s) : changes) };
-      stateRef.current = next;
-      return next;
-    });
+    // Applied to the ref at once, so code that awaits a step reads what that step set.
+    const current = stateRef.current;
+    const next = { ...current, ...(typeof changes === 'function' ? changes(current) : changes) };
+    stateRef.current = next;
+    setState(next);
   }, []);
 
   const userKey = (): string => userKeyOf(scope.authProvider.state);
@@ -658,7 +658,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
           </>
         )}
         {(s.error !== null || s.info !== null) && (
-          <Typography role="status" data-testid="nivo-ask-message" sx={{ color: s.error !== null ? 'error.main' : palette.text, whiteSpace: 'pre-wrap' }}>
+          <Typography role="status" data-testid="nivo-ask-message" dir="auto" sx={{ color: s.error !== null ? 'error.main' : palette.text, whiteSpace: 'pre-wrap' }}>
             {s.error ?? s.info}
           </Typography>
         )}

@@ -1,0 +1,299 @@
+import { expect, test, type Page } from '@playwright/test';
+import { e2ePort } from '../playwright.config';
+import { colourOf, scriptServer, shot, skipToHome } from './support';
+
+// Replies for the AI route are scripted on one shared server, so every test
+// that scripts them runs here, one after the other, and uses up its scripts.
+const aiPath = '/api/nivo/ai';
+
+type Body = Record<string, unknown>;
+
+function answer(text: string, extra: Body = {}): Body {
+  return { ok: true, answer: text, steps: [], provider: 'deepseek', kind: 'model', notices: [], sources: [], ...extra };
+}
+
+async function scriptAi(status: number, body: Body, times = 1): Promise<void> {
+  await scriptServer(e2ePort, { method: 'POST', path: aiPath, status, body, times });
+}
+
+/** The bodies of the AI requests the page sends, in order. */
+function recordAiRequests(page: Page): Body[] {
+  const bodies: Body[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === aiPath) bodies.push(r.postDataJSON() as Body);
+  });
+  return bodies;
+}
+
+async function openAskSheet(page: Page): Promise<void> {
+  await page.getByTestId('ask-card').click();
+  await expect(page.getByTestId('speak-sheet')).toBeVisible();
+}
+
+const sheet = (page: Page) => page.getByTestId('speak-sheet');
+const questionField = (page: Page) => sheet(page).getByRole('textbox');
+
+async function ask(page: Page, question: string): Promise<void> {
+  await questionField(page).fill(question);
+  await questionField(page).press('Enter');
+}
+
+async function newQuestion(page: Page): Promise<void> {
+  await sheet(page).getByRole('button', { name: 'New question' }).click();
+  await expect(questionField(page)).toBeFocused();
+}
+
+const isRed = ([r, g, b]: [number, number, number]) => r > 180 && g < 100 && b < 100;
+const textColour: [number, number, number] = [0xe8, 0xe4, 0xd8];
+const orange: [number, number, number] = [0xff, 0xa0, 0x40];
+
+/**
+ * A speech engine with the voices `list`: it records what it is asked to read and
+ * finishes each reading at once. The browser's own utterance accepts only its own
+ * voices, so the utterance is replaced too.
+ */
+function installFakeSpeech(list: ReadonlyArray<{ name: string; lang: string }>): void {
+    const w = window as unknown as { __spoken: Array<{ text: string; voice: string | null; lang: string }> };
+    w.__spoken = [];
+    const all = list.map((v) => ({ ...v, default: false, localService: true, voiceURI: v.name }));
+    class FakeUtterance {
+      text: string;
+      lang = '';
+      voice: { name: string } | null = null;
+      rate = 1;
+      pitch = 1;
+      volume = 1;
+      onend: ((event: Event) => void) | null = null;
+      onerror: ((event: Event) => void) | null = null;
+      onboundary: ((event: Event) => void) | null = null;
+      constructor(text: string) {
+        this.text = text;
+      }
+    }
+    const synth = {
+      getVoices: () => all,
+      speak(u: FakeUtterance) {
+        w.__spoken.push({ text: u.text, voice: u.voice?.name ?? null, lang: u.lang });
+        setTimeout(() => u.onend?.(new Event('end')), 0);
+      },
+      cancel() {},
+      pause() {},
+      resume() {},
+      speaking: false,
+      pending: false,
+      paused: false,
+      addEventListener() {},
+      removeEventListener() {},
+    };
+    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+    Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: FakeUtterance, configurable: true, writable: true });
+}
+
+test.describe.serial('answers from the server', () => {
+  test('a typed question is answered through the server, and a conversion on the device without it', async ({ page }) => {
+    const aiRequests = recordAiRequests(page);
+    await scriptAi(200, answer('Plants turn light, water and carbon dioxide into sugar and oxygen.', {
+      steps: ['Light is absorbed by chlorophyll.', 'Sugar is made from CO2 and water.'],
+    }));
+    await skipToHome(page);
+    await openAskSheet(page);
+    await ask(page, 'What is photosynthesis?');
+    await expect(page.getByTestId('nivo-answer-text')).toContainText('Plants turn light, water and carbon dioxide into sugar and oxygen.');
+    expect(aiRequests).toHaveLength(1);
+    expect(aiRequests[0]).toMatchObject({ question: 'What is photosynthesis?' });
+    await shot(page, 'ask-answered-phone');
+
+    await newQuestion(page);
+    await ask(page, 'Convert 5 KG to lbs');
+    await expect(page.getByTestId('nivo-answer-text')).toContainText('11.0231');
+    expect(aiRequests).toHaveLength(1);
+  });
+
+  test('each failed ask leaves its one message, red for errors and plain for a question out of scope', async ({ page }) => {
+    const aiRequests = recordAiRequests(page);
+    const cases: ReadonlyArray<{ reply: [number, Body]; text: string; red: boolean }> = [
+      { reply: [503, { ok: false, error: 'ai_not_configured' }], text: 'Set DEEPSEEK_API_KEY, OPENAI_API_KEY, or ANTHROPIC_API_KEY', red: true },
+      { reply: [401, { ok: false, error: 'sign_in_required' }], text: 'Sign in to use Ask Nivo.', red: true },
+      { reply: [403, { ok: false, error: 'sign_in_required', detail: 'Your session ended: sign in again.' }], text: 'Your session ended: sign in again.', red: true },
+      { reply: [500, { ok: false, error: 'boom' }], text: 'The assistant is having trouble (500). Please try again.', red: true },
+      { reply: [503, { ok: false, error: 'busy' }], text: 'AI service temporarily unavailable. Please try again in a moment.', red: true },
+      { reply: [429, { ok: false, error: 'rate_limited' }], text: 'Too many requests — wait a moment and try again.', red: true },
+      { reply: [422, { ok: false, error: 'not_a_math_problem' }], text: 'Nivo answers questions about maths, science, farming, engineering, languages and health.', red: false },
+    ];
+    await skipToHome(page);
+    await openAskSheet(page);
+    for (const [index, { reply, text, red }] of cases.entries()) {
+      await scriptAi(reply[0], reply[1]);
+      await ask(page, `Failing question number ${index + 1}`);
+      await expect(page.getByTestId('nivo-ask-message'), `reply ${reply[0]} ${JSON.stringify(reply[1])}`).toContainText(text);
+      expect(aiRequests).toHaveLength(index + 1);
+      await expect(page.getByTestId('nivo-answer-text')).toHaveCount(0);
+      await expect(page.getByTestId('nivo-go')).toBeEnabled();
+      const colour = await colourOf(page, 'nivo-ask-message');
+      if (red) expect(isRed(colour), `colour ${colour.join(',')} of "${text}"`).toBe(true);
+      else expect(colour).toEqual(textColour);
+      if (index === 3) await shot(page, 'ask-error-phone');
+    }
+  });
+
+  test('the same question twice in one sheet is answered from the cache', async ({ page }) => {
+    const aiRequests = recordAiRequests(page);
+    await scriptAi(200, answer('Gravity pulls masses towards each other.'));
+    await skipToHome(page);
+    await openAskSheet(page);
+    await ask(page, 'What is gravity?');
+    await expect(page.getByTestId('nivo-answer-text')).toContainText('Gravity pulls masses towards each other.');
+    await newQuestion(page);
+    // Without the follow-up turn the second ask is the same plain question.
+    await sheet(page).getByRole('button', { name: 'Start fresh' }).click();
+    await expect(page.getByTestId('nivo-following-up')).toHaveCount(0);
+    await ask(page, 'What is gravity?');
+    await expect(page.getByTestId('nivo-answer-text')).toContainText('Gravity pulls masses towards each other.');
+    await expect(sheet(page).getByRole('button', { name: 'New question' })).toBeVisible();
+    expect(aiRequests).toHaveLength(1);
+  });
+
+  test('a follow-up question carries the earlier turn as its context', async ({ page }) => {
+    const aiRequests = recordAiRequests(page);
+    await scriptAi(200, answer('Mars has two moons.'));
+    await scriptAi(200, answer('They are called Phobos and Deimos.'));
+    await skipToHome(page);
+    await openAskSheet(page);
+    await ask(page, 'How many moons does Mars have?');
+    await expect(page.getByTestId('nivo-answer-text')).toContainText('Mars has two moons.');
+    expect(aiRequests[0]?.context).toBeUndefined();
+    await newQuestion(page);
+    await expect(page.getByTestId('nivo-following-up')).toContainText('Following up on: How many moons does Mars have?');
+    await ask(page, 'What are their names?');
+    await expect(page.getByTestId('nivo-answer-text')).toContainText('They are called Phobos and Deimos.');
+    expect(aiRequests).toHaveLength(2);
+    expect(aiRequests[1]).toMatchObject({
+      question: 'What are their names?',
+      context: [{ q: 'How many moons does Mars have?', a: 'Mars has two moons.' }],
+    });
+  });
+
+  test('opening the working steps on three answers in a row opens them by themselves from then on', async ({ page }) => {
+    const aiRequests = recordAiRequests(page);
+    const steps = ['Write the equation.', 'Solve for x.'];
+    await scriptAi(200, answer('x = 2', { steps }), 5);
+    await skipToHome(page);
+    await openAskSheet(page);
+    const shownSteps = page.getByTestId('nivo-working-step');
+    for (const n of [1, 2, 3]) {
+      await ask(page, `Solve equation number ${n}`);
+      await expect(page.getByTestId('nivo-answer-text')).toContainText('x = 2');
+      await expect(shownSteps).toHaveCount(0);
+      await sheet(page).getByRole('button', { name: 'Show working' }).click();
+      await expect(shownSteps).toHaveText(steps);
+      await newQuestion(page);
+    }
+    await ask(page, 'Solve equation number 4');
+    await expect(page.getByTestId('nivo-answer-text')).toContainText('x = 2');
+    await expect(shownSteps).toHaveText(steps);
+    await expect(sheet(page).getByRole('button', { name: 'Hide working' })).toBeVisible();
+
+    // The preference outlives the sheet.
+    await sheet(page).getByRole('button', { name: 'Close' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await openAskSheet(page);
+    await ask(page, 'Solve equation number 5');
+    await expect(page.getByTestId('nivo-answer-text')).toContainText('x = 2');
+    await expect(shownSteps).toHaveText(steps);
+    expect(aiRequests).toHaveLength(5);
+  });
+
+  test('Listen reads the notices and the answer as they should sound, in the voice of the language', async ({ page }) => {
+    await page.addInitScript(installFakeSpeech, [
+      { name: 'Fake Español', lang: 'es-ES' },
+      { name: 'Fake English', lang: 'en-US' },
+    ]);
+    await scriptAi(200, answer('**Area** = 3 × 4 ≈ 12 m²', { notices: ['Rounded to whole metres.'], lang: 'en' }));
+    await skipToHome(page);
+    await openAskSheet(page);
+    await ask(page, 'Area of a 3 by 4 room');
+    await expect(page.getByTestId('nivo-answer-text')).toContainText('12 m²');
+    await sheet(page).getByRole('button', { name: 'Listen', exact: true }).last().click();
+    await page.waitForFunction(() => (window as unknown as { __spoken: unknown[] }).__spoken.length > 0);
+    const spoken = await page.evaluate(() => (window as unknown as { __spoken: unknown[] }).__spoken);
+    expect(spoken).toEqual([{ text: 'Rounded to whole metres.\nArea equals 3 times 4 approximately 12 m²', voice: 'Fake English', lang: 'en-US' }]);
+    // The reading ended, so its card is gone; nothing asks for a voice.
+    await expect(page.getByTestId('nivo-reading-card')).toHaveCount(0);
+    await expect(page.getByTestId('nivo-voice-notice')).toHaveCount(0);
+    await shot(page, 'ask-listen-phone');
+  });
+
+  test('in listen mode Go reads the answer by itself once it arrives', async ({ page }) => {
+    await page.addInitScript(installFakeSpeech, [{ name: 'Fake English', lang: 'en-US' }]);
+    await scriptAi(200, answer('The boiling point of water is 100 °C at sea level.', { lang: 'en' }));
+    await skipToHome(page);
+    await openAskSheet(page);
+    await sheet(page).getByRole('button', { name: 'Listen', exact: true }).first().click();
+    await ask(page, 'Boiling point of water');
+    await page.waitForFunction(() => (window as unknown as { __spoken: unknown[] }).__spoken.length > 0);
+    const spoken = await page.evaluate(() => (window as unknown as { __spoken: Array<{ text: string }> }).__spoken);
+    expect(spoken.map((u) => u.text)).toEqual(['The boiling point of water is 100 degrees Celsius at sea level.']);
+  });
+
+  test('an answer in a language with no voice shows the orange notice and reads nothing', async ({ page }) => {
+    await page.addInitScript(installFakeSpeech, [
+      { name: 'Fake Español', lang: 'es-ES' },
+      { name: 'Fake English', lang: 'en-US' },
+    ]);
+    await scriptAi(200, answer('جواب 12 ہے', { lang: 'ur' }));
+    await skipToHome(page);
+    await openAskSheet(page);
+    await ask(page, 'Area of a 3 by 4 room in Urdu');
+    await expect(page.getByTestId('nivo-answer-text')).toContainText('جواب 12 ہے');
+    await sheet(page).getByRole('button', { name: 'Listen', exact: true }).last().click();
+    const notice = page.getByTestId('nivo-voice-notice');
+    await expect(notice).toContainText('This phone has no Urdu voice, so Nivo can’t read this answer aloud.');
+    await expect(notice).toContainText('Not installed on this device. Add it in Settings → System → Languages → Text-to-speech');
+    const colour = await notice.locator('p, span').last().evaluate((el) => getComputedStyle(el).color);
+    expect(colour).toBe(`rgb(${orange.join(', ')})`);
+    await expect(page.getByTestId('nivo-reading-card')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __spoken: unknown[] }).__spoken)).toEqual([]);
+    await shot(page, 'ask-no-voice-phone');
+  });
+
+  test('Enter asks from three characters on; with fewer it moves to the Go button', async ({ page }) => {
+    const aiRequests = recordAiRequests(page);
+    await scriptAi(200, answer('An abbreviation.'));
+    await skipToHome(page);
+    await openAskSheet(page);
+    await ask(page, 'ab');
+    await expect(page.getByTestId('nivo-go')).toBeFocused();
+    await expect(page.getByTestId('nivo-answer-text')).toHaveCount(0);
+    expect(aiRequests).toHaveLength(0);
+    await ask(page, 'abc');
+    await expect(page.getByTestId('nivo-answer-text')).toContainText('An abbreviation.');
+    expect(aiRequests).toHaveLength(1);
+    expect(aiRequests[0]).toMatchObject({ question: 'abc' });
+  });
+
+  test('the sheet can be used by keyboard alone', async ({ page }) => {
+    const aiRequests = recordAiRequests(page);
+    await scriptAi(200, answer('Water boils at 100 degrees at sea level.'));
+    await scriptAi(200, answer('It boils at a lower temperature up a mountain.'));
+    await skipToHome(page);
+    await openAskSheet(page);
+    const field = questionField(page);
+    for (let presses = 0; presses < 10 && !(await field.evaluate((el) => el === document.activeElement)); presses++) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(field).toBeFocused();
+    await page.keyboard.type('When does water boil?');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('nivo-answer-text')).toContainText('Water boils at 100 degrees at sea level.');
+
+    await sheet(page).getByRole('button', { name: 'New question' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(field).toBeFocused();
+    await page.keyboard.type('And on a mountain?');
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('nivo-go')).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('nivo-answer-text')).toContainText('It boils at a lower temperature up a mountain.');
+    expect(aiRequests.map((body) => body.question)).toEqual(['When does water boil?', 'And on a mountain?']);
+  });
+});
