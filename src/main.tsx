@@ -11,6 +11,7 @@ import { allowAllOrientations } from './platform/orientation';
 import { registerServiceWorker } from './platform/service_worker';
 import { requestPersistentStorage } from './platform/persist_storage';
 import { readAppSettings } from './settings';
+import { errorText } from './services/api_host';
 import { userKeyOf } from './services/auth';
 import { NivoApp, NivoFrame } from './nivo_app';
 import { acquireAppLock } from './platform/tab_lock';
@@ -57,5 +58,5 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  platform.log.line(`[nivo] start-up failed: ${error instanceof Error ? error.toString() : String(error)}`);
+  platform.log.line(`[nivo] start-up failed: ${errorText(error)}`);
 });

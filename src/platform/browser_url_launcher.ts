@@ -1,4 +1,4 @@
-import type { UrlLauncher } from './url_launcher';
+import { webAddress, type UrlLauncher } from './url_launcher';
 
 export type WindowOpen = (url: string, target: string, features: string) => Window | null;
 
@@ -11,15 +11,10 @@ export function createWindowUrlLauncher(
 ): UrlLauncher {
   return {
     async open(url: string): Promise<boolean> {
-      let parsed: URL;
+      const address = webAddress(url);
+      if (address === null) return false;
       try {
-        parsed = new URL(url);
-      } catch {
-        return false;
-      }
-      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
-      try {
-        openWindow(parsed.href, '_blank', 'noopener,noreferrer');
+        openWindow(address, '_blank', 'noopener,noreferrer');
       } catch {
         return false;
       }

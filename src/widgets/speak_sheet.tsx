@@ -435,14 +435,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
   };
 
   const openSource = (url: string): void => {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return;
-    }
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return;
-    scope.platform.urlLauncher.open(parsed.href).catch((error: unknown) => {
+    scope.platform.urlLauncher.open(url).catch((error: unknown) => {
       scope.platform.log.line(`[nivo] could not open source: ${errorText(error)}`);
     });
   };
