@@ -4,6 +4,7 @@ import { findChromium } from './scripts/find_chromium.mjs';
 export const e2ePort = 18787;
 export const e2eFallbackPort = 18788;
 export const ratesStubPort = 18789;
+export const vendorStubPort = 18790;
 
 const serverEnv = {
   HOST: '127.0.0.1',
@@ -53,6 +54,13 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 30_000,
       env: { NIVO_RATES_STUB_PORT: String(ratesStubPort) },
+    },
+    {
+      command: 'npx tsx e2e/stubs/vendor_stub.ts',
+      url: `http://127.0.0.1:${vendorStubPort}/health`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+      env: { NIVO_VENDOR_STUB_PORT: String(vendorStubPort) },
     },
   ],
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { e2ePort } from '../playwright.config';
-import { colourOf, scriptServer, shot, skipToHome } from './support';
+import { e2ePort, vendorStubPort } from '../playwright.config';
+import { colourOf, scriptServer, shot, sizes, skipToHome } from './support';
 
 // Replies for the AI route are scripted on one shared server, so every test
 // that scripts them runs here, one after the other, and uses up its scripts.
@@ -17,12 +17,34 @@ async function scriptAi(status: number, body: Body, times = 1): Promise<void> {
 }
 
 /** The bodies of the AI requests the page sends, in order. */
-function recordAiRequests(page: Page): Body[] {
+function recordAiRequests(page: Page, headers: Array<Record<string, string>> = []): Body[] {
   const bodies: Body[] = [];
   page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === aiPath) bodies.push(r.postDataJSON() as Body);
+    if (r.method() !== 'POST' || new URL(r.url()).pathname !== aiPath) return;
+    bodies.push(r.postDataJSON() as Body);
+    headers.push(r.headers());
   });
   return bodies;
+}
+
+interface StoredEntry {
+  readonly kind: string;
+  readonly title: string;
+  readonly payload: Body;
+}
+
+function storedEntries(page: Page, kind: string): Promise<StoredEntry[]> {
+  return page.evaluate((k) => (window as unknown as { nivoE2e: { listEntries(kind: string): Promise<StoredEntry[]> } }).nivoE2e.listEntries(k), kind);
+}
+
+// A 1 × 1 PNG: small, and a format every browser decodes, so it is re-encoded as JPEG.
+const tinyPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+
+async function attachPhoto(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await sheet(page).getByRole('button', { name: 'Photo', exact: true }).click();
+  await (await chooser).setFiles({ name: 'worksheet.png', mimeType: 'image/png', buffer: tinyPng });
+  await expect(sheet(page).getByText('Image attached')).toBeVisible();
 }
 
 async function openAskSheet(page: Page): Promise<void> {
@@ -91,7 +113,8 @@ function installFakeSpeech(list: ReadonlyArray<{ name: string; lang: string }>):
 
 test.describe.serial('answers from the server', () => {
   test('a typed question is answered through the server, and a conversion on the device without it', async ({ page }) => {
-    const aiRequests = recordAiRequests(page);
+    const aiHeaders: Array<Record<string, string>> = [];
+    const aiRequests = recordAiRequests(page, aiHeaders);
     await scriptAi(200, answer('Plants turn light, water and carbon dioxide into sugar and oxygen.', {
       steps: ['Light is absorbed by chlorophyll.', 'Sugar is made from CO2 and water.'],
     }));
@@ -99,13 +122,42 @@ test.describe.serial('answers from the server', () => {
     await openAskSheet(page);
     await ask(page, 'What is photosynthesis?');
     await expect(page.getByTestId('nivo-answer-text')).toContainText('Plants turn light, water and carbon dioxide into sugar and oxygen.');
-    expect(aiRequests).toHaveLength(1);
-    expect(aiRequests[0]).toMatchObject({ question: 'What is photosynthesis?' });
+    expect(aiRequests).toEqual([{ question: 'What is photosynthesis?', notices: true, lang: 'en' }]);
+    expect(aiHeaders[0]?.['content-type']).toBe('application/json');
+    // Anonymous: no session token goes with the ask.
+    expect(aiHeaders[0]?.authorization).toBeUndefined();
+    await expect(sheet(page).getByText('via deepseek')).toBeVisible();
     await shot(page, 'ask-answered-phone');
+    await expect.poll(() => storedEntries(page, 'ai')).toEqual([
+      expect.objectContaining({
+        title: 'What is photosynthesis? → Plants turn light, water and carbon dioxide into sugar and oxygen.',
+        payload: {
+          question: 'What is photosynthesis?',
+          answer: 'Plants turn light, water and carbon dioxide into sugar and oxygen.',
+          steps: ['Light is absorbed by chlorophyll.', 'Sugar is made from CO2 and water.'],
+          provider: 'deepseek',
+          hadImage: false,
+        },
+      }),
+    ]);
 
     await newQuestion(page);
     await ask(page, 'Convert 5 KG to lbs');
     await expect(page.getByTestId('nivo-answer-text')).toContainText('11.0231');
+    await sheet(page).getByRole('button', { name: 'Show working' }).click();
+    await expect(page.getByTestId('nivo-working-step')).toHaveCount(3);
+    expect(aiRequests).toHaveLength(1);
+
+    // Both asks are on the recent list of the next sheet, newest first.
+    await sheet(page).getByRole('button', { name: 'Close' }).click();
+    await openAskSheet(page);
+    const rows = page.getByTestId('nivo-recent-row');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(1)).toHaveText('What is photosynthesis?  →  Plants turn light, water and carbon dioxide into sugar and oxygen.');
+    await shot(page, 'ask-recent-phone');
+    await rows.nth(1).click();
+    await expect(page.getByTestId('nivo-answer-text')).toContainText('Plants turn light');
+    await expect(sheet(page).getByText('via deepseek')).toBeVisible();
     expect(aiRequests).toHaveLength(1);
   });
 
@@ -132,6 +184,9 @@ test.describe.serial('answers from the server', () => {
       const colour = await colourOf(page, 'nivo-ask-message');
       if (red) expect(isRed(colour), `colour ${colour.join(',')} of "${text}"`).toBe(true);
       else expect(colour).toEqual(textColour);
+      // Only a question out of scope is offered videos instead.
+      await expect(sheet(page).getByRole('button', { name: 'Watch videos' })).toHaveCount(red ? 0 : 1);
+      if (!red) await shot(page, 'ask-out-of-scope-phone');
       if (index === 3) await shot(page, 'ask-error-phone');
     }
   });
@@ -295,5 +350,157 @@ test.describe.serial('answers from the server', () => {
     await page.keyboard.press('Space');
     await expect(page.getByTestId('nivo-answer-text')).toContainText('It boils at a lower temperature up a mountain.');
     expect(aiRequests.map((body) => body.question)).toEqual(['When does water boil?', 'And on a mountain?']);
+  });
+
+  test('a photo alone is transcribed first, then translated into the app language or solved', async ({ page }) => {
+    const aiRequests = recordAiRequests(page);
+    const cases = [
+      { transcript: '¿Cuánto es 7 × 6?', prompt: 'TRANSLATE IMAGE ONLY:', reply: 'How much is 7 × 6?' },
+      { transcript: 'What is 7 × 6?', prompt: 'Solve the problem in this image. Show working step by step.', reply: '42' },
+    ];
+    await skipToHome(page);
+    await openAskSheet(page);
+    await attachPhoto(page);
+    await shot(page, 'ask-photo-attached-phone');
+    for (const [index, { transcript, prompt, reply }] of cases.entries()) {
+      await scriptAi(200, answer(transcript));
+      await scriptAi(200, answer(reply, { lang: 'en' }));
+      await page.getByTestId('nivo-go').click();
+      await expect(page.getByTestId('nivo-answer-text')).toHaveText(`= ${reply}`);
+      const [transcribe, asked] = aiRequests.slice(index * 2);
+      expect(transcribe).toMatchObject({ imageMime: 'image/jpeg', notices: true });
+      expect(String(transcribe?.question)).toMatch(/^TRANSCRIBE ONLY:/);
+      // The transcription is wanted in the photo's own language, so none is asked for.
+      expect(transcribe?.lang).toBeUndefined();
+      expect(String(transcribe?.imageBase64).length).toBeGreaterThan(100);
+      expect(String(asked?.question).startsWith(prompt), String(asked?.question)).toBe(true);
+      // A translation is wanted in the app language, not in the photo's.
+      expect(asked).toMatchObject({ lang: 'en', imageMime: 'image/jpeg', imageBase64: transcribe?.imageBase64 });
+      // The photo stays attached for the next ask.
+      await newQuestion(page);
+      await expect(sheet(page).getByText('Image attached')).toBeVisible();
+    }
+    expect(aiRequests).toHaveLength(4);
+    await expect.poll(async () => (await storedEntries(page, 'ai')).map((e) => [e.title, e.payload.hadImage])).toEqual([
+      ['(image) 42', true],
+      ['(image) How much is 7 × 6?', true],
+    ]);
+  });
+
+  test('a photo with no text in it gets its message and no second request', async ({ page }) => {
+    const aiRequests = recordAiRequests(page);
+    await scriptAi(422, { ok: false, error: 'no_text_in_image' });
+    await skipToHome(page);
+    await openAskSheet(page);
+    await attachPhoto(page);
+    await page.getByTestId('nivo-go').click();
+    await expect(page.getByTestId('nivo-ask-message')).toHaveText("We couldn't find readable text or numbers in the image. Try a clearer photo.");
+    expect(isRed(await colourOf(page, 'nivo-ask-message'))).toBe(true);
+    expect(aiRequests).toHaveLength(1);
+    expect(String(aiRequests[0]?.question)).toMatch(/^TRANSCRIBE ONLY:/);
+  });
+
+  test('with the server unconfigured, the ask goes to the vendor whose key the deployment serves', async ({ page, request }) => {
+    await page.route('**/.env', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'DEEPSEEK_API_KEY=local-test-deepseek-key\n' }));
+    await scriptAi(503, { ok: false, error: 'ai_not_configured' });
+    await skipToHome(page);
+    await openAskSheet(page);
+    const question = `What is 6 times 7? (${Date.now()})`;
+    await ask(page, question);
+    await expect(page.getByTestId('nivo-answer-text')).toContainText('42');
+    await expect(sheet(page).getByText('via deepseek')).toBeVisible();
+    const received = (await (await request.get(`http://127.0.0.1:${vendorStubPort}/requests`)).json()) as Array<{
+      path: string;
+      headers: Record<string, string>;
+      body: { messages: Array<{ role: string; content: unknown }> };
+    }>;
+    const mine = received.filter((r) => r.body.messages?.some((m) => m.content === question));
+    expect(mine).toHaveLength(1);
+    expect(mine[0]?.path).toBe('/deepseek/v1/chat/completions');
+    expect(mine[0]?.headers.authorization).toBe('Bearer local-test-deepseek-key');
+  });
+
+  test('a live answer lists its sources, opens only web links, and offers no course', async ({ page }) => {
+    const sources = [
+      { title: 'Gold rates today', url: `http://127.0.0.1:${e2ePort}/source/gold`, date: '2026-12-20' },
+      { title: 'Market page', url: `http://127.0.0.1:${e2ePort}/source/market` },
+      { title: 'Not a web link', url: 'javascript:alert(1)' },
+    ];
+    await scriptAi(200, answer('Gold is about 2,650 USD per ounce today.', { kind: 'live', sources }));
+    await skipToHome(page);
+    await openAskSheet(page);
+    await ask(page, 'Gold price today');
+    await expect(page.getByTestId('nivo-answer-text')).toHaveText('Gold is about 2,650 USD per ounce today.');
+    await expect(sheet(page).getByText('Sources', { exact: true })).toBeVisible();
+    await expect(sheet(page).getByText('Prices change; check the source')).toBeVisible();
+    await expect(sheet(page).getByText(`http://127.0.0.1:${e2ePort}/source/gold  ·  2026-12-20`)).toBeVisible();
+    await expect(sheet(page).getByText(`http://127.0.0.1:${e2ePort}/source/market`, { exact: true })).toBeVisible();
+    await expect(sheet(page).getByRole('button', { name: 'Make a course' })).toHaveCount(0);
+    for (const size of ['phone', 'tablet', 'tv'] as const) {
+      await page.setViewportSize(sizes[size]);
+      await shot(page, `ask-live-${size}`);
+    }
+
+    const popup = page.waitForEvent('popup');
+    await sheet(page).getByText('Gold rates today').click();
+    expect((await popup).url()).toBe(sources[0]!.url);
+    let opened = false;
+    page.on('popup', () => {
+      opened = true;
+    });
+    await sheet(page).getByText('Not a web link').click();
+    await page.waitForTimeout(300);
+    expect(opened).toBe(false);
+  });
+
+  test('Go says what it will do in each mode, and "Thinking…" while it works', async ({ page }) => {
+    await skipToHome(page);
+    await openAskSheet(page);
+    const go = page.getByTestId('nivo-go');
+    for (const [mode, label] of [
+      ['watch', 'Find videos'],
+      ['practice', 'Check grammar'],
+      ['listen', 'Solve'],
+      ['read', 'Solve'],
+    ] as const) {
+      await page.getByTestId(`mode-${mode}`).click();
+      await expect(go, mode).toHaveText(label);
+    }
+    await page.getByTestId('mode-watch').click();
+    await attachPhoto(page);
+    await expect(go).toHaveText('Solve');
+    await sheet(page).getByRole('button', { name: 'Remove image' }).click();
+    await page.getByTestId('mode-read').click();
+
+    await scriptServer(e2ePort, { method: 'POST', path: aiPath, status: 200, body: answer('Slowly.'), delayMs: 1500 });
+    await ask(page, 'How do glaciers move?');
+    await expect(go).toHaveText('Thinking…');
+    await expect(go).toBeDisabled();
+    await shot(page, 'ask-thinking-phone');
+    await expect(page.getByTestId('nivo-answer-text')).toContainText('Slowly.');
+  });
+
+  test('Remember this pins the answer, and a failed pin says so instead', async ({ page }) => {
+    await scriptAi(200, answer('The speed of light is 299,792 km/s.'));
+    await scriptAi(200, answer('Sound travels at about 343 m/s in air.'));
+    await skipToHome(page);
+    await openAskSheet(page);
+    await ask(page, 'Speed of light');
+    await expect(page.getByTestId('nivo-answer-text')).toContainText('299,792');
+    await sheet(page).getByRole('button', { name: 'Remember this' }).click();
+    await expect(sheet(page).getByText('Remembered — see History')).toBeVisible();
+    await expect.poll(async () => (await storedEntries(page, 'pin')).map((e) => e.title)).toEqual(['The speed of light is 299,792 km/s.']);
+    await sheet(page).getByRole('button', { name: 'Save to library' }).click();
+    await expect(sheet(page).getByText('Saved to your library')).toBeVisible();
+
+    await newQuestion(page);
+    await ask(page, 'Speed of sound');
+    await expect(page.getByTestId('nivo-answer-text')).toContainText('343 m/s');
+    await expect(sheet(page).getByText('Remembered — see History')).toHaveCount(0);
+    await page.evaluate(() => (window as unknown as { nivoE2e: { failSavesOf(kind: string): void } }).nivoE2e.failSavesOf('pin'));
+    await sheet(page).getByRole('button', { name: 'Remember this' }).click();
+    await expect(page.getByTestId('nivo-ask-message')).toHaveText('Could not remember this answer. Please try again.');
+    await expect(sheet(page).getByText('Remembered — see History')).toHaveCount(0);
+    expect((await storedEntries(page, 'pin')).map((e) => e.title)).toEqual(['The speed of light is 299,792 km/s.']);
   });
 });

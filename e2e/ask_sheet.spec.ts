@@ -50,3 +50,25 @@ test('in Urdu an answer in Latin script still reads left to right', async ({ pag
   });
   expect(first - box.x).toBeLessThan(box.width / 4);
 });
+
+test('Document offers the maker’s document app or a photo of one page', async ({ page }) => {
+  await skipToHome(page);
+  await openAskSheet(page);
+  const sheet = page.getByTestId('speak-sheet');
+  const handoff = page.getByTestId('nivo-document-handoff');
+  await sheet.getByRole('button', { name: 'Document' }).click();
+  await expect(handoff.getByText('Documents & PDFs')).toBeVisible();
+  await expect(handoff.getByRole('button', { name: 'Open Morrent Pro' })).toBeFocused();
+  await shot(page, 'ask-documents-phone');
+  const popup = page.waitForEvent('popup');
+  await page.keyboard.press('Enter');
+  expect((await popup).url()).toBe('http://127.0.0.1:18787/pro-landing');
+  await expect(handoff).toHaveCount(0);
+
+  await sheet.getByRole('button', { name: 'Document' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await handoff.getByRole('button', { name: 'Photo a page instead' }).click();
+  expect((await chooser).element()).toBeTruthy();
+  await expect(handoff).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+});

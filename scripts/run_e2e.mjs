@@ -45,6 +45,10 @@ const env = {
   VITE_MORRENT_PRO_LANDING: 'http://127.0.0.1:18787/pro-landing',
   VITE_NIVO_E2E: '1',
   VITE_NIVO_RATES_HOST: 'http://127.0.0.1:18789',
+  // The vendors too: a test that serves keys must reach only the local stub.
+  VITE_NIVO_DEEPSEEK_HOST: 'http://127.0.0.1:18790/deepseek',
+  VITE_NIVO_OPENAI_HOST: 'http://127.0.0.1:18790/openai',
+  VITE_NIVO_ANTHROPIC_HOST: 'http://127.0.0.1:18790/anthropic',
 };
 if (run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], env) !== 0) process.exit(1);
 // Both test hosts share one fresh database, as the real primary and fallback share one backend.

@@ -40,6 +40,12 @@ async function main(): Promise<void> {
   exposeForBrowserTests({
     signOut: () => scope.authProvider.signOut(),
     listEntries: (kind: string) => scope.userStorage.list(userKeyOf(scope.authProvider.state), { kind, limit: 100 }),
+    /** From now on every save of that kind fails, as on a full disk. */
+    failSavesOf: (kind: string) => {
+      const storage = scope.userStorage;
+      const save = storage.save.bind(storage);
+      storage.save = (entryKind, ...rest) => (entryKind === kind ? Promise.reject(new Error('disk full')) : save(entryKind, ...rest));
+    },
   });
   const owner = (await acquireAppLock()) === 'owner';
   root.render(

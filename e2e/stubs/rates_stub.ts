@@ -6,6 +6,7 @@
 // Failures are chosen per request, so tests running side by side never see each
 // other's settings; a test picks one by rewriting the app's request with page.route.
 import { createServer } from 'node:http';
+import { sendJson } from './send_json';
 
 const stubRates: Readonly<Record<string, number>> = { USD: 1, PKR: 278.5, EUR: 0.92, GBP: 0.79 };
 
@@ -13,15 +14,7 @@ const port = Number(process.env.NIVO_RATES_STUB_PORT ?? 18789);
 
 const server = createServer((request, response) => {
   const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-  const reply = (status: number, body: unknown) => {
-    response.writeHead(status, {
-      'content-type': 'application/json',
-      // The app is served from another loopback port.
-      'access-control-allow-origin': '*',
-      'cache-control': 'no-store',
-    });
-    response.end(JSON.stringify(body));
-  };
+  const reply = (status: number, body: unknown) => sendJson(response, status, body);
 
   if (request.method === 'GET' && url.pathname === '/health') return reply(200, 'ok');
   if (request.method !== 'GET' || url.pathname !== '/v6/latest/USD') return reply(404, { result: 'error', 'error-type': 'unsupported-code' });

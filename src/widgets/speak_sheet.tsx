@@ -31,11 +31,8 @@ import {
   AiTurn,
   DeepSeekService,
   imageMimeFromFileName,
-  pickImageAskLang,
-  shouldTranslateImageAsk,
-  solveImagePrompt,
+  planImageAsk,
   spokenAnswer,
-  translateImagePrompt,
 } from '../services/ai_client';
 import {
   AskFlow,
@@ -63,6 +60,8 @@ import { askFailureView } from './speak_sheet/ask_failure';
 import { AnswerModeChip, ModeBtn } from './speak_sheet/controls';
 import { goButtonLook, type GoIcon } from './speak_sheet/go_label';
 import { RecentRow } from './speak_sheet/recent_row';
+import { DocumentHandoffSheet } from './speak_sheet/document_handoff';
+import { MorrentProHandoff } from '../services/morrent_pro_handoff';
 import { readAloud, type ReadingState } from './speak_sheet/read_aloud';
 import { sheetFractionAfterDrag, sheetMaxFraction, sheetMinFraction, sheetOpenFraction } from './speak_sheet/sheet_drag';
 
@@ -186,6 +185,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
   const focusAnswerPending = useRef(false);
   const ignoreNextCancel = useRef(false);
   const [sheetFraction, setSheetFraction] = useState(sheetOpenFraction);
+  const [documentsOpen, setDocumentsOpen] = useState(false);
   const drag = useRef<{ startY: number; startFraction: number } | null>(null);
 
   const patch = useCallback((changes: Partial<SheetState> | ((s: SheetState) => Partial<SheetState>)) => {
@@ -318,7 +318,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
         }
       }
       const bytes = image ? await image.bytes() : null;
-      const mime = image ? (image.type ?? imageMimeFromFileName(image.name)) : null;
+      const mime = image ? imageMimeFromFileName(image.name) : null;
       const session = scope.authProvider.state;
       const imageOnly = question === '';
       const signal = abort.current.signal;
@@ -331,12 +331,10 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
           scope.platform.log.line(`[nivo] image language detection skipped: ${errorText(error)}`);
         }
       }
-      const prompt = imageOnly
-        ? shouldTranslateImageAsk(detected, true, appLang)
-          ? translateImagePrompt
-          : solveImagePrompt
-        : question;
-      const answerLang = pickImageAskLang(detected, imageOnly, appLang);
+      // A translation is wanted in the app language, not the photo's own.
+      const plan = image ? planImageAsk(question, detected, appLang) : { question, lang: appLang };
+      const prompt = plan.question;
+      const answerLang = plan.lang === '' ? null : plan.lang;
       const answer = await ai.current!.ask(prompt, session.token, bytes, mime, { context, lang: answerLang, signal });
       if (!mounted.current) return;
       patch({ result: answer, busy: false });
@@ -354,6 +352,14 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
     const s = stateRef.current;
     const typed = s.text.trim();
     return typed !== '' ? typed : s.lastQuestion;
+  };
+
+  const watchQuery = (): string => questionLabel() || stateRef.current.result?.answer || '';
+
+  // The video search comes later; until then the query has nowhere to go.
+  const watch = async (): Promise<void> => {
+    textRef.current?.blur();
+    if (watchQuery() === '') return;
   };
 
   const speak = async (text: string, langCode: string | null): Promise<void> => {
@@ -387,12 +393,14 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
     goRef.current?.blur();
     const s = stateRef.current;
     const action = goActionFor(s.mode, s.image !== null);
-    // Video search and the grammar check are not part of this sheet yet.
-    if (action === 'videosOnly' || action === 'practice') return;
+    if (action === 'videosOnly') return watch();
+    // The grammar check comes with the practice panel.
+    if (action === 'practice') return;
     await solve();
     const result = stateRef.current.result;
     if (!mounted.current || result === null) return;
     if (action === 'solveThenSpeak') void speak(spokenAnswer(result), result.lang);
+    if (action === 'solveThenVideos') await watch();
   };
 
   const setMode = (mode: AnswerMode): void => {
@@ -449,6 +457,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
   const openRecent = (recent: AskHistoryItem): void => {
     if (recent.isVideo) {
       patch({ text: recent.question });
+      void watch();
       return;
     }
     if (recent.isPractice) {
@@ -470,6 +479,11 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
       result,
     });
     if (result) answerIsShowing();
+  };
+
+  const openDocumentHandoff = (): void => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    setDocumentsOpen(true);
   };
 
   const onFieldKey = (event: KeyboardEvent<HTMLElement>): void => {
@@ -508,7 +522,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
       answerRef={answerRef}
       onSpeak={() => void speak(spokenAnswer(shown), shown.lang)}
       onToggleWorking={toggleWorking}
-      onWatch={() => {}}
+      onWatch={() => void watch()}
       onRemember={() => void rememberThis(shown)}
       onSave={() => void saveToLibrary(shown)}
       onMakeCourse={() => {}}
@@ -517,6 +531,14 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
   );
 
   const newestTurn = s.turns[s.turns.length - 1];
+  const documentHandoff = (
+    <DocumentHandoffSheet
+      open={documentsOpen}
+      onClose={() => setDocumentsOpen(false)}
+      onOpenPro={() => void MorrentProHandoff.open(scope)}
+      onPhotoPage={() => void pickImage('camera')}
+    />
+  );
 
   return (
     <Box
@@ -631,7 +653,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
               <ModeBtn icon={<PhotoCameraIcon />} label="Camera" onTap={() => void pickImage('camera')} />
               <ModeBtn icon={<ImageIcon />} label="Photo" onTap={() => void pickImage('gallery')} />
               <ModeBtn icon={<EditIcon />} label="Write" onTap={() => {}} />
-              <ModeBtn icon={<PictureAsPdfIcon />} label="Document" onTap={() => {}} />
+              <ModeBtn icon={<PictureAsPdfIcon />} label="Document" onTap={openDocumentHandoff} />
             </Box>
             <NivoFocusRing radius={20} block>
               <Button
@@ -655,6 +677,11 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
             {s.error ?? s.info}
           </Typography>
         )}
+        {s.outOfScope && watchQuery() !== '' && (
+          <Box sx={{ alignSelf: 'flex-start' }}>
+            <ModeBtn icon={<OndemandVideoIcon />} label={tr('watchVideos')} onTap={() => void watch()} />
+          </Box>
+        )}
         {s.reading !== null && <ReadingCard reading={s.reading} onStop={() => void stopReading()} />}
         {result === null && !s.busy && s.recent.length > 0 && (
           <Box>
@@ -676,6 +703,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
           </Box>
         )}
       </Box>
+      {documentHandoff}
     </Box>
   );
 }
