@@ -191,6 +191,16 @@ test.describe.serial('answers from the server', () => {
     }
   });
 
+  test('a server that cannot be reached at all is named in the message, and nothing is answered', async ({ page }) => {
+    await page.route(`**${aiPath}`, (route) => route.abort('connectionrefused'));
+    await skipToHome(page);
+    await openAskSheet(page);
+    await ask(page, 'What is a prime number?');
+    await expect(page.getByTestId('nivo-ask-message')).toHaveText("Can't reach Nivo AI. Check your connection and try again.");
+    expect(isRed(await colourOf(page, 'nivo-ask-message'))).toBe(true);
+    await expect(page.getByTestId('nivo-answer-text')).toHaveCount(0);
+  });
+
   test('the same question twice in one sheet is answered from the cache', async ({ page }) => {
     const aiRequests = recordAiRequests(page);
     await scriptAi(200, answer('Gravity pulls masses towards each other.'));
