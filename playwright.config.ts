@@ -11,6 +11,13 @@ const serverEnv = {
   NIVO_TEST_HOOKS: '1',
   NIVO_DATA_DIR: '.cache/e2e-server',
   NIVO_CORS_ORIGINS: `http://127.0.0.1:${e2ePort}`,
+  // A key exported on this machine must not send an unscripted ask to a real vendor.
+  NIVO_AI_DEEPSEEK_KEY: '',
+  NIVO_AI_OPENAI_KEY: '',
+  NIVO_AI_ANTHROPIC_KEY: '',
+  NIVO_AI_DEEPSEEK_HOST: `http://127.0.0.1:${vendorStubPort}/deepseek`,
+  NIVO_AI_OPENAI_HOST: `http://127.0.0.1:${vendorStubPort}/openai`,
+  NIVO_AI_ANTHROPIC_HOST: `http://127.0.0.1:${vendorStubPort}/anthropic`,
 };
 
 export default defineConfig({

@@ -451,16 +451,11 @@ test.describe.serial('answers from the server', () => {
       await shot(page, `ask-live-${size}`);
     }
 
+    // Had the script link opened anything, it would be the first pop-up to arrive.
     const popup = page.waitForEvent('popup');
+    await sheet(page).getByText('Not a web link').click();
     await sheet(page).getByText('Gold rates today').click();
     expect((await popup).url()).toBe(sources[0]!.url);
-    let opened = false;
-    page.on('popup', () => {
-      opened = true;
-    });
-    await sheet(page).getByText('Not a web link').click();
-    await page.waitForTimeout(300);
-    expect(opened).toBe(false);
   });
 
   test('Go says what it will do in each mode, and "Thinking…" while it works', async ({ page }) => {

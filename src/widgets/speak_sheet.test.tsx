@@ -262,6 +262,24 @@ describe('the message of a failed ask', () => {
   });
 });
 
+describe('the language of a message', () => {
+  it('is the one the question switched the app to', async () => {
+    const { scope, type } = await openSheet(() => jsonResponse(422, { ok: false, error: 'not_a_math_problem' }));
+    type('ما هي عاصمة فرنسا؟');
+    fireEvent.click(screen.getByTestId('nivo-go'));
+    await waitFor(() => expect(screen.getByTestId('nivo-ask-message').textContent).toBe(translate('ar', 'outOfScopeNotice')));
+    expect(scope.languageProvider.state).toBe('ar');
+  });
+});
+
+describe('a remote control', () => {
+  it('opens a tile with its Select key', async () => {
+    await openSheet();
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Document' }), { key: 'Select' });
+    expect(await screen.findByText('Documents & PDFs')).toBeTruthy();
+  });
+});
+
 describe('opening the sheet', () => {
   const item = (fields: Partial<AskHistoryItemFields>) =>
     new AskHistoryItem({ kind: 'ai', question: 'q', answer: null, steps: [], provider: null, notices: [], matched: null, total: null, createdAt: new Date(0), ...fields });
@@ -283,11 +301,13 @@ describe('opening the sheet', () => {
     ['a stored video search', { item: item({ kind: 'video', question: 'photosynthesis', answer: 'ignored' }) }, 'photosynthesis'],
     ['a blank prefill', { prefill: '   ' }, ''],
     ['a prefill', { prefill: '  water boils at 100 °C  ' }, 'water boils at 100 °C'],
+    ['a stored question and a prefill', { item: item({ question: 'old question' }), prefill: 'a remembered fact' }, 'a remembered fact'],
   ])('with %s fills the field and shows no answer', async (_, opener, fieldText) => {
     const { field } = await openSheet(undefined, opener);
     expect(field.value).toBe(fieldText);
     expect(screen.queryByTestId('nivo-answer-card')).toBeNull();
-    expect(document.activeElement === field).toBe(fieldText !== '' && !('item' in opener));
+    // A prefill is there to be edited, so it takes the focus.
+    expect(document.activeElement === field).toBe('prefill' in opener && fieldText !== '');
   });
 });
 

@@ -8,6 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import GraphicEqIcon from '@mui/icons-material/GraphicEq';
 import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
 import MicNoneIcon from '@mui/icons-material/MicNone';
 import MicIcon from '@mui/icons-material/Mic';
@@ -23,6 +24,7 @@ import { useAppScope } from '../core/state/app_scope';
 import { useLang, useTr } from '../core/state/use_tr';
 import { NivoFocusRing } from '../core/ui/focus_ring';
 import type { ImageSource, PickedImage } from '../platform/pickers';
+import { webAddress } from '../platform/url_launcher';
 import { base64FromBytes } from '../services/ai/base64';
 import { errorText } from '../services/api_host';
 import {
@@ -49,7 +51,7 @@ import {
 } from '../services/ask_flow';
 import { userKeyOf } from '../services/auth';
 import { ConversionIntentParser } from '../services/conversion_intent';
-import { fillPlaceholders } from '../services/language';
+import { fillPlaceholders, translate } from '../services/language';
 import { saveNoteToLibrary } from '../services/library_service';
 import { isRtl } from '../services/nivo_lang';
 import { VoicePrefs, voicePrefsLabel } from '../services/voice_prefs';
@@ -129,7 +131,7 @@ function initialState(item: AskHistoryItem | null | undefined, prefill: string |
   const result = item ? resultFromItem(item) : null;
   const trimmedPrefill = (prefill ?? '').trim();
   return {
-    text: item ? item.question : trimmedPrefill,
+    text: trimmedPrefill !== '' ? trimmedPrefill : (item?.question ?? ''),
     lastQuestion: item ? item.question : '',
     busy: false,
     mode: 'read',
@@ -233,7 +235,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
       onError: () => patch((s) => (s.reading ? { reading: null } : {})),
     });
     void loadRecent();
-    if (prefill && prefill.trim() !== '' && !item) {
+    if (prefill && prefill.trim() !== '') {
       const field = textRef.current;
       field?.focus();
       field?.setSelectionRange(field.value.length, field.value.length);
@@ -277,9 +279,9 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
     focusAnswerOnTv();
   };
 
-  const remember = (question: string, result: AiResult, hadImage: boolean): void => {
+  const remember = (ownerKey: string, question: string, result: AiResult, hadImage: boolean): void => {
     scope.userStorage
-      .save(aiEntryKind, aiEntryPayload(question, result, hadImage), aiEntryTitle(question, result), userKey())
+      .save(aiEntryKind, aiEntryPayload(question, result, hadImage), aiEntryTitle(question, result), ownerKey)
       .then(() => loadRecent(), () => {});
   };
 
@@ -304,6 +306,9 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
       savedAnswer: null,
       outOfScope: false,
     });
+    // An answer belongs to the user who asked, even if the session changes while it is on its way.
+    const session = scope.authProvider.state;
+    const ownerKey = userKeyOf(session);
     try {
       const appLang = scope.languageProvider.state;
       if (image === null) {
@@ -311,7 +316,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
         if (offline) {
           if (!mounted.current) return;
           patch({ result: offline, busy: false });
-          remember(question, offline, false);
+          remember(ownerKey, question, offline, false);
           addTurn(question, offline, false);
           answerIsShowing();
           return;
@@ -319,7 +324,6 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
       }
       const bytes = image ? await image.bytes() : null;
       const mime = image ? imageMimeFromFileName(image.name) : null;
-      const session = scope.authProvider.state;
       const imageOnly = question === '';
       const signal = abort.current.signal;
       let detected: string | null = null;
@@ -338,12 +342,13 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
       const answer = await ai.current!.ask(prompt, session.token, bytes, mime, { context, lang: answerLang, signal });
       if (!mounted.current) return;
       patch({ result: answer, busy: false });
-      remember(question, answer, image !== null);
+      remember(ownerKey, question, answer, image !== null);
       addTurn(prompt, answer, image !== null);
       answerIsShowing();
     } catch (failure) {
       if (!mounted.current) return;
-      const view = askFailureView(failure, tr, (line) => scope.platform.log.line(line));
+      // The question itself may have switched the app language since Go was pressed.
+      const view = askFailureView(failure, (key) => translate(scope.languageProvider.state, key), (line) => scope.platform.log.line(line));
       patch({ busy: false, result: null, error: view.error, info: view.info, outOfScope: view.outOfScope });
     }
   };
@@ -363,14 +368,13 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
   };
 
   const speak = async (text: string, langCode: string | null): Promise<void> => {
-    const wasReading = stateRef.current.reading !== null;
     await readAloud({
       scope,
       tts: scope.platform.tts,
       voicePrefs: stateRef.current.voicePrefs,
       text,
       langCode,
-      wasReading,
+      isReading: () => stateRef.current.reading !== null,
       ignoreNextCancel: () => {
         ignoreNextCancel.current = true;
       },
@@ -443,9 +447,14 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
   };
 
   const openSource = (url: string): void => {
-    scope.platform.urlLauncher.open(url).catch((error: unknown) => {
-      scope.platform.log.line(`[nivo] could not open source: ${errorText(error)}`);
-    });
+    if (webAddress(url) === null) return;
+    const logFailure = (why: string): void => scope.platform.log.line(`[nivo] could not open source: ${why}`);
+    scope.platform.urlLauncher.open(url).then(
+      (opened) => {
+        if (!opened) logFailure('the browser refused to open it');
+      },
+      (error: unknown) => logFailure(errorText(error)),
+    );
   };
 
   const newQuestion = (): void => {
@@ -487,7 +496,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
   };
 
   const onFieldKey = (event: KeyboardEvent<HTMLElement>): void => {
-    if (event.key === 'Enter' && !event.shiftKey) {
+    if (event.key === 'Enter') {
       event.preventDefault();
       const s = stateRef.current;
       if (s.text.trim().length >= minimumQuestionLength && !s.busy) void go();
@@ -722,7 +731,7 @@ function ReadingCard({ reading, onStop }: { reading: ReadingState; onStop: () =>
   const highlighted = start !== null && end !== null && start >= 0 && end <= text.length && start < end;
   return (
     <Box data-testid="nivo-reading-card" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: '12px', bgcolor: withOpacity(palette.purple, 0.2) }}>
-      <VolumeUpIcon sx={{ color: palette.cyan, fontSize: 18 }} />
+      <GraphicEqIcon sx={{ color: palette.cyan, fontSize: 18 }} />
       <Typography variant="body2" sx={{ flex: 1 }}>
         {highlighted ? (
           <>

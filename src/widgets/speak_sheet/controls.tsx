@@ -88,6 +88,12 @@ export function ModeBtn({ icon, label, onTap, testId }: { icon: ReactNode; label
       data-testid={testId}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
+      onKeyDown={(event: KeyboardEvent) => {
+        // Enter and Space already click a button; a remote's Select does not.
+        if (!isActivationKey(event) || event.key === 'Enter' || event.key === ' ') return;
+        event.preventDefault();
+        onTap();
+      }}
       onClick={onTap}
       sx={{
         display: 'flex',

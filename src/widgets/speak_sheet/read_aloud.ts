@@ -30,7 +30,8 @@ export interface ReadAloudInput {
   readonly voicePrefs: VoicePrefs;
   readonly text: string;
   readonly langCode: string | null;
-  readonly wasReading: boolean;
+  /** Asked only once the voice is chosen: a reading may have ended meanwhile. */
+  readonly isReading: () => boolean;
   /** The stop of a reading in progress reports a cancel that must not end the new reading. */
   readonly ignoreNextCancel: () => void;
   readonly isShown: () => boolean;
@@ -51,7 +52,7 @@ export async function readAloud(input: ReadAloudInput): Promise<void> {
     }
     const spoken = speakableText(input.text);
     if (spoken === '') return;
-    if (input.wasReading) {
+    if (input.isReading()) {
       input.ignoreNextCancel();
       await tts.stop();
     }
