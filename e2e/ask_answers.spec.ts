@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2ePort, vendorStubPort } from '../playwright.config';
-import { colourOf, scriptServer, shot, sizes, skipToHome } from './support';
+import { askSheet as sheet, colourOf, openAskSheet, questionField, scriptServer, shot, sizes, skipToHome, storedEntries } from './support';
 
 // Replies for the AI route are scripted on one shared server, so every test
 // that scripts them runs here, one after the other, and uses up its scripts.
@@ -27,16 +27,6 @@ function recordAiRequests(page: Page, headers: Array<Record<string, string>> = [
   return bodies;
 }
 
-interface StoredEntry {
-  readonly kind: string;
-  readonly title: string;
-  readonly payload: Body;
-}
-
-function storedEntries(page: Page, kind: string): Promise<StoredEntry[]> {
-  return page.evaluate((k) => (window as unknown as { nivoE2e: { listEntries(kind: string): Promise<StoredEntry[]> } }).nivoE2e.listEntries(k), kind);
-}
-
 // A 1 × 1 PNG: small, and a format every browser decodes, so it is re-encoded as JPEG.
 const tinyPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
@@ -46,14 +36,6 @@ async function attachPhoto(page: Page): Promise<void> {
   await (await chooser).setFiles({ name: 'worksheet.png', mimeType: 'image/png', buffer: tinyPng });
   await expect(sheet(page).getByText('Image attached')).toBeVisible();
 }
-
-async function openAskSheet(page: Page): Promise<void> {
-  await page.getByTestId('ask-card').click();
-  await expect(page.getByTestId('speak-sheet')).toBeVisible();
-}
-
-const sheet = (page: Page) => page.getByTestId('speak-sheet');
-const questionField = (page: Page) => sheet(page).getByRole('textbox');
 
 async function ask(page: Page, question: string): Promise<void> {
   await questionField(page).fill(question);

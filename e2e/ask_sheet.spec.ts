@@ -1,12 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { shot, sizes, skipToHome } from './support';
-
-async function openAskSheet(page: Page): Promise<void> {
-  await page.getByTestId('ask-card').click();
-  await expect(page.getByTestId('speak-sheet')).toBeVisible();
-}
-
-const questionField = (page: Page) => page.getByTestId('speak-sheet').getByRole('textbox');
+import { expect, test } from '@playwright/test';
+import { chooseLanguage, openAskSheet, questionField, shot, sizes, skipToHome } from './support';
 
 for (const [name, size, lang] of [
   ['tablet', sizes.tablet, null],
@@ -17,8 +10,7 @@ for (const [name, size, lang] of [
     await page.setViewportSize(size);
     await skipToHome(page);
     if (lang) {
-      await page.getByTestId('language-pill').click();
-      await page.getByTestId('language-sheet').locator(`[data-lang="${lang}"]`).click();
+      await chooseLanguage(page, lang);
       await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     }
     await openAskSheet(page);
@@ -31,8 +23,7 @@ for (const [name, size, lang] of [
 
 test('in Urdu an answer in Latin script still reads left to right', async ({ page }) => {
   await skipToHome(page);
-  await page.getByTestId('language-pill').click();
-  await page.getByTestId('language-sheet').locator('[data-lang="ur"]').click();
+  await chooseLanguage(page, 'ur');
   await openAskSheet(page);
   await questionField(page).fill('Convert 5 KG to lbs');
   await questionField(page).press('Enter');

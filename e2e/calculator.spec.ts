@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { translations } from '../src/services/translations';
-import { shot, sizes, skipToHome } from './support';
+import { chooseLanguage, shot, sizes, skipToHome, storedEntries } from './support';
 
 async function openCalculator(page: Page, label = 'Calculator'): Promise<Locator> {
   await page.getByRole('navigation').getByText(label, { exact: true }).click();
@@ -170,7 +170,7 @@ test('the history keeps the newest 12 chips, and a reload brings them back', asy
   await expect(chips(page)).toHaveText(newest12);
   // Every "=" is saved in the background: wait for the 13th before reloading.
   await expect
-    .poll(() => page.evaluate(async () => (await (window as unknown as { nivoE2e: { listEntries(k: string): Promise<unknown[]> } }).nivoE2e.listEntries('calc')).length))
+    .poll(async () => (await storedEntries(page, 'calc')).length)
     .toBe(13);
   await page.reload();
   await openCalculator(page);
@@ -281,8 +281,7 @@ test.describe('remote control and keyboard', () => {
 
 test('in Urdu the screen is right to left, but the expression and result read left to right', async ({ page }) => {
   await skipToHome(page);
-  await page.getByTestId('language-pill').click();
-  await page.getByTestId('language-sheet').locator('[data-lang="ur"]').click();
+  await chooseLanguage(page, 'ur');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   const calculator = await openCalculator(page, translations.calculator.ur);
   await expect(calculator).toHaveAttribute('dir', 'rtl');
@@ -306,8 +305,7 @@ test('in Urdu the screen is right to left, but the expression and result read le
 test('in Urdu on a television the scientific keypad sits on the start side, at the right', async ({ page }) => {
   await page.setViewportSize(sizes.tvSmall);
   await skipToHome(page);
-  await page.getByTestId('language-pill').click();
-  await page.getByTestId('language-sheet').locator('[data-lang="ur"]').click();
+  await chooseLanguage(page, 'ur');
   await openCalculator(page, translations.calculator.ur);
   await keys(page, '(', '1', '+', '2', ')', '×', '4', '=', '÷', '3');
   await expect(expression(page)).toHaveText('12/3');

@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { ratesStubPort } from '../playwright.config';
 import { translations } from '../src/services/translations';
-import { shot, sizes, skipToHome } from './support';
+import { chooseLanguage, shot, sizes, skipToHome, storedEntries } from './support';
 
-const ratesHost = 'http://127.0.0.1:18789';
+const ratesHost = `http://127.0.0.1:${ratesStubPort}`;
 const ratesUrl = `${ratesHost}/v6/latest/USD`;
-
-type Entry = { title: string; payload: Record<string, unknown> };
 
 async function openConverter(page: Page): Promise<void> {
   await skipToHome(page);
@@ -13,13 +12,7 @@ async function openConverter(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Unit converter' })).toBeVisible();
 }
 
-function convEntries(page: Page): Promise<Entry[]> {
-  return page.evaluate(async () => {
-    const handle = (window as unknown as { nivoE2e: { listEntries(kind: string): Promise<Entry[]> } }).nivoE2e;
-    const list = await handle.listEntries('conv');
-    return list.map((e) => ({ title: e.title, payload: e.payload }));
-  });
-}
+const convEntries = (page: Page) => storedEntries(page, 'conv');
 
 /** Stops the page's clock, so the debounce fires only when the test moves time on. */
 async function pauseClock(page: Page): Promise<void> {
@@ -306,8 +299,7 @@ test.describe('layouts', () => {
   test('in Urdu the screen runs right to left while amounts and results stay left to right', async ({ page }) => {
     await openConverter(page);
     await page.getByRole('navigation').getByText('Home', { exact: true }).click();
-    await page.getByTestId('language-pill').click();
-    await page.getByTestId('language-sheet').locator('[data-lang="ur"]').click();
+    await chooseLanguage(page, 'ur');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await page.getByRole('navigation').getByText(translations.converter.ur, { exact: true }).click();
     await expect(page.getByRole('heading', { name: translations.converter.ur })).toBeVisible();

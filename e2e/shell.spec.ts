@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { translations } from '../src/services/translations';
-import { openFresh, shot, sizes, skipToHome } from './support';
+import { chooseLanguage, openFresh, shot, sizes, skipToHome } from './support';
 
 test.describe('first launch and anonymous mode', () => {
   test('a first launch shows the sign-in screen in English, left to right', async ({ page }) => {
@@ -49,8 +49,7 @@ test.describe('language', () => {
   test('picking English again turns the layout back to left to right', async ({ page }) => {
     await skipToHome(page);
     for (const [lang, dir] of [['ar', 'rtl'], ['es', 'ltr']] as const) {
-      await page.getByTestId('language-pill').click();
-      await page.getByTestId('language-sheet').locator(`[data-lang="${lang}"]`).click();
+      await chooseLanguage(page, lang);
       await expect(page.locator('html')).toHaveAttribute('dir', dir);
       await expect(page.getByRole('navigation').getByText(translations.library[lang], { exact: true })).toBeVisible();
     }

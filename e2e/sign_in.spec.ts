@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2eFallbackPort, e2ePort } from '../playwright.config';
-import { openFresh, shot, sizes } from './support';
+import { chooseLanguage, openFresh, shot, sizes } from './support';
 
 const primaryApi = `http://127.0.0.1:${e2ePort}`;
 const fallbackApi = `http://localhost:${e2eFallbackPort}`;
@@ -126,8 +126,7 @@ test.describe('signing in with a one-time code', () => {
 
   test('Urdu lays the sign-in screen out right to left, its own texts staying English', async ({ page }) => {
     await openFresh(page);
-    await page.getByTestId('language-pill').click();
-    await page.getByTestId('language-sheet').locator('[data-lang="ur"]').click();
+    await chooseLanguage(page, 'ur');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.getByText('Welcome', { exact: true })).toBeVisible();
     await shot(page, 'sign-in-phone-rtl');

@@ -26,6 +26,33 @@ export async function skipToHome(page: Page): Promise<void> {
   await expect(page.getByTestId('ask-card')).toBeVisible();
 }
 
+/** Switches the app language from the language pill. */
+export async function chooseLanguage(page: Page, lang: string): Promise<void> {
+  await page.getByTestId('language-pill').click();
+  await page.getByTestId('language-sheet').locator(`[data-lang="${lang}"]`).click();
+}
+
+export async function openAskSheet(page: Page): Promise<void> {
+  await page.getByTestId('ask-card').click();
+  await expect(page.getByTestId('speak-sheet')).toBeVisible();
+}
+
+export const askSheet = (page: Page) => page.getByTestId('speak-sheet');
+export const questionField = (page: Page) => askSheet(page).getByRole('textbox');
+
+export interface StoredEntry {
+  readonly title: string;
+  readonly payload: Record<string, unknown>;
+}
+
+/** The current user's stored entries of one kind, newest first, read through the test build's handle. */
+export function storedEntries(page: Page, kind: string): Promise<StoredEntry[]> {
+  return page.evaluate(async (k) => {
+    const handle = (window as unknown as { nivoE2e: { listEntries(kind: string): Promise<StoredEntry[]> } }).nivoE2e;
+    return (await handle.listEntries(k)).map((e) => ({ title: e.title, payload: e.payload }));
+  }, kind);
+}
+
 /** Scripts the next replies of one route on the primary test server. */
 export async function scriptServer(
   port: number,

@@ -1,3 +1,5 @@
+import { parseJsonObject } from './request_parts';
+
 /** One earlier question and its answer, as the app sends them for a follow-up. */
 export interface AiTurn {
   readonly q: string;
@@ -28,10 +30,10 @@ export class AiRequestError extends Error {
   }
 }
 
-export const MAX_QUESTION_CHARS = 4000;
+const MAX_QUESTION_CHARS = 4000;
 /** The app keeps four turns; a little room beyond that for other clients. */
-export const MAX_CONTEXT_TURNS = 8;
-export const MAX_TURN_CHARS = 8000;
+const MAX_CONTEXT_TURNS = 8;
+const MAX_TURN_CHARS = 8000;
 
 const LANG_PATTERN = /^[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{1,8}){0,3}$/;
 // A plain character run: a grouped pattern overflows the regex stack on a photo-sized text.
@@ -39,14 +41,8 @@ const BASE64_PATTERN = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Reads the app's ask from its JSON body text; throws `AiRequestError` for anything malformed. */
 export function readAiAsk(text: string): AiAsk {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw bad('Send a JSON object.');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw bad('Send a JSON object.');
-  const body = parsed as Record<string, unknown>;
+  const body = parseJsonObject(text);
+  if (!body) throw bad('Send a JSON object.');
 
   if (typeof body.question !== 'string') throw bad('"question" must be a text.');
   const question = body.question.trim();

@@ -2,12 +2,12 @@ import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { readAnswerText } from './ai_answer';
 import { AiRequestError, readAiAsk, type AiAsk } from './ai_request';
-import { chooseVendor, readVendorReply, vendorRequest, type VendorText } from './ai_vendors';
+import { chooseVendor, readVendorReply, vendorRequest, type VendorRequest, type VendorText } from './ai_vendors';
 import { clientAddress } from './client_address';
 import type { AiSettings, AiVendor } from './config';
 import type { LogLine } from './outbox';
 import type { RateLimiter } from './rate_limit';
-import { bearerToken } from './request_parts';
+import { bearerToken, parseJsonObject } from './request_parts';
 import type { TokenBook } from './tokens';
 
 export const AI_PATH = '/api/nivo/ai';
@@ -127,7 +127,7 @@ export function registerAiRoute(app: Hono, deps: AiRouteDeps): void {
  */
 async function relay(
   vendor: AiVendor,
-  request: { url: string; headers: Record<string, string>; body: string },
+  request: VendorRequest,
   timeoutMs: number,
   appSignal: AbortSignal,
   log: LogLine,
@@ -168,13 +168,7 @@ async function relay(
     return { ok: false, status: 502, error: 'ai_vendor_unreachable', detail: "The AI service couldn't be reached." };
   }
 
-  let json: unknown;
-  try {
-    json = text === null ? undefined : JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  const reply = readVendorReply(vendor, json);
+  const reply = readVendorReply(vendor, text === null ? null : parseJsonObject(text));
   if (!reply) {
     log(`[ai] ${vendor} sent an unreadable reply (status ${status})`);
     return { ok: false, status: 502, error: 'ai_vendor_bad_reply', detail: 'The AI service sent a reply that could not be read.' };

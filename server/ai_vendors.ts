@@ -1,5 +1,6 @@
 import type { AiAsk } from './ai_request';
 import type { AiSettings, AiVendor } from './config';
+import { isJsonObject } from './request_parts';
 
 const TEXT_PROMPT =
   'You are a precise calculator assistant. Each question is a maths or unit-conversion problem in natural language. ' +
@@ -81,17 +82,17 @@ export interface VendorText {
 }
 
 /** The reply text from a vendor's JSON, or null when the reply lacks the fields every good one has. */
-export function readVendorReply(vendor: AiVendor, json: unknown): VendorText | null {
-  if (!isObject(json)) return null;
+export function readVendorReply(vendor: AiVendor, json: Record<string, unknown> | null): VendorText | null {
+  if (!json) return null;
   if (vendor === 'anthropic') {
     if (!Array.isArray(json.content)) return null;
-    const block = json.content.find((part) => isObject(part) && part.type === 'text');
-    const text = isObject(block) && typeof block.text === 'string' ? block.text.trim() : '';
+    const block = json.content.find((part) => isJsonObject(part) && part.type === 'text');
+    const text = isJsonObject(block) && typeof block.text === 'string' ? block.text.trim() : '';
     return { text, cutShort: json.stop_reason === 'max_tokens' };
   }
   const choice = Array.isArray(json.choices) ? json.choices[0] : undefined;
-  const message = isObject(choice) ? choice.message : undefined;
-  if (!isObject(choice) || !isObject(message) || typeof message.content !== 'string') return null;
+  const message = isJsonObject(choice) ? choice.message : undefined;
+  if (!isJsonObject(choice) || !isJsonObject(message) || typeof message.content !== 'string') return null;
   return { text: message.content.trim(), cutShort: choice.finish_reason === 'length' };
 }
 
@@ -135,8 +136,4 @@ function anthropicBlocks(ask: AiAsk): unknown[] {
   }
   blocks.push({ type: 'text', text: questionText(ask) });
   return blocks;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -2,7 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Store } from './store';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
-export const MAX_TRIES = 5;
+const MAX_TRIES = 5;
 
 /** How a typed code fared; only "ok" consumes the pending code. */
 export type Redemption = 'ok' | 'none' | 'expired' | 'wrong' | 'dead';

@@ -51,13 +51,13 @@ export interface ServerConfig {
   readonly ai: AiSettings;
 }
 
-export const DEFAULT_POLICY: PolicySettings = {
+const DEFAULT_POLICY: PolicySettings = {
   maxBytes: 52_428_800,
   retentionDays: 30,
   libraryMaxBytes: 536_870_912,
 };
 
-export const DEFAULT_AI_HOSTS: Readonly<Record<AiVendor, string>> = {
+const DEFAULT_AI_HOSTS: Readonly<Record<AiVendor, string>> = {
   deepseek: 'https://api.deepseek.com',
   openai: 'https://api.openai.com',
   anthropic: 'https://api.anthropic.com',
@@ -145,7 +145,7 @@ function readVendorHost(name: string, raw: string | undefined, fallback: string)
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
   return bare === 'localhost' || bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
 }

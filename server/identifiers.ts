@@ -3,7 +3,7 @@ export type Identifier =
   | { readonly kind: 'email'; readonly value: string }
   | { readonly kind: 'phone'; readonly value: string };
 
-export const CHANNELS = ['whatsapp', 'chat', 'sms', 'email'] as const;
+const CHANNELS = ['whatsapp', 'chat', 'sms', 'email'] as const;
 export type Channel = (typeof CHANNELS)[number];
 
 export const CHANNEL_NAMES: Readonly<Record<Channel, string>> = {

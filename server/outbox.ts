@@ -1,3 +1,4 @@
+import { CODE_TTL_MS } from './codes';
 import { CHANNEL_NAMES, type Channel } from './identifiers';
 
 export interface OutgoingCode {
@@ -19,8 +20,8 @@ export interface Outbox {
 
 export type LogLine = (line: string) => void;
 
-export function codeText(code: string): string {
-  return `Your Nivo code is ${code}. It expires in 10 minutes.`;
+function codeText(code: string): string {
+  return `Your Nivo code is ${code}. It expires in ${CODE_TTL_MS / 60_000} minutes.`;
 }
 
 /** For a local server: the code is printed in the server's own log, and reading it there is the delivery. */

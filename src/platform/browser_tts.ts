@@ -1,4 +1,4 @@
-import type { TextToSpeech, TtsEngineVoice, TtsListener, TtsProgress, TtsVoiceRef } from './tts';
+import { languageOf, type TextToSpeech, type TtsEngineVoice, type TtsListener, type TtsProgress, type TtsVoiceRef } from './tts';
 
 /** The parts of `SpeechSynthesisUtterance` the adapter sets and listens to. */
 export type UtteranceLike = Pick<
@@ -34,10 +34,6 @@ export function qualityFromName(name: string): TtsEngineVoice['quality'] {
   if (/premium|natural|neural/.test(lower)) return 'premium';
   if (lower.includes('enhanced')) return 'enhanced';
   return 'normal';
-}
-
-function languageOf(locale: string): string {
-  return locale.trim().toLowerCase().replace(/_/g, '-').split('-')[0] ?? '';
 }
 
 /** Where the word starting at `start` ends, for browsers that give no length. */
@@ -217,10 +213,6 @@ export class LazyTts implements TextToSpeech {
   private engine: TextToSpeech | undefined;
 
   constructor(private readonly create: () => TextToSpeech) {}
-
-  get started(): boolean {
-    return this.engine !== undefined;
-  }
 
   private get use(): TextToSpeech {
     this.engine ??= this.create();

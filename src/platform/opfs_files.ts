@@ -23,10 +23,9 @@ export class OpfsFiles implements AppFiles {
   constructor(private readonly storageRoot: () => Promise<Dir> = () => navigator.storage.getDirectory()) {}
 
   async exists(root: FileRoot, path: string): Promise<boolean> {
-    const segments = pathSegments(path);
-    const parent = await this.folder(root, segments.slice(0, -1), false);
-    if (!parent) return false;
-    const name = last(segments);
+    const entry = await this.entryIn(root, path, false);
+    if (!entry) return false;
+    const { parent, name } = entry;
     if (await absentIfMissing(parent.getFileHandle(name))) return true;
     return (await absentIfMissing(parent.getDirectoryHandle(name))) !== null;
   }
@@ -82,20 +81,18 @@ export class OpfsFiles implements AppFiles {
   }
 
   async deleteFile(root: FileRoot, path: string): Promise<boolean> {
-    const segments = pathSegments(path);
-    const parent = await this.folder(root, segments.slice(0, -1), false);
-    if (!parent) return false;
-    const name = last(segments);
+    const entry = await this.entryIn(root, path, false);
+    if (!entry) return false;
+    const { parent, name } = entry;
     if (!(await absentIfMissing(parent.getFileHandle(name)))) return false;
     await parent.removeEntry(name);
     return true;
   }
 
   async deleteTree(root: FileRoot, path: string): Promise<number> {
-    const segments = pathSegments(path);
-    const parent = await this.folder(root, segments.slice(0, -1), false);
-    if (!parent) return 0;
-    const name = last(segments);
+    const entry = await this.entryIn(root, path, false);
+    if (!entry) return 0;
+    const { parent, name } = entry;
     const folder = await absentIfMissing(parent.getDirectoryHandle(name));
     if (!folder) return 0;
     const entries: FileEntryInfo[] = [];
@@ -114,16 +111,21 @@ export class OpfsFiles implements AppFiles {
   }
 
   private async fileHandle(root: FileRoot, path: string): Promise<FileSystemFileHandle | null> {
-    const segments = pathSegments(path);
-    const parent = await this.folder(root, segments.slice(0, -1), false);
-    return parent ? absentIfMissing(parent.getFileHandle(last(segments))) : null;
+    const entry = await this.entryIn(root, path, false);
+    return entry ? absentIfMissing(entry.parent.getFileHandle(entry.name)) : null;
   }
 
   private async parentFor(root: FileRoot, path: string): Promise<{ parent: Dir; name: string }> {
+    const entry = await this.entryIn(root, path, true);
+    if (!entry) throw new Error(`Could not create the folders of ${path}`);
+    return entry;
+  }
+
+  /** The folder that holds `path` and the entry's name in it; null when that folder is absent and not creating. */
+  private async entryIn(root: FileRoot, path: string, create: boolean): Promise<{ parent: Dir; name: string } | null> {
     const segments = pathSegments(path);
-    const parent = await this.folder(root, segments.slice(0, -1), true);
-    if (!parent) throw new Error(`Could not create the folders of ${path}`);
-    return { parent, name: last(segments) };
+    const parent = await this.folder(root, segments.slice(0, -1), create);
+    return parent ? { parent, name: last(segments) } : null;
   }
 
   /** The folder at `segments` under the root; null when absent and not creating. */

@@ -15,6 +15,11 @@ export interface TtsEngineVoice {
   readonly quality?: 'premium' | 'enhanced' | 'normal';
 }
 
+/** The language part of a locale, lower-cased ("en" for "en_GB"); empty for a blank locale. */
+export function languageOf(locale: string): string {
+  return locale.trim().toLowerCase().replace(/_/g, '-').split('-')[0] ?? '';
+}
+
 /** Names a voice to read with; the engine looks it up among its voices. */
 export interface TtsVoiceRef {
   readonly name: string;

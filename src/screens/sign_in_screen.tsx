@@ -262,11 +262,10 @@ export function SignInScreen() {
                   setCodeSent(false);
                   setCode('');
                 }}
-                sx={{ textTransform: 'none' }}
               >
                 Change email / phone
               </Button>
-              <Button variant="text" disabled={busy || countdown > 0} onClick={() => void sendCode()} sx={{ textTransform: 'none' }}>
+              <Button variant="text" disabled={busy || countdown > 0} onClick={() => void sendCode()}>
                 {countdown > 0 ? `Resend in ${countdown}s` : 'Resend code'}
               </Button>
             </Box>

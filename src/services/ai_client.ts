@@ -92,8 +92,6 @@ export class DeepSeekService {
     return new DeepSeekService(scope.platform, scope.apiHost, DirectProviders.fromScope(scope));
   }
 
-  static readonly proxyRequestBody = proxyRequestBody;
-
   /**
    * Answers one question, with an image or without. `token` is the session
    * token the caller holds (none for an anonymous user).
@@ -143,12 +141,12 @@ export class DeepSeekService {
     ) {
       throw failure;
     }
-    let pending: unknown = null;
+    // A proxy without AI is no fault worth logging: the vendors are then the
+    // only way to an answer, and without a key their own failure says so.
     if (!(failure instanceof AiUnconfiguredException)) {
       this.platform.log.line(`Nivo AI proxy failed, will try local fallback: ${errorText(failure)}`);
-      pending = failure;
+      if (!this.providers.hasUsableKey()) throw failure;
     }
-    if (pending !== null && !this.providers.hasUsableKey()) throw pending;
     return remember(await this.providers.answer(question, imageBytes, imageType, lang, signal));
   }
 

@@ -5,11 +5,10 @@
  * member still reads, with that member at its default.
  */
 
-type Json = Record<string, unknown>;
+import { jsonTextForm } from '../data/json_text_form';
+import { isJsonObject } from './json_reply';
 
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+type Json = Record<string, unknown>;
 
 /** A trimmed text, or null when absent, not a text, or blank. */
 function trimmedText(value: unknown): string | null {
@@ -19,9 +18,7 @@ function trimmedText(value: unknown): string | null {
 }
 
 function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return value === null || value === undefined ? '' : jsonTextForm(value);
 }
 
 /** The host of a url, or the url itself when it has none (a bare word, a mailto:). */
@@ -57,7 +54,7 @@ export class AiReason {
 
   /** Null for anything but an object; a non-text member reads as its text form. */
   static fromJson(json: unknown): AiReason | null {
-    if (!isObject(json)) return null;
+    if (!isJsonObject(json)) return null;
     return new AiReason(textOf(json.factor), textOf(json.value));
   }
 }
@@ -111,7 +108,7 @@ export class AiSource {
    * back to the url's host, so the link always has something to show.
    */
   static fromJson(json: unknown): AiSource | null {
-    if (!isObject(json)) return null;
+    if (!isJsonObject(json)) return null;
     const url = trimmedText(json.url);
     if (url === null) return null;
     return new AiSource(trimmedText(json.title) ?? hostOf(url), url, trimmedText(json.date));
@@ -197,7 +194,7 @@ export class AiResult {
    * list members that are not usable are skipped.
    */
   static fromJson(json: unknown): AiResult {
-    const object = isObject(json) ? json : {};
+    const object = isJsonObject(json) ? json : {};
     const list = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : []);
     const confidence = object.confidence;
     return new AiResult({

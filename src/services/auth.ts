@@ -7,7 +7,7 @@ import type { DebugLog } from '../platform/log';
 import type { Preferences } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
 import { errorText, isLookupFailureText, serverNotFoundMessage, type NivoApiHost } from './api_host';
-import { readJsonObject, readJsonObjectLeniently } from './json_reply';
+import { isJsonObject, readJsonObject, readJsonObjectLeniently } from './json_reply';
 
 export class NivoUser {
   constructor(
@@ -31,9 +31,8 @@ export class NivoUser {
    * is not exactly right is refused rather than guessed at.
    */
   static fromJson(json: unknown): NivoUser {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('user is not an object');
-    const o = json as Record<string, unknown>;
-    const { id, displayName, email, phone, lastSeen } = o;
+    if (!isJsonObject(json)) throw new TypeError('user is not an object');
+    const { id, displayName, email, phone, lastSeen } = json;
     if (typeof id !== 'string') throw new TypeError('user id is not a text');
     if (id.trim() === '' || /^\.+$/.test(id.trim())) throw new TypeError('user id is empty or only dots');
     if (typeof displayName !== 'string') throw new TypeError('user displayName is not a text');
@@ -277,9 +276,8 @@ function asAuthException(error: unknown): AuthException {
   return error instanceof AuthException ? error : new AuthException('network', errorText(error));
 }
 
-function userFromVerifyReply(value: unknown, now: Date): NivoUser {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError('the reply has no user');
-  const u = value as Record<string, unknown>;
+function userFromVerifyReply(u: unknown, now: Date): NivoUser {
+  if (!isJsonObject(u)) throw new TypeError('the reply has no user');
   const json: Record<string, unknown> = { id: u.id, displayName: u.displayName ?? u.name ?? 'Friend' };
   if (u.email !== undefined && u.email !== null) json.email = u.email;
   if (u.phone !== undefined && u.phone !== null) json.phone = u.phone;

@@ -4,7 +4,7 @@ import type { HttpTransport } from '../platform/http';
 import type { DebugLog } from '../platform/log';
 import type { Preferences } from '../platform/prefs';
 import { errorText } from './api_host';
-import { FormatException, readJsonObject } from './json_reply';
+import { FormatException, isJsonObject, readJsonObject } from './json_reply';
 import type { CurrencyRates } from './unit_catalogue';
 
 export const fxRatesPrefKey = 'nivo.fx.rates';
@@ -102,10 +102,6 @@ function parseJson(text: string): unknown {
   }
 }
 
-function asObject(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
 /**
  * The exchange rates of the converter: built-in quotes, merged with the cached
  * table once per run, replaced by a fresh table when a caller asks and the
@@ -179,8 +175,8 @@ export class CurrencyService extends StateNotifier<CurrencyState> implements Cur
       const text = await this.platform.prefs.getString(fxRatesPrefKey);
       const updated = await this.platform.prefs.getNumber(fxUpdatedPrefKey);
       if (text !== null) {
-        const stored = asObject(parseJson(text));
-        if (stored) this.state = { ...this.state, rates: new Map([...this.state.rates, ...readRates(stored)]) };
+        const stored = parseJson(text);
+        if (isJsonObject(stored)) this.state = { ...this.state, rates: new Map([...this.state.rates, ...readRates(stored)]) };
       }
       if (updated !== null) {
         const at = new Date(updated);
@@ -203,8 +199,8 @@ export class CurrencyService extends StateNotifier<CurrencyState> implements Cur
       });
       if (reply.status < 200 || reply.status > 299) return;
       const body = readJsonObject(reply.body);
-      const rates = body.result === 'success' ? asObject(body.rates) : null;
-      if (!rates) return;
+      const rates = body.rates;
+      if (body.result !== 'success' || !isJsonObject(rates)) return;
       fresh = readRates(rates);
       if (fresh.size === 0 || !fresh.has('USD')) return;
       at = this.platform.clock.now();

@@ -3,7 +3,7 @@ import type { AppSettings } from '../settings';
 import { AiResult } from './ai_result';
 import { base64FromBytes } from './ai/base64';
 import { AiHttpException, AiNoTextException, AiUnconfiguredException, AiUnsupportedException } from './ai/ai_failures';
-import { FormatException, readJsonObject } from './json_reply';
+import { FormatException, isJsonObject, readJsonObject } from './json_reply';
 
 /**
  * Answers an ask straight from a public AI vendor when the maker's proxy
@@ -51,8 +51,8 @@ export function usableEnvValue(env: EnvKeys, name: string): string | null {
 }
 
 export interface VendorImage {
-  readonly imageBytes?: Uint8Array | null;
-  readonly imageMime?: string | null;
+  readonly bytes: Uint8Array;
+  readonly mime: string;
 }
 
 const jsonContentType = { 'Content-Type': 'application/json' };
@@ -103,7 +103,8 @@ export class DirectProviders {
 
   /** True when at least one of the three keys is usable. */
   hasUsableKey(): boolean {
-    return [deepseekKeyName, openaiKeyName, anthropicKeyName].some((name) => this.key(name) !== null);
+    // A text ask can go to any of the three.
+    return this.vendorFor(false) !== null;
   }
 
   /** The one vendor an ask would go to, or null when no usable key fits it. */
@@ -133,7 +134,7 @@ export class DirectProviders {
         hasImage ? 'Vision needs OPENAI_API_KEY or ANTHROPIC_API_KEY' : 'Set DEEPSEEK_API_KEY, OPENAI_API_KEY, or ANTHROPIC_API_KEY',
       );
     }
-    const image: VendorImage = hasImage ? { imageBytes, imageMime: imageMime?.trim() || 'image/jpeg' } : {};
+    const image: VendorImage | null = hasImage ? { bytes: imageBytes, mime: imageMime?.trim() || 'image/jpeg' } : null;
     let text: string;
     switch (vendor) {
       case 'deepseek':
@@ -167,17 +168,15 @@ export class DirectProviders {
   }
 
   /** OpenAI's chat completions, with the image as a data url; the reply text, trimmed. */
-  async callOpenAI(key: string, question: string, image: VendorImage = {}, signal?: AbortSignal): Promise<string> {
-    const { imageBytes } = image;
+  async callOpenAI(key: string, question: string, image: VendorImage | null, signal?: AbortSignal): Promise<string> {
     const parts: Record<string, unknown>[] = [{ type: 'text', text: question }];
-    if (imageBytes) {
-      const mime = image.imageMime?.trim() || 'image/jpeg';
-      parts.push({ type: 'image_url', image_url: { url: `data:${mime};base64,${base64FromBytes(imageBytes)}`, detail: 'low' } });
+    if (image) {
+      parts.push({ type: 'image_url', image_url: { url: `data:${image.mime};base64,${base64FromBytes(image.bytes)}`, detail: 'low' } });
     }
     const body = {
       model: 'gpt-4o-mini',
       messages: [
-        { role: 'system', content: imageBytes ? imageSystemPrompt : textSystemPrompt },
+        { role: 'system', content: image ? imageSystemPrompt : textSystemPrompt },
         { role: 'user', content: parts },
       ],
       temperature: 0.1,
@@ -188,25 +187,23 @@ export class DirectProviders {
   }
 
   /** Anthropic's messages; the first text block, trimmed, or the empty text when there is none. */
-  async callAnthropic(key: string, question: string, image: VendorImage = {}, signal?: AbortSignal): Promise<string> {
-    const { imageBytes } = image;
+  async callAnthropic(key: string, question: string, image: VendorImage | null, signal?: AbortSignal): Promise<string> {
     const blocks: Record<string, unknown>[] = [];
-    if (imageBytes) {
-      const mime = image.imageMime?.trim() || 'image/jpeg';
-      blocks.push({ type: 'image', source: { type: 'base64', media_type: mime, data: base64FromBytes(imageBytes) } });
+    if (image) {
+      blocks.push({ type: 'image', source: { type: 'base64', media_type: image.mime, data: base64FromBytes(image.bytes) } });
     }
     blocks.push({ type: 'text', text: question });
     const body = {
       model: 'claude-haiku-4-5-20251001',
       max_tokens: 400,
-      system: imageBytes ? imageSystemPrompt : textSystemPrompt,
+      system: image ? imageSystemPrompt : textSystemPrompt,
       messages: [{ role: 'user', content: blocks }],
     };
     const headers = { 'x-api-key': key, 'anthropic-version': '2023-06-01' };
     const json = await this.post(`${this.hosts.anthropicHost}/v1/messages`, headers, body, anthropicTimeoutMs, signal);
     const content = json.content;
     if (!Array.isArray(content)) throw new FormatException('the reply has no content list');
-    const block = content.find((item: unknown) => isObject(item) && item.type === 'text') as Record<string, unknown> | undefined;
+    const block = content.find((item: unknown) => isJsonObject(item) && item.type === 'text') as Record<string, unknown> | undefined;
     if (block === undefined) return '';
     if (typeof block.text !== 'string') throw new FormatException('the reply has a text block without text');
     return block.text.trim();
@@ -236,15 +233,11 @@ function bearer(key: string): Record<string, string> {
   return { Authorization: `Bearer ${key}` };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function chatCompletionText(json: Record<string, unknown>): string {
   const choices = json.choices;
   const first: unknown = Array.isArray(choices) ? choices[0] : undefined;
-  const message = isObject(first) ? first.message : undefined;
-  const content = isObject(message) ? message.content : undefined;
+  const message = isJsonObject(first) ? first.message : undefined;
+  const content = isJsonObject(message) ? message.content : undefined;
   if (typeof content !== 'string') throw new FormatException('the reply has no message text');
   return content.trim();
 }

@@ -6,6 +6,11 @@ export class FormatException extends Error {
   }
 }
 
+/** A JSON object: not null and not a list. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /**
  * Decodes a reply body as a JSON object. The error never quotes the body:
  * a reply may carry a token, and error texts end up in logs.
@@ -17,8 +22,8 @@ export function readJsonObject(body: string): Record<string, unknown> {
   } catch {
     throw new FormatException('reply is not JSON');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new FormatException('reply is not a JSON object');
-  return value as Record<string, unknown>;
+  if (!isJsonObject(value)) throw new FormatException('reply is not a JSON object');
+  return value;
 }
 
 /** Like `readJsonObject`, but anything that is not an object reads as an empty one. */

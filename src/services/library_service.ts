@@ -171,7 +171,8 @@ export async function importLibraryFile(
   userId: string,
 ): Promise<LibraryImportResult> {
   const name = displayName.trim() || lastSegment(file.name ?? '');
-  const kind = libraryKindForExtension(extensionOf(name));
+  const extension = extensionOf(name);
+  const kind = libraryKindForExtension(extension);
   if (kind === null) return new LibraryImportResult(LibraryImportFailure.unsupported);
   if (file.size < 1) return new LibraryImportResult(LibraryImportFailure.unreadable);
 
@@ -182,7 +183,7 @@ export async function importLibraryFile(
 
   let copy;
   try {
-    copy = await storage.importFile(extensionOf(name), file, userId);
+    copy = await storage.importFile(extension, file, userId);
   } catch (error) {
     storage.log.line(`library import copy failed: ${errorText(error)}`);
     return new LibraryImportResult(LibraryImportFailure.unreadable);

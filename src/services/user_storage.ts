@@ -2,11 +2,12 @@ import { RevisionCounter } from '../core/state/revision_counter';
 import type { Clock } from '../platform/clock';
 import type { AppFiles } from '../platform/files';
 import type { DebugLog } from '../platform/log';
+import { LazySqlConnection } from '../platform/sqlite/lazy_sql_engine';
 import type { SqlConnection, SqlEngine, SqlRow } from '../platform/sqlite/sql_connection';
 import { errorText } from './api_host';
 import { StoragePolicy } from './policy';
 import { LibraryCollection } from './user_storage/library_collection';
-import { LibraryFiles, safeSegment, type LibraryFileRef, type LibrarySource } from './user_storage/library_files';
+import { LibraryFiles, type LibraryFileRef, type LibrarySource } from './user_storage/library_files';
 import { openUserData } from './user_storage/schema';
 import {
   cutTitle,
@@ -56,7 +57,7 @@ export class UserStorage {
   policy: StoragePolicy;
 
   private readonly libraryFiles: LibraryFiles;
-  private opening: Promise<SqlConnection> | null = null;
+  private readonly connection: LazySqlConnection;
   private readonly trims = new Set<Promise<void>>();
 
   constructor(
@@ -65,6 +66,7 @@ export class UserStorage {
   ) {
     this.policy = policy;
     this.libraryFiles = new LibraryFiles(platform.files, platform.clock, platform.log);
+    this.connection = new LazySqlConnection(() => openUserData(platform.sqlite));
   }
 
   /** Where the store and its library write their housekeeping failures. */
@@ -72,32 +74,9 @@ export class UserStorage {
     return this.platform.log;
   }
 
-  static safeSegment(text: string): string {
-    return safeSegment(text);
-  }
-
-  isLibraryKind(kind: string): boolean {
-    return isLibraryKind(kind);
-  }
-
-  /**
-   * The one connection. Callers arriving while it opens share the same
-   * attempt; a failed attempt is forgotten so the next call tries again.
-   */
+  /** The one connection: callers arriving while it opens share that attempt, and a failed attempt is tried again. */
   private db(): Promise<SqlConnection> {
-    const current = this.opening;
-    if (!current) return this.openAfter(null);
-    return current.then((db) => (db.isOpen ? db : this.openAfter(current)));
-  }
-
-  private openAfter(stale: Promise<SqlConnection> | null): Promise<SqlConnection> {
-    if (this.opening !== stale) return this.db();
-    const attempt = openUserData(this.platform.sqlite);
-    this.opening = attempt;
-    attempt.catch(() => {
-      if (this.opening === attempt) this.opening = null;
-    });
-    return attempt;
+    return this.connection.connection();
   }
 
   // ---- entries ----

@@ -1,6 +1,7 @@
 import type { Preferences } from '../platform/prefs';
 import { numberFromText } from '../platform/pref_text';
 import type { TextToSpeech, TtsVoiceRef } from '../platform/tts';
+import { isJsonObject } from './json_reply';
 
 /** Accents of the answer voice, in picker order. */
 export const voiceAccents = ['auto', 'us', 'gb', 'au', 'hi', 'ar', 'ur', 'tr', 'ru'] as const;
@@ -150,14 +151,13 @@ export class TtsVoice {
 
   /** Reads what an engine reports tolerantly; null when it names no voice. */
   static fromPlatform(raw: unknown): TtsVoice | null {
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
-    const entry = raw as Record<string, unknown>;
-    const name = textOf(entry.name);
-    const locale = textOf(entry.locale);
+    if (!isJsonObject(raw)) return null;
+    const name = textOf(raw.name);
+    const locale = textOf(raw.locale);
     if (name === '' || locale === '') return null;
-    const genderText = textOf(entry.gender).toLowerCase();
+    const genderText = textOf(raw.gender).toLowerCase();
     const gender = genderText === 'female' || genderText === 'male' ? genderText : null;
-    const qualityText = textOf(entry.quality).toLowerCase();
+    const qualityText = textOf(raw.quality).toLowerCase();
     const quality = qualityText.includes('premium') ? 2 : qualityText.includes('enhanced') ? 1 : 0;
     return new TtsVoice(name, locale, gender, quality);
   }
@@ -191,19 +191,21 @@ function languagePart(normalised: string): string {
   return dash < 0 ? normalised : normalised.slice(0, dash);
 }
 
-function sameLanguage(a: string, b: string): boolean {
-  const language = languagePart(a);
-  return language !== '' && language === languagePart(b);
-}
-
 /** Better voices first; equal ones by name in code-unit order, so the order never depends on the engine's. */
 function voiceOrder(a: TtsVoice, b: TtsVoice): number {
   if (a.quality !== b.quality) return b.quality - a.quality;
   return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
 }
 
-function ranked(voices: TtsVoice[]): TtsVoice[] {
-  return [...voices].sort(voiceOrder);
+/** Voices of exactly `locale`, best first; with `otherRegions`, other regions of its language when it has none. */
+function localeVoices(installed: readonly TtsVoice[], locale: string, otherRegions: boolean): TtsVoice[] {
+  const wanted = norm(locale);
+  let voices = installed.filter((voice) => norm(voice.locale) === wanted);
+  if (voices.length === 0 && otherRegions) {
+    const language = languagePart(wanted);
+    voices = installed.filter((voice) => languagePart(norm(voice.locale)) === language);
+  }
+  return voices.sort(voiceOrder);
 }
 
 const englishAccents: readonly VoiceAccent[] = ['us', 'gb', 'au'];
@@ -211,14 +213,9 @@ const englishAccents: readonly VoiceAccent[] = ['us', 'gb', 'au'];
 /** Voices for an accent, best first. */
 export function voicesFor(installed: readonly TtsVoice[], accent: VoiceAccent): TtsVoice[] {
   if (accent === 'auto') return [];
-  const wanted = norm(voiceAccentInfo[accent].locale);
-  let voices = installed.filter((voice) => norm(voice.locale) === wanted);
   // Another English accent is not what the user asked for; another Arabic
   // region is still better than no Arabic.
-  if (voices.length === 0 && !englishAccents.includes(accent)) {
-    voices = installed.filter((voice) => sameLanguage(norm(voice.locale), wanted));
-  }
-  return ranked(voices);
+  return localeVoices(installed, voiceAccentInfo[accent].locale, !englishAccents.includes(accent));
 }
 
 export function pickVoice(
@@ -246,16 +243,7 @@ export function gendersKnown(voices: readonly TtsVoice[]): boolean {
 
 /** Voices for a locale, best first; another region of the language when the locale has none. */
 export function voicesForLocale(installed: readonly TtsVoice[], locale: string): TtsVoice[] {
-  const wanted = norm(locale);
-  let voices = installed.filter((voice) => norm(voice.locale) === wanted);
-  if (voices.length === 0) {
-    const language = languagePart(wanted);
-    voices = installed.filter((voice) => {
-      const own = norm(voice.locale);
-      return own === language || own.startsWith(`${language}-`);
-    });
-  }
-  return ranked(voices);
+  return localeVoices(installed, locale, true);
 }
 
 export type VoiceApplyStatus = 'voice' | 'language' | 'missing';

@@ -181,7 +181,6 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
   const flow = useMemo(() => new AskFlow(scope.platform, scope.userStorage, scope.apiHost), [scope]);
   const textRef = useRef<HTMLTextAreaElement | null>(null);
   const goRef = useRef<HTMLButtonElement | null>(null);
-  const newQuestionRef = useRef<HTMLButtonElement | null>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const answerRef = useRef<HTMLDivElement | null>(null);
   const focusAnswerPending = useRef(false);
@@ -595,7 +594,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
           <>
             {answerBlock(result)}
             <NivoFocusRing radius={20} block>
-              <Button ref={newQuestionRef} fullWidth variant="contained" color="secondary" startIcon={<AddCommentIcon />} onClick={newQuestion}>
+              <Button fullWidth variant="contained" color="secondary" startIcon={<AddCommentIcon />} onClick={newQuestion}>
                 {tr('newQuestion')}
               </Button>
             </NivoFocusRing>

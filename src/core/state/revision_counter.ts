@@ -1,21 +1,19 @@
-import { createStore, type StoreApi } from 'zustand/vanilla';
+import { StateNotifier } from './state_notifier';
 
 /**
  * A number that only ever rises by one, so that views holding a list can
- * reload when the data under it changed. Views watch `store` with `useStore`.
+ * reload when the data under it changed. Views watch it with `useWatch`.
  */
-export class RevisionCounter {
-  readonly store: StoreApi<number> = createStore<number>()(() => 0);
+export class RevisionCounter extends StateNotifier<number> {
+  constructor() {
+    super(0);
+  }
 
   get value(): number {
-    return this.store.getState();
+    return this.state;
   }
 
   tick(): void {
-    this.store.setState(this.store.getState() + 1, true);
-  }
-
-  subscribe(listener: (value: number, previous: number) => void): () => void {
-    return this.store.subscribe(listener);
+    this.state = this.state + 1;
   }
 }

@@ -1,45 +1,10 @@
+import { LazySqlConnection } from '../../platform/sqlite/lazy_sql_engine';
 import type { SqlConnection, SqlEngine, SqlExecutor, SqlResult, SqlRow, SqlValue } from '../../platform/sqlite/sql_connection';
 import { migrateNivoDb } from './nivo_migration';
 import { nivoSchemaVersion, NivoSchema } from './nivo_schema';
 import type { Columns, Companion, TableInfo } from './table_description';
 
 export const nivoLocalDbName = 'nivo_local.db';
-
-/**
- * A connection that is opened by its first statement, not before: making a
- * database object costs nothing until it is used.
- */
-export class LazySqlConnection {
-  private opening: Promise<SqlConnection> | null = null;
-
-  constructor(private readonly openConnection: () => Promise<SqlConnection>) {}
-
-  /** The open connection; a failed open is tried again by the next caller. */
-  connection(): Promise<SqlConnection> {
-    if (this.opening === null) {
-      const opening = this.openConnection();
-      this.opening = opening;
-      opening.catch(() => {
-        if (this.opening === opening) this.opening = null;
-      });
-    }
-    return this.opening;
-  }
-
-  /** Closes the connection if it was ever opened. */
-  async close(): Promise<void> {
-    const opening = this.opening;
-    this.opening = null;
-    if (opening === null) return;
-    let connection: SqlConnection;
-    try {
-      connection = await opening;
-    } catch {
-      return;
-    }
-    if (connection.isOpen) await connection.close();
-  }
-}
 
 /** The local database file in the app's support folder, opened on first use. */
 export function openNivoLocalDb(engine: SqlEngine): LazySqlConnection {

@@ -254,103 +254,30 @@ export function createStatement(entity: SchemaEntity): string {
   return `CREATE TABLE IF NOT EXISTS ${entity.sqlName} (${entity.columns.map(columnDefinition).join(', ')})`;
 }
 
-/**
- * The schema's entities as members, each made on first use. The order of
- * `entities` is the order of creation.
- */
+/** The schema's entities as members. The order of `entities` is the order of creation. */
 export class NivoSchema {
-  private readonly made = new Map<string, unknown>();
-
-  private once<T>(key: string, make: () => T): T {
-    let value = this.made.get(key) as T | undefined;
-    if (value === undefined) {
-      value = make();
-      this.made.set(key, value);
-    }
-    return value;
-  }
-
-  get answersCache(): AnswersCache {
-    return this.once('answersCache', () => new AnswersCache());
-  }
-  get uqAnswersKeyLang(): IndexInfo<AnswersCacheColumns> {
-    return this.once('uqAnswersKeyLang', () => new IndexInfo('uq_answers_key_lang', this.answersCache, ['answer_key', 'lang'], true));
-  }
-  get ixAnswersFav(): IndexInfo<AnswersCacheColumns> {
-    return this.once(
-      'ixAnswersFav',
-      () => new IndexInfo('ix_answers_fav', this.answersCache, ['user_id', 'favourite', 'updated_at DESC']),
-    );
-  }
-  get libraryItems(): LibraryItems {
-    return this.once('libraryItems', () => new LibraryItems());
-  }
-  get uqLibrarySha(): IndexInfo<typeof libraryItemsColumns> {
-    return this.once('uqLibrarySha', () => new IndexInfo('uq_library_sha', this.libraryItems, ['user_id', 'content_sha256'], true));
-  }
-  get ixLibraryKind(): IndexInfo<typeof libraryItemsColumns> {
-    return this.once(
-      'ixLibraryKind',
-      () => new IndexInfo('ix_library_kind', this.libraryItems, ['user_id', 'kind', 'updated_at DESC']),
-    );
-  }
-  get notes(): Notes {
-    return this.once('notes', () => new Notes());
-  }
-  get ixNotesItem(): IndexInfo<NotesColumns> {
-    return this.once('ixNotesItem', () => new IndexInfo('ix_notes_item', this.notes, ['user_id', 'item_id', 'created_at DESC']));
-  }
-  get tags(): Tags {
-    return this.once('tags', () => new Tags());
-  }
-  get uqTagsName(): IndexInfo<TagsColumns> {
-    return this.once('uqTagsName', () => new IndexInfo('uq_tags_name', this.tags, ['user_id', 'name'], true));
-  }
-  get itemTags(): ItemTags {
-    return this.once('itemTags', () => new ItemTags());
-  }
-  get uqItemTags(): IndexInfo<typeof itemTagsColumns> {
-    return this.once('uqItemTags', () => new IndexInfo('uq_item_tags', this.itemTags, ['tag_id', 'target_kind', 'target_id'], true));
-  }
-  get ixItemTagsTarget(): IndexInfo<typeof itemTagsColumns> {
-    return this.once(
-      'ixItemTagsTarget',
-      () => new IndexInfo('ix_item_tags_target', this.itemTags, ['user_id', 'target_kind', 'target_id']),
-    );
-  }
-  get readingPlan(): ReadingPlan {
-    return this.once('readingPlan', () => new ReadingPlan());
-  }
-  get ixPlanActive(): IndexInfo<typeof readingPlanColumns> {
-    return this.once('ixPlanActive', () => new IndexInfo('ix_plan_active', this.readingPlan, ['user_id', 'active', 'updated_at DESC']));
-  }
-  get planSessions(): PlanSessions {
-    return this.once('planSessions', () => new PlanSessions());
-  }
-  get ixSessionPlanDue(): IndexInfo<typeof planSessionsColumns> {
-    return this.once(
-      'ixSessionPlanDue',
-      () => new IndexInfo('ix_session_plan_due', this.planSessions, ['user_id', 'plan_id', 'due_date']),
-    );
-  }
-  get memoryItems(): MemoryItems {
-    return this.once('memoryItems', () => new MemoryItems());
-  }
-  get ixMemoryKind(): IndexInfo<typeof memoryItemsColumns> {
-    return this.once('ixMemoryKind', () => new IndexInfo('ix_memory_kind', this.memoryItems, ['user_id', 'kind', 'enabled']));
-  }
-  get explainSteps(): ExplainSteps {
-    return this.once('explainSteps', () => new ExplainSteps());
-  }
-  get uqExplainKey(): IndexInfo<typeof explainStepsColumns> {
-    return this.once(
-      'uqExplainKey',
-      () => new IndexInfo('uq_explain_key', this.explainSteps, ['user_id', 'question_key', 'lang', 'origin'], true),
-    );
-  }
-  get historyFts(): HistoryFts {
-    return this.once('historyFts', () => new HistoryFts());
-  }
+  readonly answersCache = new AnswersCache();
+  readonly uqAnswersKeyLang = new IndexInfo('uq_answers_key_lang', this.answersCache, ['answer_key', 'lang'], true);
+  readonly ixAnswersFav = new IndexInfo('ix_answers_fav', this.answersCache, ['user_id', 'favourite', 'updated_at DESC']);
+  readonly libraryItems = new LibraryItems();
+  readonly uqLibrarySha = new IndexInfo('uq_library_sha', this.libraryItems, ['user_id', 'content_sha256'], true);
+  readonly ixLibraryKind = new IndexInfo('ix_library_kind', this.libraryItems, ['user_id', 'kind', 'updated_at DESC']);
+  readonly notes = new Notes();
+  readonly ixNotesItem = new IndexInfo('ix_notes_item', this.notes, ['user_id', 'item_id', 'created_at DESC']);
+  readonly tags = new Tags();
+  readonly uqTagsName = new IndexInfo('uq_tags_name', this.tags, ['user_id', 'name'], true);
+  readonly itemTags = new ItemTags();
+  readonly uqItemTags = new IndexInfo('uq_item_tags', this.itemTags, ['tag_id', 'target_kind', 'target_id'], true);
+  readonly ixItemTagsTarget = new IndexInfo('ix_item_tags_target', this.itemTags, ['user_id', 'target_kind', 'target_id']);
+  readonly readingPlan = new ReadingPlan();
+  readonly ixPlanActive = new IndexInfo('ix_plan_active', this.readingPlan, ['user_id', 'active', 'updated_at DESC']);
+  readonly planSessions = new PlanSessions();
+  readonly ixSessionPlanDue = new IndexInfo('ix_session_plan_due', this.planSessions, ['user_id', 'plan_id', 'due_date']);
+  readonly memoryItems = new MemoryItems();
+  readonly ixMemoryKind = new IndexInfo('ix_memory_kind', this.memoryItems, ['user_id', 'kind', 'enabled']);
+  readonly explainSteps = new ExplainSteps();
+  readonly uqExplainKey = new IndexInfo('uq_explain_key', this.explainSteps, ['user_id', 'question_key', 'lang', 'origin'], true);
+  readonly historyFts = new HistoryFts();
 
   /** Every entity in the order of creation. */
   get entities(): readonly SchemaEntity[] {

@@ -1,6 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { pathSegments } from '../files';
-import type { EngineReply, EngineRequest } from './engine_protocol';
+import { closedHandleError, type EngineReply, type EngineRequest } from './engine_protocol';
 import { SqlError, type DbFolder, type SqlResult, type SqlRow, type SqlValue } from './sql_connection';
 
 /** Where the core's database files live: the browser's sahpool, or memory in Node. */
@@ -82,7 +82,7 @@ export class EngineCore {
           return Promise.resolve(this.store.exists(dbPath(request.folder, request.name)));
         default: {
           const connection = this.handles.get(request.handle);
-          if (!connection) throw new SqlError(`Database handle ${request.handle} is closed`, 'SQLITE_MISUSE', 21);
+          if (!connection) throw closedHandleError(request.handle);
           return new Promise((resolve, reject) => {
             connection.queue.push({ request, resolve, reject });
             this.pump(connection);
@@ -191,7 +191,7 @@ export class EngineCore {
       const pending = connection.queue[i];
       if (pending && pending.request.handle === handle) {
         connection.queue.splice(i, 1);
-        pending.reject(new SqlError(`Database handle ${handle} is closed`, 'SQLITE_MISUSE', 21));
+        pending.reject(closedHandleError(handle));
       }
     }
     if (connection.handles.size === 0) {

@@ -73,3 +73,8 @@ export function errorFromShape(shape: ErrorShape): Error {
   error.name = shape.name;
   return error;
 }
+
+/** What a request on a handle that has been closed rejects with, on either side of the protocol. */
+export function closedHandleError(handle: number): SqlError {
+  return new SqlError(`Database handle ${handle} is closed`, 'SQLITE_MISUSE', 21);
+}

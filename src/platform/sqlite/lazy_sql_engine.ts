@@ -9,10 +9,6 @@ export class LazySqlEngine implements SqlEngine {
 
   constructor(private readonly create: () => SqlEngine) {}
 
-  get started(): boolean {
-    return this.engine !== undefined;
-  }
-
   open(folder: DbFolder, name: string): Promise<SqlConnection> {
     return this.use((engine) => engine.open(folder, name));
   }
@@ -29,5 +25,41 @@ export class LazySqlEngine implements SqlEngine {
     // A browser without module workers throws here; the caller gets a rejection.
     this.engine ??= this.create();
     return call(this.engine);
+  }
+}
+
+/**
+ * A connection that is opened by its first statement, not before: making a
+ * database object costs nothing until it is used.
+ */
+export class LazySqlConnection {
+  private opening: Promise<SqlConnection> | null = null;
+
+  constructor(private readonly openConnection: () => Promise<SqlConnection>) {}
+
+  /** The open connection; a failed open is tried again by the next caller. */
+  connection(): Promise<SqlConnection> {
+    if (this.opening === null) {
+      const opening = this.openConnection();
+      this.opening = opening;
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = null;
+      });
+    }
+    return this.opening;
+  }
+
+  /** Closes the connection if it was ever opened. */
+  async close(): Promise<void> {
+    const opening = this.opening;
+    this.opening = null;
+    if (opening === null) return;
+    let connection: SqlConnection;
+    try {
+      connection = await opening;
+    } catch {
+      return;
+    }
+    if (connection.isOpen) await connection.close();
   }
 }

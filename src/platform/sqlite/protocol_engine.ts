@@ -1,6 +1,5 @@
-import type { EngineTransport } from './engine_protocol';
+import { closedHandleError, type EngineTransport } from './engine_protocol';
 import {
-  SqlError,
   type DbFolder,
   type SqlConnection,
   type SqlEngine,
@@ -52,7 +51,7 @@ class ProtocolConnection implements SqlConnection {
   }
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
-    if (!this.open) return Promise.reject(closedError(this.handle));
+    if (!this.open) return Promise.reject(closedHandleError(this.handle));
     return this.send({ op: 'execute', handle: this.handle, sql, params });
   }
 
@@ -61,7 +60,7 @@ class ProtocolConnection implements SqlConnection {
   }
 
   async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    if (!this.open) throw closedError(this.handle);
+    if (!this.open) throw closedHandleError(this.handle);
     const handle = this.handle;
     const { tx } = await this.send({ op: 'begin', handle });
     const send = this.send;
@@ -87,8 +86,4 @@ class ProtocolConnection implements SqlConnection {
     this.open = false;
     await this.send({ op: 'close', handle: this.handle });
   }
-}
-
-function closedError(handle: number): SqlError {
-  return new SqlError(`Database handle ${handle} is closed`, 'SQLITE_MISUSE', 21);
 }

@@ -1,4 +1,4 @@
-import type { TextToSpeech, TtsEngineVoice, TtsListener, TtsProgress, TtsVoiceRef } from '../tts';
+import { languageOf, type TextToSpeech, type TtsEngineVoice, type TtsListener, type TtsProgress, type TtsVoiceRef } from '../tts';
 
 export type FakeTtsCall =
   | { readonly method: 'setLanguage'; readonly locale: string }
@@ -115,8 +115,4 @@ export class FakeTts implements TextToSpeech {
   private emit(call: (listener: TtsListener) => void): void {
     for (const listener of [...this.listeners]) call(listener);
   }
-}
-
-function languageOf(locale: string): string {
-  return locale.trim().toLowerCase().replace(/_/g, '-').split('-')[0] ?? '';
 }

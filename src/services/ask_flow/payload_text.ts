@@ -1,12 +1,12 @@
+import { jsonTextForm } from '../../data/json_text_form';
+
 /**
  * A payload value as text: a text as it is, any other JSON value in its JSON
  * form. Null when the key is absent or holds null, so callers can fall back
  * to another key.
  */
 export function payloadText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  return JSON.stringify(value) ?? String(value);
+  return value === undefined || value === null ? null : jsonTextForm(value);
 }
 
 /** The texts of a payload list; a value that is not a list reads as none rather than failing the whole list. */

@@ -109,7 +109,7 @@ export class LibraryFiles {
     if (relPath === '') return;
     try {
       const path = libraryFilePath(relPath);
-      if (await this.files.exists('documents', path)) await this.files.deleteFile('documents', path);
+      await this.files.deleteFile('documents', path);
     } catch (error) {
       this.log.line(`library file delete failed: ${errorText(error)}`);
     }

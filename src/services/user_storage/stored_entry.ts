@@ -1,4 +1,6 @@
+import { jsonTextForm } from '../../data/json_text_form';
 import type { SqlValue } from '../../platform/sqlite/sql_connection';
+import { isJsonObject } from '../json_reply';
 
 export type Payload = Readonly<Record<string, unknown>>;
 
@@ -26,7 +28,7 @@ export function decodePayload(text: unknown): Record<string, unknown> {
   if (typeof text !== 'string') return {};
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return isJsonObject(value) ? value : {};
   } catch {
     return {};
   }
@@ -63,8 +65,7 @@ function describe(value: unknown): string {
 /** The payload's "relPath", as text. */
 export function relPathOf(payload: Payload): string {
   const value = payload.relPath;
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return value === undefined || value === null ? '' : jsonTextForm(value);
 }
 
 /** One stored entry of the per-user store. */

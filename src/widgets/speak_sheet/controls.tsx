@@ -79,13 +79,12 @@ export function FocusFrame({
 }
 
 /** A small tile with a cyan icon over its label. */
-export function ModeBtn({ icon, label, onTap, testId }: { icon: ReactNode; label: string; onTap: () => void; testId?: string }) {
+export function ModeBtn({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   const [focused, setFocused] = useState(false);
   return (
     <Box
       component="button"
       type="button"
-      data-testid={testId}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       onKeyDown={(event: KeyboardEvent) => {
@@ -130,10 +129,6 @@ const modeIcons: Readonly<Record<AnswerMode, ReactNode>> = {
   practice: <MicNoneIcon fontSize="small" />,
 };
 
-export function modeIcon(mode: AnswerMode): ReactNode {
-  return modeIcons[mode];
-}
-
 /** One pill of the answer-mode row. */
 export function AnswerModeChip({ mode, selected, label, onTap }: { mode: AnswerMode; selected: boolean; label: string; onTap: () => void }) {
   return (
@@ -156,7 +151,7 @@ export function AnswerModeChip({ mode, selected, label, onTap }: { mode: AnswerM
             color: selected ? palette.text : palette.muted,
           }}
         >
-          {modeIcon(mode)}
+          {modeIcons[mode]}
           <Typography component="span" variant="body2" noWrap sx={{ fontWeight: selected ? 600 : 400 }}>
             {label}
           </Typography>
