@@ -1,10 +1,12 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/find_chromium.mjs';
 
-export const e2ePort = 18787;
-export const e2eFallbackPort = 18788;
-export const ratesStubPort = 18789;
-export const vendorStubPort = 18790;
+// Four consecutive loopback ports; a second checkout on the same machine can run its tests beside this one.
+const portBase = Number(process.env.NIVO_E2E_PORT_BASE ?? 18787);
+export const e2ePort = portBase;
+export const e2eFallbackPort = portBase + 1;
+export const ratesStubPort = portBase + 2;
+export const vendorStubPort = portBase + 3;
 
 const serverEnv = {
   HOST: '127.0.0.1',

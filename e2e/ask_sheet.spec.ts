@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { chooseLanguage, openAskSheet, questionField, shot, sizes, skipToHome } from './support';
+import { e2ePort } from '../playwright.config';
 
 for (const [name, size, lang] of [
   ['tablet', sizes.tablet, null],
@@ -53,7 +54,7 @@ test('Document offers the maker’s document app or a photo of one page', async 
   await shot(page, 'ask-documents-phone');
   const popup = page.waitForEvent('popup');
   await page.keyboard.press('Enter');
-  expect((await popup).url()).toBe('http://127.0.0.1:18787/pro-landing');
+  expect((await popup).url()).toBe(`http://127.0.0.1:${e2ePort}/pro-landing`);
   await expect(handoff).toHaveCount(0);
 
   await sheet.getByRole('button', { name: 'Document' }).click();

@@ -37,18 +37,21 @@ if (!chromium) {
   process.exit(1);
 }
 
+// Keep in step with playwright.config.ts.
+const portBase = Number(process.env.NIVO_E2E_PORT_BASE ?? 18787);
+const [primary, fallback, rates, vendor] = [0, 1, 2, 3].map((offset) => portBase + offset);
 const env = {
   ...process.env,
   CHROMIUM_PATH: chromium,
-  VITE_NIVO_PRIMARY_HOST: 'http://127.0.0.1:18787',
-  VITE_NIVO_FALLBACK_HOST: 'http://localhost:18788',
-  VITE_MORRENT_PRO_LANDING: 'http://127.0.0.1:18787/pro-landing',
+  VITE_NIVO_PRIMARY_HOST: `http://127.0.0.1:${primary}`,
+  VITE_NIVO_FALLBACK_HOST: `http://localhost:${fallback}`,
+  VITE_MORRENT_PRO_LANDING: `http://127.0.0.1:${primary}/pro-landing`,
   VITE_NIVO_E2E: '1',
-  VITE_NIVO_RATES_HOST: 'http://127.0.0.1:18789',
+  VITE_NIVO_RATES_HOST: `http://127.0.0.1:${rates}`,
   // The vendors too: a test that serves keys must reach only the local stub.
-  VITE_NIVO_DEEPSEEK_HOST: 'http://127.0.0.1:18790/deepseek',
-  VITE_NIVO_OPENAI_HOST: 'http://127.0.0.1:18790/openai',
-  VITE_NIVO_ANTHROPIC_HOST: 'http://127.0.0.1:18790/anthropic',
+  VITE_NIVO_DEEPSEEK_HOST: `http://127.0.0.1:${vendor}/deepseek`,
+  VITE_NIVO_OPENAI_HOST: `http://127.0.0.1:${vendor}/openai`,
+  VITE_NIVO_ANTHROPIC_HOST: `http://127.0.0.1:${vendor}/anthropic`,
 };
 if (run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], env) !== 0) process.exit(1);
 // Both test hosts share one fresh database, as the real primary and fallback share one backend.
