@@ -8,8 +8,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useAppScope, useWatch } from './core/state/app_scope';
 import { isSessionOpen } from './services/auth';
 import { isRtl } from './services/nivo_lang';
-import { HomeScreen } from './screens/home_screen';
-import { SignInScreen } from './screens/sign_in_screen';
+import { HomeScreen } from './screens/home/home_screen';
+import { SignInScreen } from './screens/sign_in/sign_in_screen';
 import { NivoTheme } from './theme';
 
 const ltrCache = createCache({ key: 'nivo' });

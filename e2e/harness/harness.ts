@@ -3,7 +3,7 @@
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import { acquireAppLock } from '../../src/platform/tab_lock';
 import { importLibraryFile } from '../../src/services/library_service';
-import { UserStorage } from '../../src/services/user_storage';
+import { UserStorage } from '../../src/services/user_storage/user_storage';
 import { NivoDb, openNivoLocalDb } from '../../src/data/db/nivo_db';
 import { LegacyEntriesHistorySource } from '../../src/data/legacy_history_source';
 import { LegacyHistoryMigrator } from '../../src/data/legacy_history_migrator';

@@ -7,7 +7,8 @@ import { payloadText } from './ask_flow/payload_text';
 import { newestFirst, recentAskKinds, recentAsks, type AskHistoryItem } from './ask_flow/recent_asks';
 import { WorkingPref, workingDefaultKey, workingStreakKey } from './ask_flow/working_pref';
 import { userKeyOf, type SessionState } from './auth';
-import type { StoredEntry, UserStorage } from './user_storage';
+import type { StoredEntry } from './user_storage/stored_entry';
+import type { UserStorage } from './user_storage/user_storage';
 
 export { answerModeFromName, answerModePrefKey, answerModes, goActionFor, goActions, type AnswerMode, type GoAction } from './ask_flow/answer_mode';
 export { appendAskTurn, askContext, maxAskTurns } from './ask_flow/ask_turns';

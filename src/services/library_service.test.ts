@@ -11,7 +11,7 @@ import {
   saveNoteToLibrary,
   toggleBookmark,
 } from './library_service';
-import { StoredEntry } from './user_storage';
+import { StoredEntry } from './user_storage/stored_entry';
 import { makeStore, overrideFiles, type StoreFixture } from './user_storage/store_fixture';
 
 const bytes = (n: number, name: string) => new File([new Uint8Array(n)], name);

@@ -1,9 +1,8 @@
 import { userKeyOf, type SessionState } from './auth';
 import { errorText } from './api_host';
-import { StoredEntry, type LibrarySource, type UserStorage } from './user_storage';
-import { LibraryCollection } from './user_storage/library_collection';
-
-export { LibraryCollection };
+import type { LibrarySource } from './user_storage/library_files';
+import { StoredEntry } from './user_storage/stored_entry';
+import type { UserStorage } from './user_storage/user_storage';
 
 export type LibraryKind = 'lib_img' | 'lib_pdf' | 'lib_video';
 

@@ -6,7 +6,7 @@ import { LanguageNotifier } from '../../services/language';
 import { AuthNotifier } from '../../services/auth';
 import { PolicyNotifier } from '../../services/policy';
 import { NivoApiHost } from '../../services/api_host';
-import { UserStorage } from '../../services/user_storage';
+import { UserStorage } from '../../services/user_storage/user_storage';
 import { CurrencyService } from '../../services/currency_service';
 import type { StateNotifier } from './state_notifier';
 

@@ -1,5 +1,5 @@
 import { evaluate, formatCalcResult } from '../../services/evaluator';
-import type { Payload } from '../../services/user_storage';
+import type { Payload } from '../../services/user_storage/stored_entry';
 
 /** One committed calculation: the expression with its brackets closed, and the shown result. */
 export interface HistoryRow {

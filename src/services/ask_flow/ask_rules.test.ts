@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AiTurn } from '../ai_result';
-import { StoredEntry } from '../user_storage';
+import { StoredEntry } from '../user_storage/stored_entry';
 import { answerModeFromName, goActionFor, type AnswerMode, type GoAction } from './answer_mode';
 import { appendAskTurn, askContext } from './ask_turns';
 import { pinnedFacts } from './pinned_facts';

@@ -1,4 +1,4 @@
-import type { StoredEntry } from '../user_storage';
+import type { StoredEntry } from '../user_storage/stored_entry';
 import { payloadText } from './payload_text';
 import { newestFirst } from './recent_asks';
 

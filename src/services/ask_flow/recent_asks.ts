@@ -1,4 +1,4 @@
-import type { StoredEntry } from '../user_storage';
+import type { StoredEntry } from '../user_storage/stored_entry';
 import { payloadInteger, payloadText, payloadTexts } from './payload_text';
 
 /** The entry kinds a recent-asks list shows. */

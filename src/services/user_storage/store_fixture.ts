@@ -4,7 +4,7 @@ import { MemoryFiles } from '../../platform/testing/memory_files';
 import { MemoryLog } from '../../platform/testing/memory_log';
 import { createNodeSqlEngine, type NodeSqlEngine } from '../../platform/testing/node_sqlite_engine';
 import { StoragePolicy } from '../policy';
-import { UserStorage } from '../user_storage';
+import { UserStorage } from './user_storage';
 
 export interface StoreFixture {
   readonly storage: UserStorage;

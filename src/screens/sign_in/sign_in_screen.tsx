@@ -6,16 +6,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useAppScope } from '../core/state/app_scope';
-import { useLang } from '../core/state/use_tr';
-import { Regions } from '../morrent_mobile_common/services/region';
-import { countryByIso2 } from '../morrent_mobile_common/widgets/country_code_data';
-import { CountryCodeField } from '../morrent_mobile_common/widgets/country_code_field';
-import { signInErrorMessage, type SignInChannel } from '../services/auth';
-import { isRtl } from '../services/nivo_lang';
-import { palette } from '../theme';
-import { NivoBrandHeader } from '../widgets/brand_header';
-import { identifierAsSent, isIdentifierValid, isPhoneChannel, phoneHint, signInChannels } from './sign_in/sign_in_rules';
+import { useAppScope } from '../../core/state/app_scope';
+import { useLang } from '../../core/state/use_tr';
+import { Regions } from '../../morrent_mobile_common/services/region';
+import { countryByIso2 } from '../../morrent_mobile_common/widgets/country_code_data';
+import { CountryCodeField } from '../../morrent_mobile_common/widgets/country_code_field';
+import { signInErrorMessage, type SignInChannel } from '../../services/auth';
+import { isRtl } from '../../services/nivo_lang';
+import { palette } from '../../theme';
+import { NivoBrandHeader } from '../../widgets/brand_header';
+import { identifierAsSent, isIdentifierValid, isPhoneChannel, phoneHint, signInChannels } from './sign_in_rules';
 
 const resendSeconds = 30;
 

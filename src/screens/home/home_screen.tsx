@@ -12,17 +12,17 @@ import CollectionsBookmarkOutlinedIcon from '@mui/icons-material/CollectionsBook
 import CollectionsBookmarkIcon from '@mui/icons-material/CollectionsBookmark';
 import OndemandVideoOutlinedIcon from '@mui/icons-material/OndemandVideoOutlined';
 import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
-import { useAppScope, useWatch } from '../core/state/app_scope';
-import { useLang, useTr } from '../core/state/use_tr';
-import { NivoAdaptiveNavScaffold, type NavDestination } from '../core/ui/adaptive_nav_scaffold';
-import { userKeyOf } from '../services/auth';
-import { isRtl } from '../services/nivo_lang';
-import type { TrKey } from '../services/translations';
-import { ConverterScreen } from './converter_screen';
-import { CalculatorScreen } from './calculator_screen';
-import { HomeDashboardTab } from './home/dashboard_tab';
-import { HeyNivoFab } from './home/hey_nivo_fab';
-import { SpeakSheetHost, type SpeakSheetRequest } from './home/speak_sheet_host';
+import { useAppScope, useWatch } from '../../core/state/app_scope';
+import { useLang, useTr } from '../../core/state/use_tr';
+import { NivoAdaptiveNavScaffold, type NavDestination } from '../../core/ui/adaptive_nav_scaffold';
+import { userKeyOf } from '../../services/auth';
+import { isRtl } from '../../services/nivo_lang';
+import type { TrKey } from '../../services/translations';
+import { ConverterScreen } from '../converter/converter_screen';
+import { CalculatorScreen } from '../calculator/calculator_screen';
+import { HomeDashboardTab } from './dashboard_tab';
+import { HeyNivoFab } from './hey_nivo_fab';
+import { SpeakSheetHost, type SpeakSheetRequest } from './speak_sheet_host';
 
 const tabs: ReadonlyArray<{ label: TrKey; icon: ReactNode; selectedIcon: ReactNode }> = [
   { label: 'home', icon: <HomeOutlinedIcon />, selectedIcon: <HomeIcon /> },

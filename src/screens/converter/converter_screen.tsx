@@ -10,14 +10,14 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
-import { useAppScope, useWatch } from '../core/state/app_scope';
-import { useLang, useTr } from '../core/state/use_tr';
-import { useViewportSize } from '../core/ui/use_size';
-import { userKeyOf } from '../services/auth';
-import { isRtl } from '../services/nivo_lang';
-import { allConverterCategories, type ConversionCategory, type Unit } from '../services/unit_catalogue';
-import { palette, withOpacity } from '../theme';
-import { CategoryStrip } from './converter/category_strip';
+import { useAppScope, useWatch } from '../../core/state/app_scope';
+import { useLang, useTr } from '../../core/state/use_tr';
+import { useViewportSize } from '../../core/ui/use_size';
+import { userKeyOf } from '../../services/auth';
+import { isRtl } from '../../services/nivo_lang';
+import { allConverterCategories, type ConversionCategory, type Unit } from '../../services/unit_catalogue';
+import { palette, withOpacity } from '../../theme';
+import { CategoryStrip } from './category_strip';
 import {
   catPrefKey,
   convEntryFor,
@@ -28,9 +28,9 @@ import {
   resultText,
   toPrefKey,
   type ConverterChoice,
-} from './converter/conversion';
-import { LabeledBlock } from './converter/labeled_block';
-import { UnitPicker } from './converter/unit_picker';
+} from './conversion';
+import { LabeledBlock } from './labeled_block';
+import { UnitPicker } from './unit_picker';
 
 /** An amount left unchanged this long is kept as a "conv" entry. */
 export const convLogDelayMs = 900;

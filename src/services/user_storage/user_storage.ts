@@ -1,14 +1,14 @@
-import { RevisionCounter } from '../core/state/revision_counter';
-import type { Clock } from '../platform/clock';
-import type { AppFiles } from '../platform/files';
-import type { DebugLog } from '../platform/log';
-import { LazySqlConnection } from '../platform/sqlite/lazy_sql_engine';
-import type { SqlConnection, SqlEngine, SqlRow } from '../platform/sqlite/sql_connection';
-import { errorText } from './api_host';
-import { StoragePolicy } from './policy';
-import { LibraryCollection } from './user_storage/library_collection';
-import { LibraryFiles, type LibraryFileRef, type LibrarySource } from './user_storage/library_files';
-import { openUserData } from './user_storage/schema';
+import { RevisionCounter } from '../../core/state/revision_counter';
+import type { Clock } from '../../platform/clock';
+import type { AppFiles } from '../../platform/files';
+import type { DebugLog } from '../../platform/log';
+import { LazySqlConnection } from '../../platform/sqlite/lazy_sql_engine';
+import type { SqlConnection, SqlEngine, SqlRow } from '../../platform/sqlite/sql_connection';
+import { errorText } from '../api_host';
+import { StoragePolicy } from '../policy';
+import { LibraryCollection } from './library_collection';
+import { LibraryFiles, type LibraryFileRef, type LibrarySource } from './library_files';
+import { openUserData } from './schema';
 import {
   cutTitle,
   decodePayload,
@@ -21,11 +21,7 @@ import {
   StorageUsage,
   StoredEntry,
   type Payload,
-} from './user_storage/stored_entry';
-
-export { LibraryCollection } from './user_storage/library_collection';
-export { LibraryPathError, nameHash, safeSegment, type LibraryFileRef, type LibrarySource } from './user_storage/library_files';
-export { cutTitle, isLibraryKind, KindUsage, StorageUsage, StoredEntry, type Payload } from './user_storage/stored_entry';
+} from './stored_entry';
 
 /** What the store needs of the device. */
 export interface UserStoragePlatform {

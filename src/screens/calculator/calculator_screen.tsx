@@ -2,13 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useAppScope } from '../core/state/app_scope';
-import { useLang, useTr } from '../core/state/use_tr';
-import { NivoFocusRing } from '../core/ui/focus_ring';
-import { useElementSize, useViewportSize } from '../core/ui/use_size';
-import { userKeyOf } from '../services/auth';
-import { isRtl } from '../services/nivo_lang';
-import { palette } from '../theme';
+import { useAppScope } from '../../core/state/app_scope';
+import { useLang, useTr } from '../../core/state/use_tr';
+import { NivoFocusRing } from '../../core/ui/focus_ring';
+import { useElementSize, useViewportSize } from '../../core/ui/use_size';
+import { userKeyOf } from '../../services/auth';
+import { isRtl } from '../../services/nivo_lang';
+import { palette } from '../../theme';
 import {
   back,
   calcEntry,
@@ -22,9 +22,9 @@ import {
   toggleDegrees,
   type CalcState,
   type HistoryRow,
-} from './calculator/calc_state';
-import { CalcDisplay, FunctionStrip, HistoryStrip } from './calculator/display';
-import { Keypad, mainKeys, scientificKeys } from './calculator/keypads';
+} from './calc_state';
+import { CalcDisplay, FunctionStrip, HistoryStrip } from './display';
+import { Keypad, mainKeys, scientificKeys } from './keypads';
 
 /** Below this body height the body scrolls at this height instead of squeezing the keys. */
 const minBodyHeight = 400;
