@@ -13,7 +13,7 @@ import { HistoryFilter } from '../src/features/history/history_filter';
 import { ftsQueryOf, historyStatement, HistoryRepository } from '../src/features/history/history_repository';
 import type { SqlEngine } from '../src/platform/sqlite/sql_connection';
 import { createNodeSqlEngine } from '../src/platform/testing/node_sqlite_engine';
-import { StoragePolicy } from '../src/services/policy';
+import { StoragePolicy } from '../src/data/storage_policy';
 import { BetterSqliteEngine } from './better_sqlite_engine';
 
 const answers = Number(process.env.BENCH_ANSWERS ?? 30_000);

@@ -11,7 +11,7 @@ import { allowAllOrientations } from './platform/orientation';
 import { registerServiceWorker } from './platform/service_worker';
 import { requestPersistentStorage } from './platform/persist_storage';
 import { readAppSettings } from './settings';
-import { errorText } from './services/api_host';
+import { errorText } from './core/error_text';
 import { userKeyOf } from './services/auth';
 import { NivoApp, NivoFrame } from './nivo_app';
 import { acquireAppLock } from './platform/tab_lock';

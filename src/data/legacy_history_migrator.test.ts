@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { MemoryLog } from '../platform/testing/memory_log';
 import { createNodeSqlEngine, type NodeSqlEngine } from '../platform/testing/node_sqlite_engine';
-import { StoragePolicy } from '../services/policy';
+import { StoragePolicy } from './storage_policy';
 import { HistoryFilter } from '../features/history/history_filter';
 import { HistoryRepository } from '../features/history/history_repository';
 import { NivoDb, openNivoLocalDb } from './db/nivo_db';

@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from '../platform/clock';
-import type { StoragePolicy } from '../services/policy';
+import type { StoragePolicy } from './storage_policy';
 import { toDbTime } from './db/iso_time';
 import type { NivoDb } from './db/nivo_db';
 import { AnswersCacheCompanion } from './db/nivo_schema';

@@ -1,5 +1,5 @@
 import type { DebugLog } from '../platform/log';
-import { errorText } from '../services/api_host';
+import { errorText } from '../core/error_text';
 import { jsonTextForm } from './json_text_form';
 
 /** The kinds of per-user entries that hold an answer worth searching later. */

@@ -1,6 +1,7 @@
 import { ClientException, type HttpTransport } from '../platform/http';
 import type { DebugLog } from '../platform/log';
-import { errorText, type NivoApiHost } from './api_host';
+import type { NivoApiHost } from './api_host';
+import { errorText } from '../core/error_text';
 import type { AiResult, AiTurn } from './ai_result';
 import {
   AiAuthRequiredException,

@@ -1,3 +1,4 @@
+import { errorText } from '../core/error_text';
 import { ClientException, SocketException } from '../platform/http';
 
 const lookupPhrases = [
@@ -16,12 +17,6 @@ export function isLookupFailureText(text: string): boolean {
   if (lookupPhrases.some((phrase) => lower.includes(phrase))) return true;
   // Apple's network layer reports lookup failures by error code only.
   return /kcferrordomaincfnetwork error (-1003|2)(?!\d)/.test(lower);
-}
-
-/** The text form of any failure: its kind, then its message. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.toString();
-  return String(error);
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { DebugLog } from '../platform/log';
 import type { Preferences } from '../platform/prefs';
-import { errorText, type NivoApiHost } from './api_host';
+import type { NivoApiHost } from './api_host';
+import { errorText } from '../core/error_text';
 import { answerModeFromName, answerModePrefKey, type AnswerMode } from './ask_flow/answer_mode';
 import { isSameFact, maxPinnedFacts, pinKind, pinnedFacts, pinPayload, type PinnedFact } from './ask_flow/pinned_facts';
 import { payloadText } from './ask_flow/payload_text';

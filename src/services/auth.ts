@@ -6,7 +6,8 @@ import type { HttpResponse, HttpTransport } from '../platform/http';
 import type { DebugLog } from '../platform/log';
 import type { Preferences } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
-import { errorText, isLookupFailureText, serverNotFoundMessage, type NivoApiHost } from './api_host';
+import { isLookupFailureText, serverNotFoundMessage, type NivoApiHost } from './api_host';
+import { errorText } from '../core/error_text';
 import { isJsonObject, readJsonObject, readJsonObjectLeniently } from './json_reply';
 
 export class NivoUser {

@@ -3,7 +3,7 @@ import type { Clock } from '../platform/clock';
 import type { HttpTransport } from '../platform/http';
 import type { DebugLog } from '../platform/log';
 import type { Preferences } from '../platform/prefs';
-import { errorText } from './api_host';
+import { errorText } from '../core/error_text';
 import { FormatException, isJsonObject, readJsonObject } from './json_reply';
 import type { CurrencyRates } from './unit_catalogue';
 

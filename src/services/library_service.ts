@@ -1,5 +1,5 @@
 import { userKeyOf, type SessionState } from './auth';
-import { errorText } from './api_host';
+import { errorText } from '../core/error_text';
 import type { LibrarySource } from './user_storage/library_files';
 import { StoredEntry } from './user_storage/stored_entry';
 import type { UserStorage } from './user_storage/user_storage';

@@ -4,7 +4,8 @@ import { jsonResponse, textResponse } from '../platform/testing/fake_http';
 import { createMemoryPlatform } from '../platform/testing/memory_platform';
 import { MemoryPreferences } from '../platform/testing/memory_prefs';
 import { NivoApiHost } from './api_host';
-import { PolicyNotifier, StoragePolicy } from './policy';
+import { PolicyNotifier } from './policy';
+import { StoragePolicy } from '../data/storage_policy';
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));

@@ -26,7 +26,7 @@ import { NivoFocusRing } from '../core/ui/focus_ring';
 import type { ImageSource, PickedImage } from '../platform/pickers';
 import { webAddress } from '../platform/url_launcher';
 import { base64FromBytes } from '../services/ai/base64';
-import { errorText } from '../services/api_host';
+import { errorText } from '../core/error_text';
 import {
   AiNoTextException,
   AiResult,

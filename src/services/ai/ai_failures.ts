@@ -1,5 +1,5 @@
 import { TimeoutException } from '../../platform/http';
-import { errorText } from '../api_host';
+import { errorText } from '../../core/error_text';
 
 /**
  * The ways an AI ask can fail besides the request layer's own errors. Each

@@ -1,7 +1,7 @@
 import type { Clock } from '../../platform/clock';
 import { pathSegments, type AppFiles } from '../../platform/files';
 import type { DebugLog } from '../../platform/log';
-import { errorText } from '../api_host';
+import { errorText } from '../../core/error_text';
 
 /** A file copied into the library. */
 export interface LibraryFileRef {

@@ -3,7 +3,7 @@ import { FakeClock } from '../../platform/testing/fake_clock';
 import { MemoryFiles } from '../../platform/testing/memory_files';
 import { MemoryLog } from '../../platform/testing/memory_log';
 import { createNodeSqlEngine, type NodeSqlEngine } from '../../platform/testing/node_sqlite_engine';
-import { StoragePolicy } from '../policy';
+import { StoragePolicy } from '../../data/storage_policy';
 import { UserStorage } from './user_storage';
 
 export interface StoreFixture {

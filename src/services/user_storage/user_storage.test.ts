@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { StoragePolicy } from '../policy';
+import { StoragePolicy } from '../../data/storage_policy';
 import { makeStore, type StoreFixture } from './store_fixture';
 
 const day = 24 * 60 * 60 * 1000;

@@ -1,4 +1,5 @@
-import { errorText, networkFailureMessage } from '../../services/api_host';
+import { networkFailureMessage } from '../../services/api_host';
+import { errorText } from '../../core/error_text';
 import {
   AiAuthRequiredException,
   AiHttpException,

@@ -1,5 +1,5 @@
 import { configureAnswerTtsSession, applyVoicePrefs, speakableText, type VoicePrefs } from '../../services/voice_prefs';
-import { errorText } from '../../services/api_host';
+import { errorText } from '../../core/error_text';
 import { nivoLangFromCode, voiceMissingNotice, type LanguageSource } from '../../services/language';
 import { nivoLangInfo, type NivoLang } from '../../services/nivo_lang';
 import type { TextToSpeech } from '../../platform/tts';
