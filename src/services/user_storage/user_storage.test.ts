@@ -408,6 +408,71 @@ describe('deleting', () => {
     expect(f.log.lines).toEqual([expect.stringMatching(/^library file delete failed: LibraryPathError: /)]);
   });
 
+  /** Link rows whose entry is gone: what a delete that stops half-way leaves behind. */
+  async function orphanLinks(f: StoreFixture): Promise<number> {
+    const [row] = await f.sql(
+      'SELECT (SELECT COUNT(*) FROM collection_items WHERE entry_id NOT IN (SELECT id FROM entries)) + (SELECT COUNT(*) FROM entry_tags WHERE entry_id NOT IN (SELECT id FROM entries)) AS n',
+    );
+    return Number(row?.n);
+  }
+
+  /** Fails the nth statement from now on, BEGIN and COMMIT included. */
+  function nthStatement(n: number): (sql: string) => boolean {
+    let seen = 0;
+    return () => ++seen === n;
+  }
+
+  it.each([
+    {
+      op: 'deleteById',
+      prepare: async (f: StoreFixture) => (await f.storage.list('u1', { kind: 'lib_pdf', limit: 1 }))[0]!.id,
+      run: (f: StoreFixture, id: number) => f.storage.deleteById(id),
+      count: 1,
+      u1: { ...untouchedU1, kinds: ['ai', 'lib_note', 'pin'], links: ['tag'], files: 0 },
+    },
+    {
+      op: 'deleteLibrary',
+      prepare: async () => 0,
+      run: (f: StoreFixture) => f.storage.deleteLibrary('u1'),
+      count: 2,
+      u1: { kinds: ['ai', 'pin'], links: ['tag'], shelves: ['Shelf'], tags: ['chat', 'doc'], files: 0 },
+    },
+    {
+      op: 'clearUser',
+      prepare: async () => 0,
+      run: (f: StoreFixture) => f.storage.clearUser('u1'),
+      count: 4,
+      u1: { kinds: [], links: [], shelves: [], tags: [], files: 0 },
+    },
+  ])('$op failing at any one of its statements leaves everything in place, and trying again finishes it', async ({ prepare, run, count, u1 }) => {
+    let failures = 0;
+    for (let n = 1; ; n++) {
+      const f = await populated();
+      const target = await prepare(f);
+      const before = f.storage.changes.value;
+      f.engine.failNext(nthStatement(n));
+      const outcome = await run(f, target).catch((error: unknown) => error);
+      // The operation ran fewer than n statements: every one of them has failed once.
+      if (f.engine.pendingFailures > 0) {
+        expect(outcome).toBe(count);
+        break;
+      }
+      failures++;
+      expect(outcome).toMatchObject({ name: 'SqlError', message: 'disk I/O error' });
+      expect(f.storage.changes.value).toBe(before);
+      expect(await snapshot(f, 'u1')).toEqual(untouchedU1);
+      expect(await orphanLinks(f)).toBe(0);
+
+      expect(await run(f, target)).toBe(count);
+      expect(await snapshot(f, 'u1')).toEqual(u1);
+      expect(await snapshot(f, 'u2')).toEqual(untouchedU2);
+      expect(await orphanLinks(f)).toBe(0);
+      expect(f.log.lines).toEqual([]);
+    }
+    // Guards against a loop that never injected anything.
+    expect(failures).toBeGreaterThan(2);
+  });
+
   it('clearUser of a key that is only dots deletes no folder and logs why', async () => {
     const f = await populated();
     expect(await f.storage.clearUser('..')).toBe(0);

@@ -3,7 +3,7 @@ import type { Clock } from '../../platform/clock';
 import type { AppFiles } from '../../platform/files';
 import type { DebugLog } from '../../platform/log';
 import { LazySqlConnection } from '../../platform/sqlite/lazy_sql_engine';
-import type { SqlConnection, SqlEngine, SqlRow } from '../../platform/sqlite/sql_connection';
+import type { SqlConnection, SqlEngine, SqlExecutor, SqlRow } from '../../platform/sqlite/sql_connection';
 import { errorText } from '../../core/error_text';
 import { StoragePolicy } from '../../data/storage_policy';
 import { LibraryCollection } from './library_collection';
@@ -167,16 +167,25 @@ export class UserStorage {
     );
   }
 
-  /** Deletes one entry by its id alone, with its library file and links. Returns 0 or 1. */
+  /**
+   * Deletes one entry by its id alone, with its library file and links. Returns 0 or 1.
+   *
+   * The entry and its links go in one transaction, so a failure part-way
+   * leaves no link rows pointing at a deleted entry and the delete can simply
+   * be tried again. The file goes only after the commit: a file cannot be
+   * rolled back, and an entry whose file was gone would still be listed.
+   */
   async deleteById(id: number): Promise<number> {
     const db = await this.db();
-    const [row] = await db.query('SELECT kind, payload FROM entries WHERE id = ? LIMIT 1', [id]);
-    const { changes } = await db.execute('DELETE FROM entries WHERE id = ?', [id]);
-    if (row && isLibraryKind(typeof row.kind === 'string' ? row.kind : '')) {
-      await this.libraryFiles.deleteFile(relPathOf(decodePayload(row.payload)));
-    }
-    await db.execute('DELETE FROM collection_items WHERE entry_id = ?', [id]);
-    await db.execute('DELETE FROM entry_tags WHERE entry_id = ?', [id]);
+    const { changes, relPath } = await db.transaction(async (tx) => {
+      const [row] = await tx.query('SELECT kind, payload FROM entries WHERE id = ? LIMIT 1', [id]);
+      const deleted = await tx.execute('DELETE FROM entries WHERE id = ?', [id]);
+      await tx.execute('DELETE FROM collection_items WHERE entry_id = ?', [id]);
+      await tx.execute('DELETE FROM entry_tags WHERE entry_id = ?', [id]);
+      const isLibrary = row !== undefined && isLibraryKind(typeof row.kind === 'string' ? row.kind : '');
+      return { changes: deleted.changes, relPath: isLibrary ? relPathOf(decodePayload(row.payload)) : null };
+    });
+    if (relPath !== null) await this.libraryFiles.deleteFile(relPath);
     this.changes.tick();
     return changes;
   }
@@ -198,21 +207,28 @@ export class UserStorage {
     return changes;
   }
 
-  /** Deletes everything the user has: entries, links, shelves, tags and the library folder. */
+  /**
+   * Deletes everything the user has: entries, links, shelves, tags and the
+   * library folder. The rows go in one transaction, the folder after it (as
+   * in `deleteById`).
+   */
   async clearUser(userId: string): Promise<number> {
     const db = await this.db();
-    await this.deleteLinks(db, 'user_id = ?', userId);
-    const { changes } = await db.execute('DELETE FROM entries WHERE user_id = ?', [userId]);
-    await db.execute('DELETE FROM collections WHERE user_id = ?', [userId]);
-    await db.execute('DELETE FROM tags WHERE user_id = ?', [userId]);
+    const changes = await db.transaction(async (tx) => {
+      await this.deleteLinks(tx, 'user_id = ?', userId);
+      const deleted = await tx.execute('DELETE FROM entries WHERE user_id = ?', [userId]);
+      await tx.execute('DELETE FROM collections WHERE user_id = ?', [userId]);
+      await tx.execute('DELETE FROM tags WHERE user_id = ?', [userId]);
+      return deleted.changes;
+    });
     await this.libraryFiles.deleteLibraryFiles(userId);
     this.changes.tick();
     return changes;
   }
 
-  private async deleteLinks(db: SqlConnection, entryCondition: string, userId: string): Promise<void> {
+  private async deleteLinks(tx: SqlExecutor, entryCondition: string, userId: string): Promise<void> {
     for (const table of ['collection_items', 'entry_tags']) {
-      await db.execute(`DELETE FROM ${table} WHERE entry_id IN (SELECT id FROM entries WHERE ${entryCondition})`, [userId]);
+      await tx.execute(`DELETE FROM ${table} WHERE entry_id IN (SELECT id FROM entries WHERE ${entryCondition})`, [userId]);
     }
   }
 
@@ -335,11 +351,17 @@ export class UserStorage {
     return changes;
   }
 
-  /** Deletes the user's library entries, their links and files; shelves and tag names stay. */
+  /**
+   * Deletes the user's library entries, their links and files; shelves and tag
+   * names stay. The rows go in one transaction, the folder after it (as in
+   * `deleteById`).
+   */
   async deleteLibrary(userId: string): Promise<number> {
     const db = await this.db();
-    await this.deleteLinks(db, `user_id = ? AND ${library}`, userId);
-    const { changes } = await db.execute(`DELETE FROM entries WHERE user_id = ? AND ${library}`, [userId]);
+    const changes = await db.transaction(async (tx) => {
+      await this.deleteLinks(tx, `user_id = ? AND ${library}`, userId);
+      return (await tx.execute(`DELETE FROM entries WHERE user_id = ? AND ${library}`, [userId])).changes;
+    });
     await this.libraryFiles.deleteLibraryFiles(userId);
     this.changes.tick();
     return changes;
