@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FetchTransport } from '../platform/fetch_transport';
+import { FetchTransport } from '../platform/browser/http';
 import { TimeoutException, type HttpRequest, type HttpResponse } from '../platform/http';
 import { FakeHttpTransport, jsonResponse } from '../platform/testing/fake_http';
 import { MemoryLog } from '../platform/testing/memory_log';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FetchTransport } from '../platform/fetch_transport';
+import { FetchTransport } from '../platform/browser/http';
 import { FakeHttpTransport, jsonResponse } from '../platform/testing/fake_http';
 import { readAppSettings } from '../settings';
 import { AiHttpException, AiNoTextException, AiUnconfiguredException, AiUnsupportedException } from './ai/ai_failures';

@@ -1,10 +1,10 @@
-import type { AppFiles } from '../../platform/files';
-import { FakeClock } from '../../platform/testing/fake_clock';
-import { MemoryFiles } from '../../platform/testing/memory_files';
-import { MemoryLog } from '../../platform/testing/memory_log';
-import { createNodeSqlEngine, type NodeSqlEngine } from '../../platform/testing/node_sqlite_engine';
-import { StoragePolicy } from '../policy';
-import { UserStorage } from '../user_storage';
+import type { AppFiles } from '../files';
+import { FakeClock } from './fake_clock';
+import { MemoryFiles } from './memory_files';
+import { MemoryLog } from './memory_log';
+import { createNodeSqlEngine, type NodeSqlEngine } from './node_sqlite_engine';
+import { StoragePolicy } from '../../services/policy';
+import { UserStorage } from '../../services/user_storage';
 
 export interface StoreFixture {
   readonly storage: UserStorage;
