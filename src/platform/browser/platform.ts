@@ -16,6 +16,11 @@ import { LazySqlEngine } from '../sqlite/lazy_sql_engine';
 import { WorkerSqlEngine } from './sqlite/worker_engine';
 import { windowViewport } from './viewport';
 
+/**
+ * The device as the browser offers it. Each member comes from
+ * `browser/<capability>.ts`, named after the contract it fulfils; objects are
+ * checked there with `satisfies`, classes with `implements`.
+ */
 export function createBrowserPlatform(): Platform {
   return {
     prefs: new LocalStoragePreferences(),
