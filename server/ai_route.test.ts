@@ -2,17 +2,8 @@ import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CUT_SHORT_NOTICE } from './ai_route';
 import { AI_VENDORS, type AiVendor } from './config';
-import {
-  bearer,
-  chatReply,
-  messagesReply,
-  signIn,
-  startStubVendor,
-  startTestServer,
-  type StubVendor,
-  type TestServer,
-  type VendorAnswer,
-} from './test_support';
+import { chatReply, messagesReply, VendorStub, type StubOutcome } from '../src/platform/testing/vendor_stub';
+import { bearer, signIn, startTestServer, type TestServer } from './test_support';
 
 const KEYS: Record<AiVendor, string> = {
   deepseek: 'sk-test-deepseek-5f1c',
@@ -23,11 +14,12 @@ const KEYS: Record<AiVendor, string> = {
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('png pixels for a test')]).toString('base64');
 const JPEG = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.from('jpeg pixels for a test')]).toString('base64');
 
-let vendor: StubVendor;
+let vendor: VendorStub;
 const started: TestServer[] = [];
 
 beforeEach(async () => {
-  vendor = await startStubVendor(() => chatReply('1. 2 + 2 = 4\n= 4'));
+  vendor = await VendorStub.start();
+  vendor.answer = () => chatReply('1. 2 + 2 = 4\n= 4');
 });
 afterEach(async () => {
   await Promise.all(started.splice(0).map((server) => server.close()));
@@ -42,7 +34,7 @@ async function start(keys: readonly AiVendor[], env: Record<string, string> = {}
   const vendorEnv: Record<string, string> = {};
   for (const name of AI_VENDORS) {
     const prefix = `NIVO_AI_${name.toUpperCase()}`;
-    vendorEnv[`${prefix}_HOST`] = `${vendor.url}/${name}/`;
+    vendorEnv[`${prefix}_HOST`] = `${vendor.base}/${name}/`;
     if (keys.includes(name)) vendorEnv[`${prefix}_KEY`] = KEYS[name];
   }
   const server = await startTestServer({ env: { ...vendorEnv, ...env } });
@@ -92,14 +84,14 @@ describe('relaying an ask to a vendor', () => {
       },
     ]);
     expectNoSecretIn([...server.logs, reply.text], [token]);
-    expect(vendor.calls).toHaveLength(1);
-    const call = vendor.calls[0]!;
+    expect(vendor.requests).toHaveLength(1);
+    const call = vendor.requests[0]!;
     expect([call.method, call.path]).toEqual(['POST', '/openai/v1/chat/completions']);
     // The vendor sees the server's key, never the person's session token.
     expect(call.headers.authorization).toBe(`Bearer ${KEYS.openai}`);
     expect(JSON.stringify(call)).not.toContain(token);
-    expect(call.body).toMatchObject({ model: 'gpt-4o-mini', temperature: 0.1, max_tokens: 400 });
-    const [system, ...rest] = call.body.messages;
+    expect(call.json).toMatchObject({ model: 'gpt-4o-mini', temperature: 0.1, max_tokens: 400 });
+    const [system, ...rest] = call.json.messages;
     expect(system.role).toBe('system');
     expect(system.content).toContain("reply EXACTLY '= NO_TEXT_DETECTED'");
     expect(system.content).toContain('"ur"');
@@ -125,12 +117,12 @@ describe('relaying an ask to a vendor', () => {
     expect(reply.json).toMatchObject({ ok: true, answer: '42', steps: ['1. 7 × 6'], provider: 'anthropic' });
     expect(reply.json.notices).toEqual([CUT_SHORT_NOTICE]);
     expect(reply.json).not.toHaveProperty('lang');
-    const call = vendor.calls[0]!;
+    const call = vendor.requests[0]!;
     expect(call.path).toBe('/anthropic/v1/messages');
     expect(call.headers['x-api-key']).toBe(KEYS.anthropic);
     expect(call.headers['anthropic-version']).toBe('2023-06-01');
     expect(call.headers.authorization).toBeUndefined();
-    expect(call.body).toEqual({
+    expect(call.json).toEqual({
       model: 'claude-haiku-4-5-20251001',
       max_tokens: 400,
       system: expect.stringContaining('An image is attached.'),
@@ -160,12 +152,12 @@ describe('relaying an ask to a vendor', () => {
       ],
     });
     expect(reply.json).toMatchObject({ ok: true, answer: '4', steps: ['1. 2 + 2 = 4'], provider: 'deepseek' });
-    const call = vendor.calls[0]!;
+    const call = vendor.requests[0]!;
     expect([call.path, call.headers.authorization]).toEqual(['/deepseek/v1/chat/completions', `Bearer ${KEYS.deepseek}`]);
-    expect(call.body).toMatchObject({ model: 'deepseek-chat', temperature: 0.1, max_tokens: 300 });
-    expect(call.body.messages[0].content).not.toContain('image');
+    expect(call.json).toMatchObject({ model: 'deepseek-chat', temperature: 0.1, max_tokens: 300 });
+    expect(call.json.messages[0].content).not.toContain('image');
     // An empty question (a photo asked without words) still reaches the vendor as a message with text.
-    expect(call.body.messages.slice(1)).toEqual([
+    expect(call.json.messages.slice(1)).toEqual([
       { role: 'user', content: '(a photo)' },
       { role: 'assistant', content: '36' },
       { role: 'user', content: '1+1' },
@@ -185,7 +177,7 @@ describe('relaying an ask to a vendor', () => {
     const server = await start(keys);
     const reply = await ask(server, { question: 'q', ...(withImage ? { imageBase64: PNG, imageMime: 'image/png' } : {}) });
     expect(reply.json.provider).toBe(expected);
-    expect(vendor.calls.map((call) => call.path.split('/')[1])).toEqual([expected]);
+    expect(vendor.requests.map((call) => call.path.split('/')[1])).toEqual([expected]);
   });
 });
 
@@ -205,7 +197,7 @@ describe('the vendor reply as the app reads it', () => {
 });
 
 describe('a vendor that fails', () => {
-  const cases: [string, VendorAnswer, number, string][] = [
+  const cases: [string, StubOutcome, number, string][] = [
     ['answers 500', { status: 500, body: { error: { message: 'internal' } } }, 502, 'ai_vendor_error'],
     // The server's key was refused: the app must not take this for its own session ending.
     [
@@ -236,7 +228,7 @@ describe('a vendor that fails', () => {
     expect(reply.status).toBe(status);
     expect(reply.json).toEqual({ ok: false, error, detail: expect.any(String) });
     expect(server.logs.filter((line) => line.startsWith('[ai] openai '))).toHaveLength(1);
-    expect(vendor.calls).toHaveLength(1);
+    expect(vendor.requests).toHaveLength(1);
     expectNoSecretIn([...server.logs, reply.text], [token]);
   });
 
@@ -264,7 +256,7 @@ describe('without a vendor key', () => {
     async (_, keys, body, env) => {
       const reply = await ask(await start(keys, env), body);
       expect([reply.status, reply.json]).toEqual([503, { ok: false, error: 'ai_not_configured', detail: expect.any(String) }]);
-      expect(vendor.calls).toEqual([]);
+      expect(vendor.requests).toEqual([]);
     },
   );
 });
@@ -291,7 +283,7 @@ describe('who is asking', () => {
     const server = await start(['openai']);
     const reply = await ask(server, { question: 'q' }, bearer(await tokenFor(server)));
     expect([reply.status, reply.json]).toEqual([401, { ok: false, error: 'sign_in_required' }]);
-    expect(vendor.calls).toEqual([]);
+    expect(vendor.requests).toEqual([]);
   });
 
   it('limits relayed asks per address, and a signed-in person by their own count', async () => {
@@ -302,7 +294,7 @@ describe('who is asking', () => {
     const refused = await ask(server, { question: 'q' });
     expect(refused.json).toMatchObject({ ok: false, error: 'rate_limited' });
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect(vendor.calls).toHaveLength(2);
+    expect(vendor.requests).toHaveLength(2);
 
     const { token } = await signIn(server, 'own-count@example.com');
     expect((await ask(server, { question: 'q' }, bearer(token))).status).toBe(200);
@@ -331,7 +323,7 @@ describe('requests the route refuses', () => {
   ])('answers 400 to %s, without calling the vendor', async (_, body, error) => {
     const reply = await ask(await start(['openai']), body);
     expect([reply.status, reply.json]).toEqual([400, { ok: false, error, detail: expect.any(String) }]);
-    expect(vendor.calls).toEqual([]);
+    expect(vendor.requests).toEqual([]);
   });
 
   it('takes a photo far beyond the limit of the other routes, and refuses one beyond 8 MiB', async () => {
@@ -339,12 +331,12 @@ describe('requests the route refuses', () => {
     const photo = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(3 * 1024 * 1024, 1)]).toString('base64');
     const taken = await ask(server, { question: 'q', imageBase64: photo, imageMime: 'image/png' });
     expect(taken.status).toBe(200);
-    expect(vendor.calls[0]!.body.messages[1].content[1].image_url.url).toBe(`data:image/png;base64,${photo}`);
+    expect(vendor.requests[0]!.json.messages[1].content[1].image_url.url).toBe(`data:image/png;base64,${photo}`);
 
     const huge = 'A'.repeat(8 * 1024 * 1024);
     const refused = await ask(server, { question: 'q', imageBase64: huge, imageMime: 'image/png' });
     expect([refused.status, refused.json]).toEqual([413, { ok: false, error: 'request_too_large', detail: expect.any(String) }]);
-    expect(vendor.calls).toHaveLength(1);
+    expect(vendor.requests).toHaveLength(1);
     expect(server.logs.join('\n')).not.toContain(photo.slice(0, 64));
   });
 });

@@ -1,4 +1,3 @@
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { serve } from '@hono/node-server';
@@ -128,78 +127,4 @@ export async function signIn(server: TestServer, email: string): Promise<{ token
   const verify = await server.post('/api/auth/nivo/verify', { email, code });
   if (verify.status !== 200) throw new Error(`verify answered ${verify.status}: ${verify.text}`);
   return verify.json;
-}
-
-/** One request the stub vendor received. */
-export interface VendorCall {
-  readonly method: string;
-  readonly path: string;
-  readonly headers: Record<string, string | string[] | undefined>;
-  /** The body parsed as JSON. */
-  readonly body: any;
-}
-
-/** How the stub answers one request: a status and a body (JSON unless it is a string), or never. */
-export type VendorAnswer =
-  | { readonly status: number; readonly body: unknown; readonly headers?: Record<string, string> }
-  | 'hang';
-
-export interface StubVendor {
-  /** The stub's base address; give it a path to tell several vendors apart on one stub. */
-  readonly url: string;
-  readonly calls: VendorCall[];
-  answer: (call: VendorCall) => VendorAnswer;
-  close(): Promise<void>;
-}
-
-/** A local stand-in for an AI vendor's API on 127.0.0.1, recording what it was sent. */
-export async function startStubVendor(answer: StubVendor['answer'] = () => ({ status: 200, body: {} })): Promise<StubVendor> {
-  const calls: VendorCall[] = [];
-  const handler = { answer };
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const text = Buffer.concat(chunks).toString('utf8');
-      let body: unknown;
-      try {
-        body = JSON.parse(text);
-      } catch {
-        body = text;
-      }
-      const call: VendorCall = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body };
-      calls.push(call);
-      const reply = handler.answer(call);
-      if (reply === 'hang') return;
-      const payload = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
-      res.writeHead(reply.status, { 'Content-Type': 'application/json', ...reply.headers }).end(payload);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    calls,
-    get answer() {
-      return handler.answer;
-    },
-    set answer(next) {
-      handler.answer = next;
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-/** A chat-completions reply holding this text. */
-export function chatReply(text: string, finishReason = 'stop'): { status: number; body: unknown } {
-  return { status: 200, body: { choices: [{ index: 0, message: { role: 'assistant', content: text }, finish_reason: finishReason }] } };
-}
-
-/** A messages reply holding this text. */
-export function messagesReply(text: string, stopReason = 'end_turn'): { status: number; body: unknown } {
-  return { status: 200, body: { content: [{ type: 'text', text }], stop_reason: stopReason } };
 }

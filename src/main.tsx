@@ -2,19 +2,17 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppScope, AppScopeProvider } from './core/state/app_scope';
 import { Regions } from './morrent_mobile_common/services/region';
-import { appRootElement, pageOrigin } from './platform/app_root';
+import { appRootElement, pageOrigin } from './platform/browser/app_root';
 import { loadEnv } from './platform/assets_env';
-import { createBrowserPlatform } from './platform/browser_platform';
-import { exposeForBrowserTests } from './platform/e2e_handle';
-import { installArrowFocus, installGamepadActivation } from './platform/dom_focus';
-import { allowAllOrientations } from './platform/orientation';
-import { registerServiceWorker } from './platform/service_worker';
-import { requestPersistentStorage } from './platform/persist_storage';
+import { createBrowserPlatform } from './platform/browser/platform';
+import { installArrowFocus, installGamepadActivation } from './platform/browser/dom_focus';
+import { allowAllOrientations } from './platform/browser/orientation';
+import { registerServiceWorker } from './platform/browser/service_worker';
+import { requestPersistentStorage } from './platform/browser/persist_storage';
 import { readAppSettings } from './settings';
 import { errorText } from './core/error_text';
-import { userKeyOf } from './services/auth';
 import { NivoApp, NivoFrame } from './nivo_app';
-import { acquireAppLock } from './platform/tab_lock';
+import { acquireAppLock } from './platform/browser/tab_lock';
 import { OtherTabScreen } from './screens/other_tab_screen';
 
 const platform = createBrowserPlatform();
@@ -37,16 +35,11 @@ async function main(): Promise<void> {
     stopWatching();
     void requestPersistentStorage();
   });
-  exposeForBrowserTests({
-    signOut: () => scope.authProvider.signOut(),
-    listEntries: (kind: string) => scope.userStorage.list(userKeyOf(scope.authProvider.state), { kind, limit: 100 }),
-    /** From now on every save of that kind fails, as on a full disk. */
-    failSavesOf: (kind: string) => {
-      const storage = scope.userStorage;
-      const save = storage.save.bind(storage);
-      storage.save = (entryKind, ...rest) => (entryKind === kind ? Promise.reject(new Error('disk full')) : save(entryKind, ...rest));
-    },
-  });
+  // Decided at build time, so the shipped bundle holds neither the handle nor
+  // its import; awaited so the handle is there before the first screen shows.
+  if (import.meta.env.VITE_NIVO_E2E === '1') {
+    (await import('./platform/testing/e2e_handle')).exposeForBrowserTests(scope);
+  }
   const owner = (await acquireAppLock()) === 'owner';
   root.render(
     <StrictMode>

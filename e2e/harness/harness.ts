@@ -1,7 +1,7 @@
 // A page for browser tests only: the real storage stack (the SQLite worker on
 // OPFS, the app's folders) without the app's screens, driven from Playwright.
-import { createBrowserPlatform } from '../../src/platform/browser_platform';
-import { acquireAppLock } from '../../src/platform/tab_lock';
+import { createBrowserPlatform } from '../../src/platform/browser/platform';
+import { acquireAppLock } from '../../src/platform/browser/tab_lock';
 import { importLibraryFile } from '../../src/services/library_service';
 import { UserStorage } from '../../src/services/user_storage/user_storage';
 import { NivoDb, openNivoLocalDb } from '../../src/data/db/nivo_db';

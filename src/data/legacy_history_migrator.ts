@@ -1,4 +1,5 @@
-import { systemClock, type Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
+import { systemClock } from '../platform/browser/clock';
 import type { StoragePolicy } from './storage_policy';
 import { toDbTime } from './db/iso_time';
 import type { NivoDb } from './db/nivo_db';

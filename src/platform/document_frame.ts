@@ -2,12 +2,3 @@
 export interface DocumentFrame {
   apply(options: { lang: string; rtl: boolean; title: string }): void;
 }
-
-export const htmlDocumentFrame: DocumentFrame = {
-  apply({ lang, rtl, title }) {
-    const html = document.documentElement;
-    html.lang = lang;
-    html.dir = rtl ? 'rtl' : 'ltr';
-    document.title = title;
-  },
-};

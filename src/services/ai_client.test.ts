@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FetchTransport } from '../platform/fetch_transport';
+import { FetchTransport } from '../platform/browser/http';
 import { TimeoutException, type HttpRequest, type HttpResponse } from '../platform/http';
 import { FakeHttpTransport, jsonResponse } from '../platform/testing/fake_http';
 import { MemoryLog } from '../platform/testing/memory_log';
@@ -19,15 +19,15 @@ import {
   translateImagePrompt,
 } from './ai_client';
 import { DirectProviders } from './direct_providers';
-import { LoopbackStub, type StubReply, type StubRouteName } from './ai/loopback_stub';
+import { VendorStub, type StubReply, type StubRouteName } from '../platform/testing/vendor_stub';
 
 const allKeys = { DEEPSEEK_API_KEY: 'ds-secret-1', OPENAI_API_KEY: 'oa-secret-2', ANTHROPIC_API_KEY: 'an-secret-3' };
 const image = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 250, 251, 252]);
 
-let stub: LoopbackStub;
+let stub: VendorStub;
 
 beforeAll(async () => {
-  stub = await LoopbackStub.start();
+  stub = await VendorStub.start();
 });
 
 afterAll(async () => {
@@ -38,7 +38,7 @@ beforeEach(() => stub.reset());
 
 function realService(env: Record<string, string> = {}): { service: DeepSeekService; log: MemoryLog } {
   const log = new MemoryLog();
-  const settings = stub.settings;
+  const settings = readAppSettings(stub.appEnv);
   const service = DeepSeekService.fromScope({
     platform: { http: new FetchTransport(), log },
     apiHost: new NivoApiHost(settings.primaryHost, settings.fallbackHost),
@@ -144,7 +144,7 @@ const proxyCases: ProxyCase[] = [
     name: 'ai_not_configured with a DeepSeek key is answered by DeepSeek',
     proxy: { status: 503, body: { ok: false, error: 'ai_not_configured' } },
     env: { DEEPSEEK_API_KEY: 'ds-secret-1' },
-    expected: { answer: '4 (deepseek)', provider: 'deepseek' },
+    expected: { answer: '42 (deepseek)', provider: 'deepseek' },
     requests: { ...none, deepseek: 1 },
   },
   {
@@ -157,7 +157,7 @@ const proxyCases: ProxyCase[] = [
     name: 'a server error with every key goes to DeepSeek alone for a text ask',
     proxy: { status: 500, body: { ok: false } },
     env: allKeys,
-    expected: { answer: '4 (deepseek)', provider: 'deepseek' },
+    expected: { answer: '42 (deepseek)', provider: 'deepseek' },
     requests: { ...none, deepseek: 1 },
   },
   {
@@ -165,14 +165,14 @@ const proxyCases: ProxyCase[] = [
     proxy: { status: 404, body: { ok: false } },
     image: true,
     env: allKeys,
-    expected: { answer: '4 (openai)', provider: 'openai' },
+    expected: { answer: '42 (openai)', provider: 'openai' },
     requests: { ...none, openai: 1 },
   },
   {
     name: 'Anthropic answers a text ask when it holds the only key',
     proxy: { status: 500, body: {} },
     env: { ANTHROPIC_API_KEY: 'an-secret-3' },
-    expected: { answer: '4 (anthropic)', provider: 'anthropic' },
+    expected: { answer: '42 (anthropic)', provider: 'anthropic' },
     requests: { ...none, anthropic: 1 },
   },
   {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FetchTransport } from '../platform/fetch_transport';
+import { FetchTransport } from '../platform/browser/http';
 import { FakeHttpTransport, jsonResponse } from '../platform/testing/fake_http';
 import { readAppSettings } from '../settings';
 import { AiHttpException, AiNoTextException, AiUnconfiguredException, AiUnsupportedException } from './ai/ai_failures';
-import { LoopbackStub, type StubReply } from './ai/loopback_stub';
+import { VendorStub, type StubReply } from '../platform/testing/vendor_stub';
 import { AiResult } from './ai_result';
 import {
   DirectProviders,
@@ -86,20 +86,20 @@ describe('parseVendorReply', () => {
 });
 
 describe('the vendor calls against a loopback stub', () => {
-  let stub: LoopbackStub;
+  let stub: VendorStub;
   beforeAll(async () => {
-    stub = await LoopbackStub.start();
+    stub = await VendorStub.start();
   });
   afterAll(async () => {
     await stub.close();
   });
   beforeEach(() => stub.reset());
 
-  const providers = (env: Record<string, string> = keys) => new DirectProviders(new FetchTransport(), env, stub.settings);
+  const providers = (env: Record<string, string> = keys) => new DirectProviders(new FetchTransport(), env, readAppSettings(stub.appEnv));
 
   it('asks DeepSeek with its model, settings and the text prompt', async () => {
     const result = await providers().answer('2+2', null, null, ' en ');
-    expect(result).toEqual(new AiResult({ answer: '4 (deepseek)', steps: ['1. Add them'], provider: 'deepseek', lang: 'en' }));
+    expect(result).toEqual(new AiResult({ answer: '42 (deepseek)', steps: ['1. Multiply 6 by 7'], provider: 'deepseek', lang: 'en' }));
     const [sent] = stub.to('deepseek');
     expect(sent!.headers).toMatchObject({ 'content-type': 'application/json', authorization: 'Bearer ds-secret-1' });
     expect(Object.keys(sent!.json)).toEqual(['model', 'messages', 'temperature', 'max_tokens']);

@@ -12,7 +12,7 @@ import {
   toggleBookmark,
 } from './library_service';
 import { StoredEntry } from './user_storage/stored_entry';
-import { makeStore, overrideFiles, type StoreFixture } from './user_storage/store_fixture';
+import { makeStore, overrideFiles, type StoreFixture } from '../platform/testing/store_fixture';
 
 const bytes = (n: number, name: string) => new File([new Uint8Array(n)], name);
 

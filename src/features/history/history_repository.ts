@@ -1,6 +1,7 @@
 import { fromDbTime, toDbTime } from '../../data/db/iso_time';
 import type { NivoDb } from '../../data/db/nivo_db';
-import { systemClock, type Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
+import { systemClock } from '../../platform/browser/clock';
 import type { SqlRow, SqlValue } from '../../platform/sqlite/sql_connection';
 import { CachedAnswer, decodeNotices } from './cached_answer';
 import type { HistoryFilter } from './history_filter';

@@ -1,7 +1,8 @@
 import { toDbTime } from '../../data/db/iso_time';
 import type { NivoDb } from '../../data/db/nivo_db';
 import { NotesCompanion, type Note } from '../../data/db/nivo_schema';
-import { systemClock, type Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
+import { systemClock } from '../../platform/browser/clock';
 import { TagRepository } from '../tags/tag_repository';
 
 /** The anchor of a note on an answer: "answers_cache#" and the answer id. */

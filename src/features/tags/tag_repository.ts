@@ -1,5 +1,6 @@
 import type { NivoDb } from '../../data/db/nivo_db';
-import { systemClock, type Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
+import { systemClock } from '../../platform/browser/clock';
 
 /**
  * The writer of the `tags` and `item_tags` tables. Nothing tags answers yet

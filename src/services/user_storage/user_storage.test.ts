@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { StoragePolicy } from '../../data/storage_policy';
-import { makeStore, type StoreFixture } from './store_fixture';
+import { makeStore, type StoreFixture } from '../../platform/testing/store_fixture';
 
 const day = 24 * 60 * 60 * 1000;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppFiles, FileRoot } from '../../platform/files';
 import { nameHash } from './library_files';
-import { makeStore, overrideFiles } from './store_fixture';
+import { makeStore, overrideFiles } from '../../platform/testing/store_fixture';
 
 describe('shelves', () => {
   it('finds an existing shelf by its trimmed name instead of making a second one, per user', async () => {

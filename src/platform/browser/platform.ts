@@ -1,21 +1,26 @@
-import { FetchAssets } from './browser_assets';
-import { browserDevice } from './browser_device';
-import { browserImagePicker } from './browser_pickers';
-import { createBrowserTts, LazyTts } from './browser_tts';
-import { LocalStoragePreferences } from './browser_prefs';
-import { IndexedDbSecureStore } from './browser_secure_store';
-import { windowUrlLauncher } from './browser_url_launcher';
+import { FetchAssets } from './assets';
+import { browserDevice } from './device';
+import { browserImagePicker } from './pickers';
+import { createBrowserTts, LazyTts } from './tts';
+import { LocalStoragePreferences } from './prefs';
+import { IndexedDbSecureStore } from './secure_store';
+import { windowUrlLauncher } from './url_launcher';
 import { systemClock } from './clock';
-import { consoleLog } from './console_log';
+import { consoleLog } from './log';
 import { htmlDocumentFrame } from './document_frame';
-import { FetchTransport } from './fetch_transport';
+import { FetchTransport } from './http';
 import { browserGamepad } from './gamepad';
-import { OpfsFiles } from './opfs_files';
-import type { Platform } from './platform';
-import { LazySqlEngine } from './sqlite/lazy_sql_engine';
+import { OpfsFiles } from './files';
+import type { Platform } from '../platform';
+import { LazySqlEngine } from '../sqlite/lazy_sql_engine';
 import { WorkerSqlEngine } from './sqlite/worker_engine';
 import { windowViewport } from './viewport';
 
+/**
+ * The device as the browser offers it. Each member comes from
+ * `browser/<capability>.ts`, named after the contract it fulfils; objects are
+ * checked there with `satisfies`, classes with `implements`.
+ */
 export function createBrowserPlatform(): Platform {
   return {
     prefs: new LocalStoragePreferences(),

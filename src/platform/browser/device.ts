@@ -1,4 +1,4 @@
-import type { Device } from './device';
+import type { Device } from '../device';
 
 /** "true" or "false" here overrides the user-agent guess. */
 export const tvSettingKey = 'nivo.device.tv';
@@ -41,4 +41,4 @@ export function createBrowserDevice(
   };
 }
 
-export const browserDevice: Device = createBrowserDevice();
+export const browserDevice = createBrowserDevice() satisfies Device;

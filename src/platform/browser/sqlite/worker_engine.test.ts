@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createNodeSqlEngine } from '../testing/node_sqlite_engine';
-import type { WorkerReplyMessage, WorkerRequestMessage } from './engine_protocol';
-import { LazySqlEngine } from './lazy_sql_engine';
-import { SqlError } from './sql_connection';
+import { createNodeSqlEngine } from '../../testing/node_sqlite_engine';
+import type { WorkerReplyMessage, WorkerRequestMessage } from '../../sqlite/engine_protocol';
+import { LazySqlEngine } from '../../sqlite/lazy_sql_engine';
+import { SqlError } from '../../sqlite/sql_connection';
 import { WorkerSqlEngine } from './worker_engine';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

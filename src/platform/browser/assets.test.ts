@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FetchAssets } from './browser_assets';
-import type { FetchFunction } from './fetch_transport';
+import { FetchAssets } from './assets';
+import type { FetchFunction } from './http';
 
 const base = () => 'http://localhost:5173/app/index.html';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createWindowUrlLauncher, type WindowOpen } from './browser_url_launcher';
+import { createWindowUrlLauncher, type WindowOpen } from './url_launcher';
 
 describe('window url launcher', () => {
   it.each(['https://example.com/a?b=c', 'http://localhost:5173/help'])('opens %s in a new tab without opener or referrer', async (url) => {

@@ -1,4 +1,4 @@
-import { webAddress, type UrlLauncher } from './url_launcher';
+import { webAddress, type UrlLauncher } from '../url_launcher';
 
 export type WindowOpen = (url: string, target: string, features: string) => Window | null;
 
@@ -26,4 +26,4 @@ export function createWindowUrlLauncher(
   };
 }
 
-export const windowUrlLauncher: UrlLauncher = createWindowUrlLauncher();
+export const windowUrlLauncher = createWindowUrlLauncher() satisfies UrlLauncher;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalStoragePreferences } from './browser_prefs';
+import { LocalStoragePreferences } from './prefs';
 
 /** A Web Storage double that can refuse, as private modes and full quotas do. */
 class TestStorage implements Storage {

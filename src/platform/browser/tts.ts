@@ -1,4 +1,4 @@
-import { languageOf, type TextToSpeech, type TtsEngineVoice, type TtsListener, type TtsProgress, type TtsVoiceRef } from './tts';
+import { languageOf, type TextToSpeech, type TtsEngineVoice, type TtsListener, type TtsProgress, type TtsVoiceRef } from '../tts';
 
 /** The parts of `SpeechSynthesisUtterance` the adapter sets and listens to. */
 export type UtteranceLike = Pick<

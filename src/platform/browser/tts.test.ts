@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserTts, LazyTts, type SynthLike, type UtteranceLike } from './browser_tts';
-import type { TtsListener } from './tts';
+import { BrowserTts, LazyTts, type SynthLike, type UtteranceLike } from './tts';
+import type { TtsListener } from '../tts';
 
 class DoubleUtterance implements UtteranceLike {
   lang = '';

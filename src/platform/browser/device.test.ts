@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createBrowserDevice, isTvUserAgent } from './browser_device';
+import { createBrowserDevice, isTvUserAgent } from './device';
 
 const agents = {
   androidTv: 'Mozilla/5.0 (Linux; Android 12; BRAVIA 4K VH2 Build/STT1.211025.001.Z4) AppleWebKit/537.36 Chrome/114.0 Safari/537.36',

@@ -4,9 +4,9 @@
  * `WorkerSqlEngine`.
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { EngineCore, type DbStore } from './engine_core';
-import { errorToShape, type WorkerReplyMessage, type WorkerRequestMessage } from './engine_protocol';
-import { SqlError } from './sql_connection';
+import { EngineCore, type DbStore } from '../../sqlite/engine_core';
+import { errorToShape, type WorkerReplyMessage, type WorkerRequestMessage } from '../../sqlite/engine_protocol';
+import { SqlError } from '../../sqlite/sql_connection';
 
 type InitModule = (options: { print: (...args: unknown[]) => void; printErr: (...args: unknown[]) => void }) => Promise<Sqlite3Static>;
 

@@ -1,5 +1,5 @@
-import { directionOfKey, pickNeighbour } from '../core/ui/spatial_navigation';
-import type { GamepadSource } from './gamepad';
+import { directionOfKey, pickNeighbour } from '../../core/ui/spatial_navigation';
+import type { GamepadSource } from '../gamepad';
 
 const focusableSelector =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';

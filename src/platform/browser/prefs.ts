@@ -1,5 +1,5 @@
-import type { Preferences } from './prefs';
-import { boolFromText, boolToText, numberFromText, numberToText } from './pref_text';
+import type { Preferences } from '../prefs';
+import { boolFromText, boolToText, numberFromText, numberToText } from '../pref_text';
 
 /**
  * Preferences in Web Storage. Every method is async so that a storage the

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ClientException, SocketException, TimeoutException, type HttpRequest } from './http';
-import { FetchTransport, type FetchFunction } from './fetch_transport';
+import { ClientException, SocketException, TimeoutException, type HttpRequest } from '../http';
+import { FetchTransport, type FetchFunction } from './http';
 
 type Route = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 

@@ -1,4 +1,4 @@
-import { pathSegments, type AppFiles, type FileEntryInfo, type FileRoot } from './files';
+import { pathSegments, type AppFiles, type FileEntryInfo, type FileRoot } from '../files';
 
 /** Each root is a folder at the top of the origin's private file system. */
 const ROOT_FOLDERS: Readonly<Record<FileRoot, string>> = {

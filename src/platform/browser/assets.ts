@@ -1,5 +1,5 @@
-import type { Assets } from './assets';
-import type { FetchFunction } from './fetch_transport';
+import type { Assets } from '../assets';
+import type { FetchFunction } from './http';
 
 const globalFetch: FetchFunction = (input, init) => globalThis.fetch(input, init);
 

@@ -1,5 +1,5 @@
-import { imageJpegQuality, jpegFileName, scaledSize } from './image_scaling';
-import type { ImagePicker, ImageSource, PickedImage } from './pickers';
+import { imageJpegQuality, jpegFileName, scaledSize } from '../image_scaling';
+import type { ImagePicker, ImageSource, PickedImage } from '../pickers';
 
 // After the chooser closes, the window gets its focus back a moment before
 // the input reports its file; only a focus with no file after this long is a
@@ -91,9 +91,9 @@ export async function preparePickedImage(file: File): Promise<PickedImage> {
   }
 }
 
-export const browserImagePicker: ImagePicker = {
+export const browserImagePicker = {
   async pickImage(source: ImageSource): Promise<PickedImage | null> {
     const file = await chooseImageFile(source);
     return file ? preparePickedImage(file) : null;
   },
-};
+} satisfies ImagePicker;

@@ -1,10 +1,10 @@
-import type { AppFiles } from '../../platform/files';
-import { FakeClock } from '../../platform/testing/fake_clock';
-import { MemoryFiles } from '../../platform/testing/memory_files';
-import { MemoryLog } from '../../platform/testing/memory_log';
-import { createNodeSqlEngine, type NodeSqlEngine } from '../../platform/testing/node_sqlite_engine';
+import type { AppFiles } from '../files';
+import { FakeClock } from './fake_clock';
+import { MemoryFiles } from './memory_files';
+import { MemoryLog } from './memory_log';
+import { createNodeSqlEngine, type NodeSqlEngine } from './node_sqlite_engine';
 import { StoragePolicy } from '../../data/storage_policy';
-import { UserStorage } from './user_storage';
+import { UserStorage } from '../../services/user_storage/user_storage';
 
 export interface StoreFixture {
   readonly storage: UserStorage;

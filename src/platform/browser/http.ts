@@ -5,7 +5,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
-} from './http';
+} from '../http';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 

@@ -4,9 +4,9 @@ import {
   type EngineRequest,
   type WorkerReplyMessage,
   type WorkerRequestMessage,
-} from './engine_protocol';
-import { ProtocolSqlEngine } from './protocol_engine';
-import { SqlError } from './sql_connection';
+} from '../../sqlite/engine_protocol';
+import { ProtocolSqlEngine } from '../../sqlite/protocol_engine';
+import { SqlError } from '../../sqlite/sql_connection';
 
 /** The SQLite worker: one per page, owning every database file. */
 export function startSqliteWorker(): Worker {

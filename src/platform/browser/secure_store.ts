@@ -1,6 +1,6 @@
-import type { SecureStore } from './secure_store';
-import { generateSecretKey, openSecret, sealSecret } from './secret_box';
-import { SerialQueue } from './serial_queue';
+import type { SecureStore } from '../secure_store';
+import { generateSecretKey, openSecret, sealSecret } from '../secret_box';
+import { SerialQueue } from '../serial_queue';
 
 export interface IndexedDbSecureStoreOptions {
   readonly indexedDB?: IDBFactory;

@@ -1,0 +1,10 @@
+import type { DocumentFrame } from '../document_frame';
+
+export const htmlDocumentFrame = {
+  apply({ lang, rtl, title }) {
+    const html = document.documentElement;
+    html.lang = lang;
+    html.dir = rtl ? 'rtl' : 'ltr';
+    document.title = title;
+  },
+} satisfies DocumentFrame;

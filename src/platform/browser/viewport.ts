@@ -1,0 +1,20 @@
+import type { Viewport } from '../viewport';
+
+export const windowViewport = {
+  size: () => ({ width: window.innerWidth, height: window.innerHeight }),
+  onResize(listener) {
+    const handler = () => listener({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', handler);
+    return () => window.removeEventListener('resize', handler);
+  },
+  observeElement(element, listener) {
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box) listener({ width: box.width, height: box.height });
+    });
+    observer.observe(element);
+    const now = element.getBoundingClientRect();
+    listener({ width: now.width, height: now.height });
+    return () => observer.disconnect();
+  },
+} satisfies Viewport;

@@ -1,0 +1,21 @@
+import type { AppScope } from '../../core/state/app_scope';
+import { userKeyOf } from '../../services/auth';
+
+/**
+ * Browser tests drive what has no screen yet (such as signing out) through
+ * this handle on `window.nivoE2e`. Only a build made for those tests loads
+ * this module, so the shipped app carries none of it.
+ */
+export function exposeForBrowserTests(scope: AppScope): void {
+  const handle = {
+    signOut: () => scope.authProvider.signOut(),
+    listEntries: (kind: string) => scope.userStorage.list(userKeyOf(scope.authProvider.state), { kind, limit: 100 }),
+    /** From now on every save of that kind fails, as on a full disk. */
+    failSavesOf: (kind: string) => {
+      const storage = scope.userStorage;
+      const save = storage.save.bind(storage);
+      storage.save = (entryKind, ...rest) => (entryKind === kind ? Promise.reject(new Error('disk full')) : save(entryKind, ...rest));
+    },
+  };
+  (window as unknown as { nivoE2e?: typeof handle }).nivoE2e = handle;
+}
