@@ -1,9 +1,8 @@
+import { prefKeys, readPref, writePref } from '../core/prefs/pref_keys';
 import { StateNotifier } from '../core/state/state_notifier';
 import type { Preferences } from '../platform/prefs';
 import { isNivoLang, nivoLangs, type NivoLang } from './nivo_lang';
 import { translations, type TrKey } from './translations';
-
-export const langPrefKey = 'nivo.lang';
 
 /** The current interface language, remembered in preferences. */
 export class LanguageNotifier extends StateNotifier<NivoLang> {
@@ -18,7 +17,7 @@ export class LanguageNotifier extends StateNotifier<NivoLang> {
 
   private async _restore(): Promise<void> {
     try {
-      const stored = await this.prefs.getString(langPrefKey);
+      const stored = await readPref(this.prefs, prefKeys.lang);
       // A language picked while the preference was being read wins.
       if (isNivoLang(stored) && !this.picked) this.state = stored;
     } catch {
@@ -30,7 +29,7 @@ export class LanguageNotifier extends StateNotifier<NivoLang> {
     this.picked = true;
     this.state = lang;
     try {
-      await this.prefs.setString(langPrefKey, lang);
+      await writePref(this.prefs, prefKeys.lang, lang);
     } catch {
       // The choice still applies for this run; it is just not remembered.
     }

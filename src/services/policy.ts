@@ -1,3 +1,4 @@
+import { prefKeys, readPref, writePref } from '../core/prefs/pref_keys';
 import { StateNotifier } from '../core/state/state_notifier';
 import { formatLocalDateTime, parseDateTime } from '../core/time/local_date_time';
 import type { Clock } from '../platform/clock';
@@ -65,8 +66,6 @@ function readInt(value: unknown, otherwise: number): number {
   return Number.isSafeInteger(whole) && whole > 0 ? whole : otherwise;
 }
 
-export const policyPrefKey = 'nivo.policy';
-
 export interface PolicyPlatform {
   readonly prefs: Preferences;
   readonly http: HttpTransport;
@@ -86,7 +85,7 @@ export class PolicyNotifier extends StateNotifier<StoragePolicy> {
 
   private async _hydrate(): Promise<void> {
     try {
-      const cached = await this.platform.prefs.getString(policyPrefKey);
+      const cached = await readPref(this.platform.prefs, prefKeys.policy);
       if (cached !== null) this.state = StoragePolicy.fromJson(readJsonObject(cached));
     } catch {
       // A damaged cache is simply not used; the fetch below replaces it.
@@ -115,7 +114,7 @@ export class PolicyNotifier extends StateNotifier<StoragePolicy> {
       return;
     }
     try {
-      await this.platform.prefs.setString(policyPrefKey, JSON.stringify(next.toJson()));
+      await writePref(this.platform.prefs, prefKeys.policy, JSON.stringify(next.toJson()));
     } catch {
       // The fetched policy still applies for this run.
     }
