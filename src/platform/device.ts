@@ -1,3 +1,9 @@
+/**
+ * The preference that, holding "true" or "false", overrides the guess of
+ * whether this is a television.
+ */
+export const tvSettingKey = 'nivo.device.tv';
+
 /** What kind of device the app runs on. */
 export interface Device {
   /** A television: focus navigation with a remote, larger type. */

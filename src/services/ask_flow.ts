@@ -1,21 +1,22 @@
+import { prefKeys, readPref, removePref, writePref } from '../core/prefs/pref_keys';
 import type { DebugLog } from '../platform/log';
 import type { Preferences } from '../platform/prefs';
 import type { NivoApiHost } from './api_host';
 import { errorText } from '../core/error_text';
-import { answerModeFromName, answerModePrefKey, type AnswerMode } from './ask_flow/answer_mode';
+import { answerModeFromName, type AnswerMode } from './ask_flow/answer_mode';
 import { isSameFact, maxPinnedFacts, pinKind, pinnedFacts, pinPayload, type PinnedFact } from './ask_flow/pinned_facts';
 import { payloadText } from './ask_flow/payload_text';
 import { newestFirst, recentAskKinds, recentAsks, type AskHistoryItem } from './ask_flow/recent_asks';
-import { WorkingPref, workingDefaultKey, workingStreakKey } from './ask_flow/working_pref';
+import { WorkingPref } from './ask_flow/working_pref';
 import { userKeyOf, type SessionState } from './auth';
 import type { StoredEntry } from './user_storage/stored_entry';
 import type { UserStorage } from './user_storage/user_storage';
 
-export { answerModeFromName, answerModePrefKey, answerModes, goActionFor, goActions, type AnswerMode, type GoAction } from './ask_flow/answer_mode';
+export { answerModeFromName, answerModes, goActionFor, goActions, type AnswerMode, type GoAction } from './ask_flow/answer_mode';
 export { appendAskTurn, askContext, maxAskTurns } from './ask_flow/ask_turns';
 export { maxPinnedFacts, PinnedFact, pinnedFacts } from './ask_flow/pinned_facts';
 export { AskHistoryItem, recentAskKinds, recentAsks, type AskHistoryItemFields, type RecentAskKind } from './ask_flow/recent_asks';
-export { WorkingPref, workingDefaultKey, workingPrefAfterToggle, workingStreakKey, workingStreakToStick } from './ask_flow/working_pref';
+export { WorkingPref, workingPrefAfterToggle, workingStreakToStick } from './ask_flow/working_pref';
 
 /** How many of the newest entries of each shown kind a recent-asks list is drawn from. */
 export const recentEntryLimit = 60;
@@ -53,7 +54,7 @@ export class AskFlow {
 
   async loadAnswerMode(): Promise<AnswerMode> {
     try {
-      return answerModeFromName(await this.platform.prefs.getString(answerModePrefKey));
+      return answerModeFromName(await readPref(this.platform.prefs, prefKeys.answerMode));
     } catch (error) {
       this.swallow('loadAnswerMode', error);
       return 'read';
@@ -62,7 +63,7 @@ export class AskFlow {
 
   async saveAnswerMode(mode: AnswerMode): Promise<void> {
     try {
-      await this.platform.prefs.setString(answerModePrefKey, mode);
+      await writePref(this.platform.prefs, prefKeys.answerMode, mode);
     } catch (error) {
       this.swallow('saveAnswerMode', error);
     }
@@ -70,7 +71,7 @@ export class AskFlow {
 
   async clearAnswerMode(): Promise<void> {
     try {
-      await this.platform.prefs.remove(answerModePrefKey);
+      await removePref(this.platform.prefs, prefKeys.answerMode);
     } catch (error) {
       this.swallow('clearAnswerMode', error);
     }
@@ -80,10 +81,10 @@ export class AskFlow {
 
   async loadWorkingPref(userKey: string): Promise<WorkingPref> {
     try {
-      const showByDefault = (await this.platform.prefs.getBool(workingDefaultKey(userKey))) ?? false;
-      const streak = await this.platform.prefs.getNumber(workingStreakKey(userKey));
-      // A count that is not a whole number from 0 up cannot come from us; start it again.
-      return new WorkingPref(showByDefault, streak !== null && Number.isSafeInteger(streak) && streak >= 0 ? streak : 0);
+      const showByDefault = await readPref(this.platform.prefs, prefKeys.workingDefault.forUser(userKey));
+      // A count that is not a whole number from 0 up cannot come from us: it reads as 0, and counting starts again.
+      const streak = await readPref(this.platform.prefs, prefKeys.workingStreak.forUser(userKey));
+      return new WorkingPref(showByDefault, streak);
     } catch (error) {
       this.swallow('loadWorkingPref', error);
       return WorkingPref.initial;
@@ -92,8 +93,8 @@ export class AskFlow {
 
   async saveWorkingPref(userKey: string, pref: WorkingPref): Promise<void> {
     try {
-      await this.platform.prefs.setBool(workingDefaultKey(userKey), pref.showByDefault);
-      await this.platform.prefs.setNumber(workingStreakKey(userKey), pref.streak);
+      await writePref(this.platform.prefs, prefKeys.workingDefault.forUser(userKey), pref.showByDefault);
+      await writePref(this.platform.prefs, prefKeys.workingStreak.forUser(userKey), pref.streak);
     } catch (error) {
       this.swallow('saveWorkingPref', error);
     }

@@ -1,3 +1,4 @@
+import { prefKeys, readPref, removePref, sessionTokenKey, writePref } from '../core/prefs/pref_keys';
 import { StateNotifier } from '../core/state/state_notifier';
 import { formatLocalDateTime, parseDateTime } from '../core/time/local_date_time';
 import { Regions } from '../morrent_mobile_common/services/region';
@@ -67,10 +68,6 @@ export function isSessionOpen(session: SessionState): boolean {
   return (session.user !== null && session.token !== null) || session.anonymous;
 }
 
-export const userPrefKey = 'nivo.user';
-export const anonymousPrefKey = 'nivo.anonymous';
-export const tokenKey = 'nivo.token';
-
 export type SignInChannel = 'whatsapp' | 'chat' | 'sms' | 'email';
 
 /** A failed account call: a code such as "verify_401" or "network", and a message. */
@@ -118,9 +115,9 @@ export class AuthNotifier extends StateNotifier<SessionState> {
   private async _restore(): Promise<void> {
     try {
       const { prefs } = this.platform;
-      const userText = await prefs.getString(userPrefKey);
+      const userText = await readPref(prefs, prefKeys.user);
       const token = await this._readToken();
-      const anonymous = (await prefs.getBool(anonymousPrefKey)) ?? false;
+      const anonymous = await readPref(prefs, prefKeys.anonymous);
       // A sign-in, a skip or a sign-out while the stores were read wins over what they held.
       if (this.touched) return;
       if (userText !== null && token !== null) {
@@ -138,16 +135,16 @@ export class AuthNotifier extends StateNotifier<SessionState> {
   private async _readToken(): Promise<string | null> {
     const { prefs, secureStore } = this.platform;
     try {
-      const secure = await secureStore.read(tokenKey);
+      const secure = await secureStore.read(sessionTokenKey);
       if (secure) return secure;
     } catch (error) {
       this.log(`AuthNotifier secure read failed: ${errorText(error)}`);
     }
-    const legacy = await prefs.getString(tokenKey);
+    const legacy = await readPref(prefs, prefKeys.legacyToken);
     if (legacy !== null) {
       try {
-        await secureStore.write(tokenKey, legacy);
-        await prefs.remove(tokenKey);
+        await secureStore.write(sessionTokenKey, legacy);
+        await removePref(prefs, prefKeys.legacyToken);
       } catch (error) {
         this.log(`AuthNotifier token migration failed (will retry next launch): ${errorText(error)}`);
       }
@@ -174,7 +171,7 @@ export class AuthNotifier extends StateNotifier<SessionState> {
       if (typeof token !== 'string') throw new TypeError('the new token is not a text');
       // A sign-out or another sign-in while the reply was on its way wins.
       if (this.state.token !== sent) return;
-      await this.platform.secureStore.write(tokenKey, token);
+      await this.platform.secureStore.write(sessionTokenKey, token);
       if (this.state.token !== sent) {
         await this._forgetStoredToken(token);
         return;
@@ -188,7 +185,7 @@ export class AuthNotifier extends StateNotifier<SessionState> {
   /** Removes `token` from secure storage unless a newer session has put its own there. */
   private async _forgetStoredToken(token: string): Promise<void> {
     const { secureStore } = this.platform;
-    if ((await secureStore.read(tokenKey)) === token) await secureStore.delete(tokenKey);
+    if ((await secureStore.read(sessionTokenKey)) === token) await secureStore.delete(sessionTokenKey);
   }
 
   async requestCode(channel: SignInChannel, email: string | null, phone: string | null): Promise<void> {
@@ -226,9 +223,9 @@ export class AuthNotifier extends StateNotifier<SessionState> {
       const token = json.token;
       if (typeof token !== 'string' || token === '') throw new TypeError('the reply has no token');
       const { prefs, secureStore } = this.platform;
-      await prefs.setString(userPrefKey, JSON.stringify(user.toJson()));
-      await secureStore.write(tokenKey, token);
-      await prefs.remove(anonymousPrefKey);
+      await writePref(prefs, prefKeys.user, JSON.stringify(user.toJson()));
+      await secureStore.write(sessionTokenKey, token);
+      await removePref(prefs, prefKeys.anonymous);
       this.touched = true;
       this.state = { user, token, anonymous: false };
     } catch (error) {
@@ -244,7 +241,7 @@ export class AuthNotifier extends StateNotifier<SessionState> {
 
   async skipAnonymous(): Promise<void> {
     try {
-      await this.platform.prefs.setBool(anonymousPrefKey, true);
+      await writePref(this.platform.prefs, prefKeys.anonymous, true);
     } catch (error) {
       // Still anonymous for this run; the next start shows the sign-in screen again.
       this.log(`AuthNotifier skipAnonymous failed: ${errorText(error)}`);
@@ -258,15 +255,15 @@ export class AuthNotifier extends StateNotifier<SessionState> {
     this.touched = true;
     this.state = initialSession;
     const { prefs, secureStore } = this.platform;
-    for (const key of [userPrefKey, tokenKey, anonymousPrefKey]) {
+    for (const pref of [prefKeys.user, prefKeys.legacyToken, prefKeys.anonymous]) {
       try {
-        await prefs.remove(key);
+        await removePref(prefs, pref);
       } catch (error) {
-        this.log(`AuthNotifier sign-out could not remove ${key}: ${errorText(error)}`);
+        this.log(`AuthNotifier sign-out could not remove ${pref.key}: ${errorText(error)}`);
       }
     }
     try {
-      await secureStore.delete(tokenKey);
+      await secureStore.delete(sessionTokenKey);
     } catch (error) {
       this.log(`AuthNotifier secure delete failed: ${errorText(error)}`);
     }

@@ -7,10 +7,13 @@ import { createMemoryPlatform } from '../platform/testing/memory_platform';
 import { MemoryLog } from '../platform/testing/memory_log';
 import { MemoryPreferences } from '../platform/testing/memory_prefs';
 import { readAppSettings } from '../settings';
-import { builtInRates, CurrencyService, describeFreshness, fxRatesPrefKey, fxUpdatedPrefKey } from './currency_service';
+import { builtInRates, CurrencyService, describeFreshness } from './currency_service';
 import { convert, currencyCategory, CurrencyRateUnavailableError, formatResult, type Unit } from './unit_catalogue';
 
 const host = 'http://127.0.0.1:9';
+// The stored keys, spelt out: a value written by an earlier version must keep reading back.
+const fxRatesPrefKey = 'nivo.fx.rates';
+const fxUpdatedPrefKey = 'nivo.fx.updated';
 const start = new Date('2025-01-15T10:00:00Z');
 const minute = 60_000;
 const hour = 60 * minute;

@@ -1,3 +1,4 @@
+import { prefKeys, readPref, writePref } from '../core/prefs/pref_keys';
 import { StateNotifier } from '../core/state/state_notifier';
 import type { Clock } from '../platform/clock';
 import type { HttpTransport } from '../platform/http';
@@ -6,9 +7,6 @@ import type { Preferences } from '../platform/prefs';
 import { errorText } from '../core/error_text';
 import { FormatException, isJsonObject, readJsonObject } from './json_reply';
 import type { CurrencyRates } from './unit_catalogue';
-
-export const fxRatesPrefKey = 'nivo.fx.rates';
-export const fxUpdatedPrefKey = 'nivo.fx.updated';
 
 /** Rates older than this are fetched again when a caller asks. */
 export const fxStaleAfterMs = 12 * 60 * 60 * 1000;
@@ -172,15 +170,15 @@ export class CurrencyService extends StateNotifier<CurrencyState> implements Cur
 
   private async loadPrefs(): Promise<void> {
     try {
-      const text = await this.platform.prefs.getString(fxRatesPrefKey);
-      const updated = await this.platform.prefs.getNumber(fxUpdatedPrefKey);
+      const text = await readPref(this.platform.prefs, prefKeys.fxRates);
+      const updated = await readPref(this.platform.prefs, prefKeys.fxUpdated);
       if (text !== null) {
         const stored = parseJson(text);
         if (isJsonObject(stored)) this.state = { ...this.state, rates: new Map([...this.state.rates, ...readRates(stored)]) };
       }
       if (updated !== null) {
         const at = new Date(updated);
-        if (Number.isSafeInteger(updated) && !Number.isNaN(at.getTime())) this.state = { ...this.state, updatedAt: at };
+        if (!Number.isNaN(at.getTime())) this.state = { ...this.state, updatedAt: at };
       }
     } catch (error) {
       // Built-in quotes (and whatever merged before the failure) stay in use.
@@ -210,8 +208,8 @@ export class CurrencyService extends StateNotifier<CurrencyState> implements Cur
       return;
     }
     try {
-      await this.platform.prefs.setString(fxRatesPrefKey, JSON.stringify(Object.fromEntries(fresh)));
-      await this.platform.prefs.setNumber(fxUpdatedPrefKey, at.getTime());
+      await writePref(this.platform.prefs, prefKeys.fxRates, JSON.stringify(Object.fromEntries(fresh)));
+      await writePref(this.platform.prefs, prefKeys.fxUpdated, at.getTime());
     } catch (error) {
       // The fresh rates still apply for this run; the next start fetches again.
       this.platform.log.line(`CurrencyService: rates not saved: ${errorText(error)}`);

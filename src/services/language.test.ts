@@ -1,6 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { MemoryPreferences } from '../platform/testing/memory_prefs';
-import { detectSpokenLanguage, LanguageNotifier, nivoLangFromCode, tr, translate, voiceMissingNotice } from './language';
+import type { AnswerMode } from './ask_flow/answer_mode';
+import {
+  detectSpokenLanguage,
+  fillPlaceholders,
+  LanguageNotifier,
+  nivoLangFromCode,
+  tr,
+  translate,
+  translateAny,
+  voiceMissingNotice,
+  type TrPlaceholder,
+} from './language';
 import type { NivoLang } from './nivo_lang';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -13,7 +24,7 @@ describe('tr', () => {
   });
 
   it('returns an unknown key unchanged', () => {
-    expect(tr(holder('ur'), 'noSuchKey')).toBe('noSuchKey');
+    expect(translateAny('ur', 'noSuchKey')).toBe('noSuchKey');
   });
 
   it('falls back to English for a language a row lacks', () => {
@@ -23,6 +34,54 @@ describe('tr', () => {
 
   it('fills the language name into the missing-voice notice', () => {
     expect(voiceMissingNotice(holder('en'), 'Urdu')).toBe('This phone has no Urdu voice, so Nivo can’t read this answer aloud.');
+  });
+});
+
+describe('keys that come from data', () => {
+  it.each<[string, string]>([
+    ['mode_listen', 'Escuchar'],
+    ['noSuchKey', 'noSuchKey'],
+    // Names every object inherits are no rows of the table.
+    ['toString', 'toString'],
+    ['__proto__', '__proto__'],
+  ])('%s reads as %s', (key, text) => {
+    expect(translateAny('es', key)).toBe(text);
+  });
+});
+
+// The checks marked @ts-expect-error fail the type-check when the typing lets a wrong call through.
+describe('typed keys', () => {
+  it('refuses a misspelt key and takes the keys built from a known set of names', () => {
+    // @ts-expect-error a key the table does not have
+    expect(tr(holder('en'), 'histroy')).toBe('histroy');
+    const mode = 'watch' as AnswerMode;
+    expect(translate('en', `mode_${mode}`)).toBe('Watch');
+    const days = 30 as 7 | 30;
+    expect(translate('en', `historyLast${days}Days`)).toBe('Last 30 days');
+    const anyName: string = 'read';
+    // @ts-expect-error a name that is not one of the answer modes could build any key
+    expect(translate('en', `mode_${anyName}`)).toBe('Read');
+  });
+
+  it('knows the placeholders of each key from its English text', () => {
+    expectTypeOf<TrPlaceholder<'practiceWordsMatched'>>().toEqualTypeOf<'matched' | 'total'>();
+    expectTypeOf<TrPlaceholder<'studyHeardFor'>>().toEqualTypeOf<'heard' | 'expected'>();
+    expectTypeOf<TrPlaceholder<'studyNextBell'>>().toEqualTypeOf<'time'>();
+    expectTypeOf<TrPlaceholder<'brand'>>().toEqualTypeOf<never>();
+  });
+
+  it('fills exactly the placeholders of the key the text came from', () => {
+    const en = holder('en');
+    expect(fillPlaceholders(tr(en, 'practiceWordsMatched'), { matched: 3, total: 5 })).toBe('3 of 5 words matched');
+    expect(fillPlaceholders(tr(en, 'studyHeardFor'), { heard: 'tree', expected: 'three' })).toBe("Heard: 'tree' for 'three'");
+    // @ts-expect-error total is missing
+    expect(fillPlaceholders(tr(en, 'practiceWordsMatched'), { matched: 3 })).toBe('3 of {total} words matched');
+    // @ts-expect-error page is no placeholder of this key
+    expect(fillPlaceholders(tr(en, 'practiceWordsMatched'), { matched: 3, total: 5, page: 1 })).toBe('3 of 5 words matched');
+    // @ts-expect-error the values of another key
+    expect(fillPlaceholders(tr(en, 'libraryPageOf'), { matched: 3, total: 5 })).toBe('Page {page} of 5');
+    // @ts-expect-error a text that did not come from the table
+    expect(fillPlaceholders('{n} left', { n: 2 })).toBe('2 left');
   });
 });
 

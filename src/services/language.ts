@@ -1,9 +1,8 @@
+import { prefKeys, readPref, writePref } from '../core/prefs/pref_keys';
 import { StateNotifier } from '../core/state/state_notifier';
 import type { Preferences } from '../platform/prefs';
 import { isNivoLang, nivoLangs, type NivoLang } from './nivo_lang';
 import { translations, type TrKey } from './translations';
-
-export const langPrefKey = 'nivo.lang';
 
 /** The current interface language, remembered in preferences. */
 export class LanguageNotifier extends StateNotifier<NivoLang> {
@@ -18,7 +17,7 @@ export class LanguageNotifier extends StateNotifier<NivoLang> {
 
   private async _restore(): Promise<void> {
     try {
-      const stored = await this.prefs.getString(langPrefKey);
+      const stored = await readPref(this.prefs, prefKeys.lang);
       // A language picked while the preference was being read wins.
       if (isNivoLang(stored) && !this.picked) this.state = stored;
     } catch {
@@ -30,7 +29,7 @@ export class LanguageNotifier extends StateNotifier<NivoLang> {
     this.picked = true;
     this.state = lang;
     try {
-      await this.prefs.setString(langPrefKey, lang);
+      await writePref(this.prefs, prefKeys.lang, lang);
     } catch {
       // The choice still applies for this run; it is just not remembered.
     }
@@ -50,25 +49,53 @@ export interface LanguageSource {
   readonly state: NivoLang;
 }
 
-export function translate(lang: NivoLang, key: string): string {
-  const row = (translations as Record<string, Partial<Record<NivoLang, string>>>)[key];
+/** The names in braces of a text, e.g. "matched" | "total" for "{matched} of {total} words matched". */
+type PlaceholderNames<Text extends string> = Text extends `${string}{${infer Name}}${infer Rest}` ? Name | PlaceholderNames<Rest> : never;
+
+/** The placeholders of a key's text; every language's text carries the same ones as English. */
+export type TrPlaceholder<K extends TrKey> = PlaceholderNames<(typeof translations)[K]['en']>;
+
+/** A value for each placeholder of a key, and nothing else. */
+export type TrValues<K extends TrKey> = { readonly [Name in TrPlaceholder<K>]: string | number };
+
+declare const trKeyOfText: unique symbol;
+
+/** A translated text that remembers its key, so filling it in is checked against that key's placeholders. */
+export type TrText<K extends TrKey = TrKey> = string & { readonly [trKeyOfText]: K };
+
+/** The shape of `tr` as views get it. */
+export type Tr = <K extends TrKey>(key: K) => TrText<K>;
+
+const table: Readonly<Record<string, Partial<Record<NivoLang, string>>>> = translations;
+
+/**
+ * The text of any key, for keys that come from data (a stored mode name, a
+ * server's code): a key the table lacks comes back unchanged. The app's own
+ * calls use `translate`, whose keys are checked when compiling.
+ */
+export function translateAny(lang: NivoLang, key: string): string {
+  const row = Object.hasOwn(table, key) ? table[key] : undefined;
   if (!row) return key;
   return row[lang] ?? row.en ?? key;
 }
 
+export function translate<K extends TrKey>(lang: NivoLang, key: K): TrText<K> {
+  return translateAny(lang, key) as TrText<K>;
+}
+
 /** The text of `key` in the current language; reads the language once, without subscribing. */
-export function tr(ref: { languageProvider: LanguageSource }, key: TrKey | (string & {})): string {
+export function tr<K extends TrKey>(ref: { languageProvider: LanguageSource }, key: K): TrText<K> {
   return translate(ref.languageProvider.state, key);
 }
 
 export function voiceMissingNotice(ref: { languageProvider: LanguageSource }, langName: string): string {
-  return tr(ref, 'voiceMissing').split('{lang}').join(langName);
+  return fillPlaceholders(tr(ref, 'voiceMissing'), { lang: langName });
 }
 
-/** Replaces every `{name}` by its value, as plain text. */
-export function fillPlaceholders(text: string, values: Readonly<Record<string, string | number>>): string {
-  let out = text;
-  for (const [name, value] of Object.entries(values)) out = out.split(`{${name}}`).join(String(value));
+/** Replaces every `{name}` of a translated text by its value, as plain text. */
+export function fillPlaceholders<K extends TrKey>(text: TrText<K>, values: TrValues<K>): string {
+  let out: string = text;
+  for (const [name, value] of Object.entries<string | number>(values)) out = out.split(`{${name}}`).join(String(value));
   return out;
 }
 

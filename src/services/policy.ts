@@ -1,3 +1,4 @@
+import { prefKeys, readPref, writePref } from '../core/prefs/pref_keys';
 import { StateNotifier } from '../core/state/state_notifier';
 import type { Clock } from '../platform/clock';
 import type { HttpTransport } from '../platform/http';
@@ -7,8 +8,6 @@ import { errorText } from '../core/error_text';
 import { budgetFields, readBudgetNumber, StoragePolicy, type BudgetField } from '../data/storage_policy';
 import type { NivoApiHost } from './api_host';
 import { readJsonObject } from './json_reply';
-
-export const policyPrefKey = 'nivo.policy';
 
 export interface PolicyPlatform {
   readonly prefs: Preferences;
@@ -29,7 +28,7 @@ export class PolicyNotifier extends StateNotifier<StoragePolicy> {
 
   private async _hydrate(): Promise<void> {
     try {
-      const cached = await this.platform.prefs.getString(policyPrefKey);
+      const cached = await readPref(this.platform.prefs, prefKeys.policy);
       if (cached !== null) this.state = StoragePolicy.fromJson(readJsonObject(cached));
     } catch {
       // A damaged cache is simply not used; the fetch below replaces it.
@@ -58,7 +57,7 @@ export class PolicyNotifier extends StateNotifier<StoragePolicy> {
       return;
     }
     try {
-      await this.platform.prefs.setString(policyPrefKey, JSON.stringify(next.toJson()));
+      await writePref(this.platform.prefs, prefKeys.policy, JSON.stringify(next.toJson()));
     } catch {
       // The fetched policy still applies for this run.
     }

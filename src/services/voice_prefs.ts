@@ -1,3 +1,4 @@
+import { prefKeys, readPref, readPrefText, removePref, writePref } from '../core/prefs/pref_keys';
 import type { Preferences } from '../platform/prefs';
 import { numberFromText } from '../platform/pref_text';
 import type { TextToSpeech, TtsVoiceRef } from '../platform/tts';
@@ -34,11 +35,6 @@ export type VoiceGender = (typeof voiceGenders)[number];
 
 /** The speed factors the picker offers; any other stored value reads as 1. */
 export const voiceSpeeds = [0.75, 1.0, 1.25, 1.5] as const;
-
-export const voiceAccentPrefKey = 'nivo.voice.accent';
-export const voiceGenderPrefKey = 'nivo.voice.gender';
-export const voiceNamePrefKey = 'nivo.voice.name';
-export const voiceSpeedPrefKey = 'nivo.voice.speed';
 
 function isVoiceAccent(name: string | null): name is VoiceAccent {
   return name !== null && (voiceAccents as readonly string[]).includes(name);
@@ -87,10 +83,10 @@ export class VoicePrefs {
   /** Never rejects: unreadable preferences give the defaults. */
   static async load(prefs: Preferences): Promise<VoicePrefs> {
     try {
-      const accent = await prefs.getString(voiceAccentPrefKey);
-      const gender = await prefs.getString(voiceGenderPrefKey);
-      const speedText = await prefs.getString(voiceSpeedPrefKey);
-      const voiceName = await prefs.getString(voiceNamePrefKey);
+      const accent = await readPref(prefs, prefKeys.voiceAccent);
+      const gender = await readPref(prefs, prefKeys.voiceGender);
+      const speedText = await readPrefText(prefs, prefKeys.voiceSpeed);
+      const voiceName = await readPref(prefs, prefKeys.voiceName);
       let speed = 1.0;
       if (speedText !== null) {
         const stored = numberFromText(speedText);
@@ -113,11 +109,11 @@ export class VoicePrefs {
   /** Never rejects: a refused write leaves the old values. */
   async save(prefs: Preferences): Promise<void> {
     try {
-      await prefs.setString(voiceAccentPrefKey, this.accent);
-      await prefs.setString(voiceGenderPrefKey, this.gender);
-      await prefs.setNumber(voiceSpeedPrefKey, this.speed);
-      if (this.voiceName === null) await prefs.remove(voiceNamePrefKey);
-      else await prefs.setString(voiceNamePrefKey, this.voiceName);
+      await writePref(prefs, prefKeys.voiceAccent, this.accent);
+      await writePref(prefs, prefKeys.voiceGender, this.gender);
+      await writePref(prefs, prefKeys.voiceSpeed, this.speed);
+      if (this.voiceName === null) await removePref(prefs, prefKeys.voiceName);
+      else await writePref(prefs, prefKeys.voiceName, this.voiceName);
     } catch {
       // The settings stay in effect for this session.
     }
@@ -125,9 +121,9 @@ export class VoicePrefs {
 
   /** Never rejects. */
   static async clear(prefs: Preferences): Promise<void> {
-    for (const key of [voiceAccentPrefKey, voiceGenderPrefKey, voiceNamePrefKey, voiceSpeedPrefKey]) {
+    for (const pref of [prefKeys.voiceAccent, prefKeys.voiceGender, prefKeys.voiceName, prefKeys.voiceSpeed]) {
       try {
-        await prefs.remove(key);
+        await removePref(prefs, pref);
       } catch {
         // Removing the rest still matters.
       }

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import type { NivoLang } from '../../services/nivo_lang';
-import { translate } from '../../services/language';
+import { translate, type Tr } from '../../services/language';
 import type { TrKey } from '../../services/translations';
 import { useAppScope, useWatch } from './app_scope';
 
@@ -10,7 +10,7 @@ export function useLang(): NivoLang {
 }
 
 /** `tr` for views: subscribes to the language, so a change redraws the caller. */
-export function useTr(): (key: TrKey) => string {
+export function useTr(): Tr {
   const lang = useLang();
-  return useCallback((key: TrKey) => translate(lang, key), [lang]);
+  return useCallback(<K extends TrKey>(key: K) => translate(lang, key), [lang]);
 }

@@ -1,7 +1,4 @@
-import type { Device } from '../device';
-
-/** "true" or "false" here overrides the user-agent guess. */
-export const tvSettingKey = 'nivo.device.tv';
+import { tvSettingKey, type Device } from '../device';
 
 const tvAgents = /Android TV|Google ?TV|Smart-?TV|Tizen|Web0S|webOS|BRAVIA|CrKey/i;
 // Fire TV models are AFTB, AFTMM, AFTS...; matched case-sensitively so

@@ -15,10 +15,6 @@ export interface ConverterChoice {
   readonly to: Unit;
 }
 
-export const catPrefKey = 'nivo.conv.cat';
-export const fromPrefKey = 'nivo.conv.from';
-export const toPrefKey = 'nivo.conv.to';
-
 /** Shown instead of a number the tab cannot give. */
 export const noResult = '—';
 

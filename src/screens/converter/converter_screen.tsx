@@ -10,6 +10,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
+import { prefKeys, readPref, writePref } from '../../core/prefs/pref_keys';
 import { useAppScope, useWatch } from '../../core/state/app_scope';
 import { useLang, useTr } from '../../core/state/use_tr';
 import { useViewportSize } from '../../core/ui/use_size';
@@ -19,14 +20,11 @@ import { allConverterCategories, type ConversionCategory, type Unit } from '../.
 import { palette, withOpacity } from '../../theme';
 import { CategoryStrip } from './category_strip';
 import {
-  catPrefKey,
   convEntryFor,
   defaultChoice,
-  fromPrefKey,
   initialChoice,
   restoredChoice,
   resultText,
-  toPrefKey,
   type ConverterChoice,
 } from './conversion';
 import { LabeledBlock } from './labeled_block';
@@ -81,9 +79,9 @@ export function ConverterScreen() {
   const save = useCallback(
     (next: ConverterChoice) => {
       void Promise.all([
-        prefs.setString(catPrefKey, next.category.id),
-        prefs.setString(fromPrefKey, next.from.symbol),
-        prefs.setString(toPrefKey, next.to.symbol),
+        writePref(prefs, prefKeys.convCategory, next.category.id),
+        writePref(prefs, prefKeys.convFrom, next.from.symbol),
+        writePref(prefs, prefKeys.convTo, next.to.symbol),
       ]).catch(() => {
         // The choice still applies for this run; it is just not remembered.
       });
@@ -111,7 +109,11 @@ export function ConverterScreen() {
     mounted.current = true;
     void (async () => {
       try {
-        const [cat, from, to] = await Promise.all([prefs.getString(catPrefKey), prefs.getString(fromPrefKey), prefs.getString(toPrefKey)]);
+        const [cat, from, to] = await Promise.all([
+          readPref(prefs, prefKeys.convCategory),
+          readPref(prefs, prefKeys.convFrom),
+          readPref(prefs, prefKeys.convTo),
+        ]);
         if (cat === null || !mounted.current) return;
         const restored = restoredChoice(cat, from, to);
         setChoice(restored);

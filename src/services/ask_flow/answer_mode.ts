@@ -6,8 +6,6 @@ export type AnswerMode = (typeof answerModes)[number];
 export const goActions = ['solve', 'solveThenSpeak', 'solveThenVideos', 'videosOnly', 'practice'] as const;
 export type GoAction = (typeof goActions)[number];
 
-export const answerModePrefKey = 'nivo.answer_mode';
-
 /** The mode of exactly that name (letter case counts); `read` for anything else. */
 export function answerModeFromName(name: string | null | undefined): AnswerMode {
   return answerModes.find((mode) => mode === name) ?? 'read';

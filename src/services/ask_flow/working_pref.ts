@@ -30,11 +30,3 @@ export function workingPrefAfterToggle(pref: WorkingPref, opened: boolean): Work
   const streak = opened ? pref.streak + 1 : 0;
   return pref.copyWith({ streak, showByDefault: pref.showByDefault || (opened && streak >= workingStreakToStick) });
 }
-
-export function workingDefaultKey(userKey: string): string {
-  return `nivo.working.default.${userKey}`;
-}
-
-export function workingStreakKey(userKey: string): string {
-  return `nivo.working.streak.${userKey}`;
-}
