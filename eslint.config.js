@@ -1,0 +1,46 @@
+// The linter holds two house rules that the type-checker cannot: only the
+// platform layer touches the browser, and imports run downward.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import { importLayers } from './scripts/eslint_layers.js';
+
+const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'screen', 'speechSynthesis', 'location', 'history'];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dist-e2e/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.cache/**', 'public/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks, layers: importLayers },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'layers/downward': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    files: ['**/*.{js,mjs}'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
+  },
+  {
+    // Each row class gets one typed field per column by merging with an interface of the same name.
+    files: ['src/data/db/nivo_schema.ts'],
+    rules: { '@typescript-eslint/no-unsafe-declaration-merging': 'off', '@typescript-eslint/no-empty-object-type': 'off' },
+  },
+  {
+    // Everything above the platform layer runs in Node under the unit tests,
+    // so it reaches the device only through what it is handed.
+    files: ['src/**/*.{ts,tsx}'],
+    // View tests run in a simulated page and inspect it directly.
+    ignores: ['src/platform/**', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...browserGlobals.map((name) => ({ name, message: `Reach the device through src/platform/, not the global "${name}".` })),
+      ],
+    },
+  },
+);
