@@ -26,6 +26,11 @@ export default tseslint.config(
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
   {
+    // Test helpers read JSON bodies whose shape each test asserts itself.
+    files: ['**/*.test.{ts,tsx}', 'server/test_support.ts', 'src/platform/testing/**', 'e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // Each row class gets one typed field per column by merging with an interface of the same name.
     files: ['src/data/db/nivo_schema.ts'],
     rules: { '@typescript-eslint/no-unsafe-declaration-merging': 'off', '@typescript-eslint/no-empty-object-type': 'off' },

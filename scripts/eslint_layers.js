@@ -10,8 +10,15 @@ function layerOf(file) {
   if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
   const parts = relative.split(path.sep);
   if (parts.length === 1) return 'root';
-  // The core's view glue (the focus ring, the scope's React context, the translation hook) sits with the views.
-  if (parts[0] === 'core') return parts[1] === 'ui' || /^(app_scope|use_tr)\b/.test(parts[2] ?? '') ? 'core-view' : 'core';
+  if (parts[0] === 'core') {
+    // The core's views (the focus ring, the scaffold, the sheets) sit with the views; the
+    // scope's React context and the translation hook sit between views and services.
+    if (parts[1] === 'ui') return 'core-ui';
+    if (/^(app_scope|use_tr)\b/.test(parts[2] ?? '')) return 'core-scope';
+    return 'core';
+  }
+  // Test doubles may assemble the real objects above them (a store, the test build's handle).
+  if (parts[0] === 'platform' && parts[1] === 'testing') return 'platform-testing';
   return parts[0];
 }
 
@@ -19,11 +26,12 @@ const views = new Set(['screens', 'widgets', 'root', 'morrent_media']);
 
 /** What each layer may not import. A layer not listed may import anything. */
 const forbidden = {
-  platform: (target) => target !== 'platform',
-  core: (target) => !['core', 'platform'].includes(target),
-  data: (target) => !['data', 'features', 'core', 'platform'].includes(target),
-  features: (target) => !['data', 'features', 'core', 'platform'].includes(target),
-  services: (target) => views.has(target) || target === 'core-view',
+  platform: (target) => target !== 'platform' && target !== 'platform-testing',
+  'platform-testing': () => false,
+  core: (target) => !['core', 'platform', 'platform-testing'].includes(target),
+  data: (target) => !['data', 'features', 'core', 'platform', 'platform-testing'].includes(target),
+  features: (target) => !['data', 'features', 'core', 'platform', 'platform-testing'].includes(target),
+  services: (target) => views.has(target) || target === 'core-ui',
 };
 
 function whyNot(fromLayer) {

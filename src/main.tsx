@@ -9,7 +9,7 @@ import { installArrowFocus, installGamepadActivation } from './platform/browser/
 import { allowAllOrientations } from './platform/browser/orientation';
 import { registerServiceWorker } from './platform/browser/service_worker';
 import { requestPersistentStorage } from './platform/browser/persist_storage';
-import { readAppSettings } from './settings';
+import { readAppSettings } from './core/settings';
 import { errorText } from './core/error_text';
 import { NivoApp, NivoFrame } from './nivo_app';
 import { acquireAppLock } from './platform/browser/tab_lock';

@@ -5,7 +5,7 @@ import { AppScope, AppScopeProvider } from './core/state/app_scope';
 import { NivoApp } from './nivo_app';
 import { createMemoryPlatform } from './platform/testing/memory_platform';
 import { MemoryPreferences } from './platform/testing/memory_prefs';
-import { readAppSettings } from './settings';
+import { readAppSettings } from './core/settings';
 
 afterEach(cleanup);
 

@@ -3,7 +3,7 @@ import { FetchTransport } from '../platform/browser/http';
 import { TimeoutException, type HttpRequest, type HttpResponse } from '../platform/http';
 import { FakeHttpTransport, jsonResponse } from '../platform/testing/fake_http';
 import { MemoryLog } from '../platform/testing/memory_log';
-import { readAppSettings } from '../settings';
+import { readAppSettings } from '../core/settings';
 import { NivoApiHost } from './api_host';
 import {
   AiAuthRequiredException,

@@ -6,7 +6,7 @@ import { FakeHttpTransport, jsonResponse, textResponse, type FakeHttpHandler } f
 import { createMemoryPlatform } from '../platform/testing/memory_platform';
 import { MemoryLog } from '../platform/testing/memory_log';
 import { MemoryPreferences } from '../platform/testing/memory_prefs';
-import { readAppSettings } from '../settings';
+import { readAppSettings } from '../core/settings';
 import { builtInRates, CurrencyService, describeFreshness } from './currency_service';
 import { convert, currencyCategory, CurrencyRateUnavailableError, formatResult, type Unit } from './unit_catalogue';
 

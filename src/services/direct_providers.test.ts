@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchTransport } from '../platform/browser/http';
 import { FakeHttpTransport, jsonResponse } from '../platform/testing/fake_http';
-import { readAppSettings } from '../settings';
+import { readAppSettings } from '../core/settings';
 import { AiHttpException, AiNoTextException, AiUnconfiguredException, AiUnsupportedException } from './ai/ai_failures';
 import { VendorStub, type StubReply } from '../platform/testing/vendor_stub';
 import { AiResult } from './ai_result';

@@ -1,5 +1,5 @@
 import type { HttpTransport } from '../platform/http';
-import type { AppSettings } from '../settings';
+import type { AppSettings } from '../core/settings';
 import { AiResult } from './ai_result';
 import { base64FromBytes } from './ai/base64';
 import { AiHttpException, AiNoTextException, AiUnconfiguredException, AiUnsupportedException } from './ai/ai_failures';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/testing/memory_platform';
-import { readAppSettings } from '../settings';
+import { readAppSettings } from '../core/settings';
 import { MorrentProHandoff } from './morrent_pro_handoff';
 
 describe('MorrentProHandoff', () => {

@@ -32,10 +32,11 @@ describe('the policy fetched from the server', () => {
     ['a zero size', { maxBytes: 0, retentionDays: 9 }, { maxBytes: 1000, retentionDays: 9 }],
     ['a negative retention', { retentionDays: -1 }, { retentionDays: 10 }],
     ['a fraction below one', { retentionDays: 0.5 }, { retentionDays: 10 }],
-    ['an overflowing size', { libraryMaxBytes: 1e400 }, { libraryMaxBytes: 2000 }],
+    // JSON.stringify cannot write a number past the double range, so the reply carries it as raw text.
+    ['an overflowing size', { libraryMaxBytes: 'OVERFLOW' }, { libraryMaxBytes: 2000 }],
     ['an unsafe integer', { maxBytes: 2 ** 60 }, { maxBytes: 1000 }],
   ])('with %s', async (_, body, expected) => {
-    const raw = JSON.stringify(body).replace('1e+400', '1e400');
+    const raw = JSON.stringify(body).replace('"OVERFLOW"', '1e400');
     const { platform, policy } = await start(() => textResponse(200, raw));
     expect(policy).toMatchObject(expected);
     expect(policy.fetchedAt).toEqual(new Date(2026, 11, 20, 9, 30));

@@ -264,17 +264,17 @@ export async function applyVoicePrefs(
   await tts.setSpeechRate(prefs.ttsRate);
   await tts.setPitch(1.0);
   const installed = options.installed ?? (await loadInstalledVoices(tts));
-  const useVoice = async (voice: TtsVoice): Promise<VoiceApplyResult> => {
+  const chooseVoice = async (voice: TtsVoice): Promise<VoiceApplyResult> => {
     await tts.setLanguage(voice.locale);
     await tts.setVoice(voice.toPlatform());
     return { status: 'voice', locale: voice.locale };
   };
   if (prefs.accent === 'auto') {
     const best = voicesForLocale(installed, appLocale)[0];
-    return best !== undefined ? useVoice(best) : languageOnly(tts, appLocale);
+    return best !== undefined ? chooseVoice(best) : languageOnly(tts, appLocale);
   }
   const picked = pickVoice(installed, prefs.accent, prefs.gender, prefs.voiceName);
-  return picked !== null ? useVoice(picked) : languageOnly(tts, voiceAccentInfo[prefs.accent].locale);
+  return picked !== null ? chooseVoice(picked) : languageOnly(tts, voiceAccentInfo[prefs.accent].locale);
 }
 
 async function languageOnly(tts: TextToSpeech, locale: string): Promise<VoiceApplyResult> {

@@ -19,7 +19,7 @@ import { base64FromBytes } from '../services/ai/base64';
 import { ClientException } from '../platform/http';
 import { translate } from '../services/language';
 import type { TrKey } from '../services/translations';
-import { readAppSettings } from '../settings';
+import { readAppSettings } from '../core/settings';
 import { SpeakSheet } from './speak_sheet';
 import { askFailureView } from './speak_sheet/ask_failure';
 import { sheetFractionAfterDrag } from './speak_sheet/sheet_drag';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jsonResponse } from '../../platform/testing/fake_http';
 import { createMemoryPlatform } from '../../platform/testing/memory_platform';
-import { readAppSettings } from '../../settings';
+import { readAppSettings } from '../settings';
 import { AppScope } from './app_scope';
 
 describe('AppScope', () => {

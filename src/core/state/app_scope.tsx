@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import type { Platform } from '../../platform/platform';
-import type { AppSettings } from '../../settings';
+import type { AppSettings } from '../settings';
 import { LanguageNotifier } from '../../services/language';
 import { AuthNotifier } from '../../services/auth';
 import { PolicyNotifier } from '../../services/policy';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { columnsFor } from '../../screens/home/tile_grid';
 import { navLayoutFor } from './adaptive_nav_scaffold';
 import { isShortWideCanvas } from './short_wide';
-import { pickNeighbour, type Rect } from './spatial_navigation';
+import { pickNeighbour, type Rect } from '../../platform/spatial_navigation';
 
 describe('isShortWideCanvas', () => {
   it.each([

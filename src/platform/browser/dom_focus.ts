@@ -1,4 +1,4 @@
-import { directionOfKey, pickNeighbour } from '../../core/ui/spatial_navigation';
+import { directionOfKey, pickNeighbour } from '../spatial_navigation';
 import type { GamepadSource } from '../gamepad';
 
 const focusableSelector =

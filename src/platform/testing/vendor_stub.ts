@@ -97,7 +97,8 @@ export class VendorStub {
   ) {}
 
   static async start(options: VendorStubOptions = {}): Promise<VendorStub> {
-    let stub: VendorStub | undefined;
+    // The server's handler runs only after the stub below exists.
+    const made: { stub?: VendorStub } = {};
     const extraHeaders = options.cors ? corsHeaders : {};
     const server = createServer((req, res) => {
       if (options.cors && req.method === 'OPTIONS') {
@@ -115,7 +116,7 @@ export class VendorStub {
           json = undefined;
         }
         const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-        const reply = stub!.next({ method: req.method ?? '', path, headers: req.headers, text, json });
+        const reply = made.stub!.next({ method: req.method ?? '', path, headers: req.headers, text, json });
         if (reply === 'hang') return;
         const isText = typeof reply.body === 'string';
         res.writeHead(reply.status, {
@@ -131,8 +132,8 @@ export class VendorStub {
       server.once('error', reject);
       server.listen(options.port ?? 0, '127.0.0.1', resolve);
     });
-    stub = new VendorStub(server, `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-    return stub;
+    made.stub = new VendorStub(server, `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    return made.stub;
   }
 
   /** The app's settings that send the maker's route (both hosts) and every vendor to this stub. */
