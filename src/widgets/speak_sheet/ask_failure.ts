@@ -1,11 +1,5 @@
 import { errorText, networkFailureMessage } from '../../services/api_host';
-import {
-  AiAuthRequiredException,
-  AiHttpException,
-  AiNoTextException,
-  AiUnconfiguredException,
-  AiUnsupportedException,
-} from '../../services/ai_client';
+import { AiAuthRequiredException, AiHttpException, AiNoTextException, AiUnconfiguredException, AiUnsupportedException } from '../../services/ai/ai_failures';
 import type { TrKey } from '../../services/translations';
 
 /** The one message a failed ask leaves: red `error`, or the plain `info` of a question outside the assistant's areas. */

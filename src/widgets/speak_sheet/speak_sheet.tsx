@@ -20,52 +20,40 @@ import EditIcon from '@mui/icons-material/Edit';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import AddCommentIcon from '@mui/icons-material/AddComment';
 import ForumIcon from '@mui/icons-material/Forum';
-import { useAppScope } from '../core/state/app_scope';
-import { useLang, useTr } from '../core/state/use_tr';
-import { NivoFocusRing } from '../core/ui/focus_ring';
-import type { ImageSource, PickedImage } from '../platform/pickers';
-import { webAddress } from '../platform/url_launcher';
-import { base64FromBytes } from '../services/ai/base64';
-import { errorText } from '../services/api_host';
-import {
-  AiNoTextException,
-  AiResult,
-  AiTurn,
-  DeepSeekService,
-  imageMimeFromFileName,
-  planImageAsk,
-  spokenAnswer,
-} from '../services/ai_client';
-import {
-  AskFlow,
-  WorkingPref,
-  answerModes,
-  appendAskTurn,
-  askContext,
-  goActionFor,
-  recentEntryLimit,
-  recentAsks,
-  workingPrefAfterToggle,
-  type AnswerMode,
-  type AskHistoryItem,
-} from '../services/ask_flow';
-import { userKeyOf } from '../services/auth';
-import { ConversionIntentParser } from '../services/conversion_intent';
-import { fillPlaceholders, translate } from '../services/language';
-import { saveNoteToLibrary } from '../services/library_service';
-import { isRtl } from '../services/nivo_lang';
-import { VoicePrefs, voicePrefsLabel } from '../services/voice_prefs';
-import { palette, withOpacity } from '../theme';
-import { AnswerBlock } from './speak_sheet/answer_block';
-import { aiEntryKind, aiEntryPayload, aiEntryTitle } from './speak_sheet/ask_entry';
-import { askFailureView } from './speak_sheet/ask_failure';
-import { AnswerModeChip, ModeBtn } from './speak_sheet/controls';
-import { goButtonLook, type GoIcon } from './speak_sheet/go_label';
-import { RecentRow } from './speak_sheet/recent_row';
-import { DocumentHandoffSheet } from './speak_sheet/document_handoff';
-import { MorrentProHandoff } from '../services/morrent_pro_handoff';
-import { readAloud, type ReadingState } from './speak_sheet/read_aloud';
-import { sheetFractionAfterDrag, sheetMaxFraction, sheetMinFraction, sheetOpenFraction } from './speak_sheet/sheet_drag';
+import { useAppScope } from '../../core/state/app_scope';
+import { useLang, useTr } from '../../core/state/use_tr';
+import { NivoFocusRing } from '../../core/ui/focus_ring';
+import type { ImageSource, PickedImage } from '../../platform/pickers';
+import { webAddress } from '../../platform/url_launcher';
+import { base64FromBytes } from '../../services/ai/base64';
+import { errorText } from '../../services/api_host';
+import { AiNoTextException } from '../../services/ai/ai_failures';
+import { AiResult, AiTurn } from '../../services/ai_result';
+import { DeepSeekService } from '../../services/ai_client';
+import { imageMimeFromFileName, planImageAsk } from '../../services/ai/image_ask';
+import { spokenAnswer } from '../../services/ai/ai_reply';
+import { AskFlow, recentEntryLimit } from '../../services/ask_flow/ask_flow';
+import { WorkingPref, workingPrefAfterToggle } from '../../services/ask_flow/working_pref';
+import { answerModes, goActionFor, type AnswerMode } from '../../services/ask_flow/answer_mode';
+import { appendAskTurn, askContext } from '../../services/ask_flow/ask_turns';
+import { recentAsks, type AskHistoryItem } from '../../services/ask_flow/recent_asks';
+import { userKeyOf } from '../../services/auth';
+import { ConversionIntentParser } from '../../services/conversion_intent';
+import { fillPlaceholders, translate } from '../../services/language';
+import { saveNoteToLibrary } from '../../services/library_service';
+import { isRtl } from '../../services/nivo_lang';
+import { VoicePrefs, voicePrefsLabel } from '../../services/voice_prefs';
+import { palette, withOpacity } from '../../theme';
+import { AnswerBlock } from './answer_block';
+import { aiEntryKind, aiEntryPayload, aiEntryTitle } from './ask_entry';
+import { askFailureView } from './ask_failure';
+import { AnswerModeChip, ModeBtn } from './controls';
+import { goButtonLook, type GoIcon } from './go_label';
+import { RecentRow } from './recent_row';
+import { DocumentHandoffSheet } from './document_handoff';
+import { MorrentProHandoff } from '../../services/morrent_pro_handoff';
+import { readAloud, type ReadingState } from './read_aloud';
+import { sheetFractionAfterDrag, sheetMaxFraction, sheetMinFraction, sheetOpenFraction } from './sheet_drag';
 
 /** A photo attached to the question. */
 export interface AttachedPhoto {

@@ -1,29 +1,23 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppScope, AppScopeProvider } from '../core/state/app_scope';
-import type { HttpRequest } from '../platform/http';
-import { jsonResponse } from '../platform/testing/fake_http';
-import { createMemoryPlatform } from '../platform/testing/memory_platform';
-import { createNodeSqlEngine } from '../platform/testing/node_sqlite_engine';
-import { MemoryDevice } from '../platform/testing/memory_device';
-import {
-  AiAuthRequiredException,
-  AiHttpException,
-  AiNoTextException,
-  AiUnconfiguredException,
-  AiUnsupportedException,
-  solveImagePrompt,
-} from '../services/ai_client';
-import { base64FromBytes } from '../services/ai/base64';
-import { ClientException } from '../platform/http';
-import { translate } from '../services/language';
-import type { TrKey } from '../services/translations';
-import { readAppSettings } from '../settings';
+import { AppScope, AppScopeProvider } from '../../core/state/app_scope';
+import type { HttpRequest } from '../../platform/http';
+import { jsonResponse } from '../../platform/testing/fake_http';
+import { createMemoryPlatform } from '../../platform/testing/memory_platform';
+import { createNodeSqlEngine } from '../../platform/testing/node_sqlite_engine';
+import { MemoryDevice } from '../../platform/testing/memory_device';
+import { AiAuthRequiredException, AiHttpException, AiNoTextException, AiUnconfiguredException, AiUnsupportedException } from '../../services/ai/ai_failures';
+import { solveImagePrompt } from '../../services/ai/image_ask';
+import { base64FromBytes } from '../../services/ai/base64';
+import { ClientException } from '../../platform/http';
+import { translate } from '../../services/language';
+import type { TrKey } from '../../services/translations';
+import { readAppSettings } from '../../settings';
 import { SpeakSheet } from './speak_sheet';
-import { askFailureView } from './speak_sheet/ask_failure';
-import { sheetFractionAfterDrag } from './speak_sheet/sheet_drag';
-import { AskHistoryItem, type AskHistoryItemFields } from '../services/ask_flow';
+import { askFailureView } from './ask_failure';
+import { sheetFractionAfterDrag } from './sheet_drag';
+import { AskHistoryItem, type AskHistoryItemFields } from '../../services/ask_flow/recent_asks';
 
 afterEach(cleanup);
 
