@@ -1,5 +1,5 @@
-import type { AiResult } from '../../services/ai_result';
-import type { Payload } from '../../services/user_storage';
+import type { AiResult } from '../ai_result';
+import type { Payload } from '../user_storage';
 
 export const aiEntryKind = 'ai';
 
