@@ -77,7 +77,7 @@ describe('asking a question', () => {
 });
 
 describe('the stored answer', () => {
-  it('is filed under the user who asked, with their token sent, whoever the app has signed in meanwhile', async () => {
+  it('is filed under the user who asked, with their token sent, not under the session the app holds by then', async () => {
     const f = await setUp();
     // The app's own session stays anonymous: only the asker's session counts.
     const outcome = answered(await f.ask({ question: 'What is 2 + 2?', session: signedIn }));
