@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { chooseLanguage, openAskSheet, questionField, shot, sizes, skipToHome } from './support';
+import { askSheet, chooseLanguage, openAskSheet, questionField, shot, sizes, skipToHome, storedEntries } from './support';
 import { e2ePort } from '../playwright.config';
 
 for (const [name, size, lang] of [
@@ -63,4 +63,25 @@ test('Document offers the maker’s document app or a photo of one page', async 
   expect((await chooser).element()).toBeTruthy();
   await expect(handoff).toHaveCount(0);
   await expect(sheet).toBeVisible();
+});
+
+test('an ask stays in Recent behind 60 newer calculator results', async ({ page }) => {
+  await skipToHome(page);
+  await openAskSheet(page);
+  await questionField(page).fill('Convert 5 KG to lbs');
+  await questionField(page).press('Enter');
+  await expect(page.getByTestId('nivo-answer-text')).toContainText('11.0231');
+  await expect.poll(async () => (await storedEntries(page, 'ai')).length).toBe(1);
+  await askSheet(page).getByRole('button', { name: 'Close' }).click();
+
+  await page.evaluate(async () => {
+    const handle = (window as unknown as { nivoE2e: { saveEntry(kind: string, payload: object, title: string): Promise<number> } }).nivoE2e;
+    for (let i = 1; i <= 60; i++) await handle.saveEntry('calc', { expression: `${i} + ${i}`, result: `${2 * i}` }, `${i} + ${i} = ${2 * i}`);
+  });
+  await expect.poll(async () => (await storedEntries(page, 'calc')).length).toBe(60);
+
+  await openAskSheet(page);
+  const rows = page.getByTestId('nivo-recent-row');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toHaveText('Convert 5 KG to lbs  →  5 kg = 11.023113 lb');
 });

@@ -5,19 +5,10 @@ import { FakeHttpTransport, jsonResponse } from '../platform/testing/fake_http';
 import { MemoryLog } from '../platform/testing/memory_log';
 import { readAppSettings } from '../core/settings';
 import { NivoApiHost } from './api_host';
-import {
-  AiAuthRequiredException,
-  AiHttpException,
-  AiNoTextException,
-  AiResult,
-  AiSource,
-  AiTurn,
-  AiUnconfiguredException,
-  AiUnsupportedException,
-  DeepSeekService,
-  planImageAsk,
-  translateImagePrompt,
-} from './ai_client';
+import { AiAuthRequiredException, AiHttpException, AiNoTextException, AiUnconfiguredException, AiUnsupportedException } from './ai/ai_failures';
+import { AiResult, AiSource, AiTurn } from './ai_result';
+import { DeepSeekService } from './ai_client';
+import { planImageAsk, translateImagePrompt } from './ai/image_ask';
 import { DirectProviders } from './direct_providers';
 import { VendorStub, type StubReply, type StubRouteName } from '../platform/testing/vendor_stub';
 

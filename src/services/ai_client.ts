@@ -16,12 +16,6 @@ import { detectAiLangFromText, transcribeOnlyPrompt } from './ai/image_ask';
 import { DirectProviders, type EnvKeys, type VendorHosts } from './direct_providers';
 import { readJsonObject } from './json_reply';
 
-export * from './ai/ai_failures';
-export * from './ai/ai_reply';
-export * from './ai/image_ask';
-export { base64FromBytes } from './ai/base64';
-export { AiReason, AiResult, AiSource, AiTurn } from './ai_result';
-
 const proxyPath = '/api/nivo/ai';
 const proxyTimeoutMs = 35_000;
 const retryDelayMs = 350;

@@ -1,24 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ClientException, SocketException, TimeoutException } from '../platform/http';
-import {
-  AiHttpException,
-  AiNoTextException,
-  AiResult,
-  AiUnconfiguredException,
-  aiResultFromJson,
-  base64FromBytes,
-  detectAiLangFromText,
-  imageAskLang,
-  imageMimeFromFileName,
-  isRetryableAiError,
-  pickImageAskLang,
-  planImageAsk,
-  proxyRequestBody,
-  shouldTranslateImageAsk,
-  solveImagePrompt,
-  spokenAnswer,
-  translateImagePrompt,
-} from './ai_client';
+import { AiHttpException, AiNoTextException, AiUnconfiguredException, isRetryableAiError } from './ai/ai_failures';
+import { AiResult } from './ai_result';
+import { aiResultFromJson, proxyRequestBody, spokenAnswer } from './ai/ai_reply';
+import { base64FromBytes } from './ai/base64';
+import { detectAiLangFromText, imageAskLang, imageMimeFromFileName, pickImageAskLang, planImageAsk, shouldTranslateImageAsk, solveImagePrompt, translateImagePrompt } from './ai/image_ask';
 
 describe('detectAiLangFromText', () => {
   it.each<[string, string | null]>([

@@ -7,4 +7,8 @@ export const htmlDocumentFrame = {
     html.dir = rtl ? 'rtl' : 'ltr';
     document.title = title;
   },
+  releaseFocus() {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+  },
 } satisfies DocumentFrame;

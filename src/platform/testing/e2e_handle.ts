@@ -10,6 +10,8 @@ export function exposeForBrowserTests(scope: AppScope): void {
   const handle = {
     signOut: () => scope.authProvider.signOut(),
     listEntries: (kind: string) => scope.userStorage.list(userKeyOf(scope.authProvider.state), { kind, limit: 100 }),
+    saveEntry: (kind: string, payload: Record<string, unknown>, title: string) =>
+      scope.userStorage.save(kind, payload, title, userKeyOf(scope.authProvider.state)),
     /** From now on every save of that kind fails, as on a full disk. */
     failSavesOf: (kind: string) => {
       const storage = scope.userStorage;

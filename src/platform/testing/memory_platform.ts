@@ -24,6 +24,10 @@ export class MemoryFrame implements DocumentFrame {
     this.rtl = options.rtl;
     this.title = options.title;
   }
+  focusReleases = 0;
+  releaseFocus(): void {
+    this.focusReleases += 1;
+  }
 }
 
 /** A screen of a fixed size that a test can resize; every element measures as the whole screen. */

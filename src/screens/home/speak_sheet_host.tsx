@@ -1,5 +1,5 @@
 import { NivoBottomSheet } from '../../core/ui/bottom_sheet';
-import { SpeakSheet } from '../../widgets/speak_sheet';
+import { SpeakSheet } from '../../widgets/speak_sheet/speak_sheet';
 
 export interface SpeakSheetRequest {
   readonly listen: boolean;

@@ -6,7 +6,7 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
 import MicNoneIcon from '@mui/icons-material/MicNone';
 import { isActivationKey } from '../../core/ui/activation_keys';
-import type { AnswerMode } from '../../services/ask_flow';
+import type { AnswerMode } from '../../services/ask_flow/answer_mode';
 import { palette, withOpacity } from '../../theme';
 
 const longPressMs = 500;

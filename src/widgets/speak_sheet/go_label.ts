@@ -1,4 +1,4 @@
-import type { AnswerMode } from '../../services/ask_flow';
+import type { AnswerMode } from '../../services/ask_flow/answer_mode';
 import type { TrKey } from '../../services/translations';
 
 export type GoIcon = 'spinner' | 'mic' | 'video' | 'speaker' | 'sparkles';

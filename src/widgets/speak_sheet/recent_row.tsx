@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
 import MicNoneIcon from '@mui/icons-material/MicNone';
 import HistoryIcon from '@mui/icons-material/History';
-import type { AskHistoryItem } from '../../services/ask_flow';
+import type { AskHistoryItem } from '../../services/ask_flow/recent_asks';
 import { palette } from '../../theme';
 import { FocusFrame } from './controls';
 

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { SocketException } from '../platform/http';
-import { MemoryPreferences } from '../platform/testing/memory_prefs';
-import { NivoApiHost } from './api_host';
-import { AskFlow, WorkingPref } from './ask_flow';
-import { anonymousSession, NivoUser, type SessionState } from './auth';
-import { makeStore, type StoreFixture } from '../platform/testing/store_fixture';
+import { SocketException } from '../../platform/http';
+import { MemoryPreferences } from '../../platform/testing/memory_prefs';
+import { NivoApiHost } from '../api_host';
+import { AskFlow } from './ask_flow';
+import { WorkingPref } from './working_pref';
+import { anonymousSession, NivoUser, type SessionState } from '../auth';
+import { makeStore, type StoreFixture } from '../../platform/testing/store_fixture';
 
 /** Statements of the store's list and delete-by-id alone, not of the trim that follows a save. */
 const listStatement = /^SELECT \* FROM entries/;

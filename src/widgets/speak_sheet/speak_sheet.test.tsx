@@ -1,29 +1,24 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppScope, AppScopeProvider } from '../core/state/app_scope';
-import type { HttpRequest } from '../platform/http';
-import { jsonResponse } from '../platform/testing/fake_http';
-import { createMemoryPlatform } from '../platform/testing/memory_platform';
-import { createNodeSqlEngine } from '../platform/testing/node_sqlite_engine';
-import { MemoryDevice } from '../platform/testing/memory_device';
-import {
-  AiAuthRequiredException,
-  AiHttpException,
-  AiNoTextException,
-  AiUnconfiguredException,
-  AiUnsupportedException,
-  solveImagePrompt,
-} from '../services/ai_client';
-import { base64FromBytes } from '../services/ai/base64';
-import { ClientException } from '../platform/http';
-import { translate } from '../services/language';
-import type { TrKey } from '../services/translations';
-import { readAppSettings } from '../core/settings';
+import { AppScope, AppScopeProvider } from '../../core/state/app_scope';
+import type { HttpRequest } from '../../platform/http';
+import { jsonResponse } from '../../platform/testing/fake_http';
+import { createMemoryPlatform } from '../../platform/testing/memory_platform';
+import { createNodeSqlEngine } from '../../platform/testing/node_sqlite_engine';
+import { MemoryDevice } from '../../platform/testing/memory_device';
+import { AiAuthRequiredException, AiHttpException, AiNoTextException, AiUnconfiguredException, AiUnsupportedException } from '../../services/ai/ai_failures';
+import { solveImagePrompt } from '../../services/ai/image_ask';
+import { base64FromBytes } from '../../services/ai/base64';
+import { ClientException } from '../../platform/http';
+import { translate } from '../../services/language';
+import type { TrKey } from '../../services/translations';
+import { readAppSettings } from '../../core/settings';
 import { SpeakSheet } from './speak_sheet';
-import { askFailureView } from './speak_sheet/ask_failure';
-import { sheetFractionAfterDrag } from './speak_sheet/sheet_drag';
-import { AskHistoryItem, type AskHistoryItemFields } from '../services/ask_flow';
+import { askFailureView } from './ask_failure';
+import { askFailureOf } from '../../services/ask_flow/ask_service';
+import { sheetFractionAfterDrag } from './sheet_drag';
+import { AskHistoryItem, type AskHistoryItemFields } from '../../services/ask_flow/recent_asks';
 
 afterEach(cleanup);
 
@@ -244,21 +239,18 @@ describe('Remember this', () => {
 describe('the message of a failed ask', () => {
   const tr = (key: TrKey) => translate('en', key);
   it.each([
-    ['sign-in needed', new AiAuthRequiredException('Sign in first'), { error: 'Sign in first', info: null, outOfScope: false }, false],
-    ['outside the assistant', AiUnsupportedException.instance, { error: null, info: tr('outOfScopeNotice'), outOfScope: true }, false],
-    ['no text in the photo', AiNoTextException.instance, { error: "We couldn't find readable text or numbers in the image. Try a clearer photo." }, false],
-    ['503', new AiHttpException(503), { error: 'AI service temporarily unavailable. Please try again in a moment.' }, false],
-    ['429', new AiHttpException(429), { error: 'Too many requests — wait a moment and try again.' }, false],
-    ['500', new AiHttpException(500), { error: new AiHttpException(500).friendly }, false],
-    ['unconfigured with a detail', new AiUnconfiguredException('No key here'), { error: 'No key here' }, false],
-    ['unconfigured without a detail', new AiUnconfiguredException(' '), { error: tr('aiNotConfigured') }, false],
-    ['a lost connection', new ClientException('Connection closed'), { error: "Can't reach Nivo AI. Check your connection and try again." }, true],
-    ['anything else', new Error('boom'), { error: 'Something went wrong asking Nivo. Please try again.' }, true],
-  ])('%s', (_, failure, expected, logged) => {
-    const lines: string[] = [];
-    expect(askFailureView(failure, tr, (line) => lines.push(line))).toMatchObject(expected);
-    // Only failures the user gets no specific message for go to the debug log.
-    expect(lines.length > 0).toBe(logged);
+    ['sign-in needed', new AiAuthRequiredException('Sign in first'), { error: 'Sign in first', info: null, outOfScope: false }],
+    ['outside the assistant', AiUnsupportedException.instance, { error: null, info: tr('outOfScopeNotice'), outOfScope: true }],
+    ['no text in the photo', AiNoTextException.instance, { error: "We couldn't find readable text or numbers in the image. Try a clearer photo." }],
+    ['503', new AiHttpException(503), { error: 'AI service temporarily unavailable. Please try again in a moment.' }],
+    ['429', new AiHttpException(429), { error: 'Too many requests — wait a moment and try again.' }],
+    ['500', new AiHttpException(500), { error: new AiHttpException(500).friendly }],
+    ['unconfigured with a detail', new AiUnconfiguredException('No key here'), { error: 'No key here' }],
+    ['unconfigured without a detail', new AiUnconfiguredException(' '), { error: tr('aiNotConfigured') }],
+    ['a lost connection', new ClientException('Connection closed'), { error: "Can't reach Nivo AI. Check your connection and try again." }],
+    ['anything else', new Error('boom'), { error: 'Something went wrong asking Nivo. Please try again.' }],
+  ])('%s', (_, failure, expected) => {
+    expect(askFailureView(askFailureOf(failure), tr)).toMatchObject(expected);
   });
 });
 

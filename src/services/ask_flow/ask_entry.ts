@@ -1,5 +1,5 @@
-import type { AiResult } from '../../services/ai_result';
-import type { Payload } from '../../services/user_storage/stored_entry';
+import type { AiResult } from '../ai_result';
+import type { Payload } from '../user_storage/stored_entry';
 
 export const aiEntryKind = 'ai';
 

@@ -1,22 +1,16 @@
-import { prefKeys, readPref, removePref, writePref } from '../core/prefs/pref_keys';
-import type { DebugLog } from '../platform/log';
-import type { Preferences } from '../platform/prefs';
-import type { NivoApiHost } from './api_host';
-import { errorText } from '../core/error_text';
-import { answerModeFromName, type AnswerMode } from './ask_flow/answer_mode';
-import { isSameFact, maxPinnedFacts, pinKind, pinnedFacts, pinPayload, type PinnedFact } from './ask_flow/pinned_facts';
-import { payloadText } from './ask_flow/payload_text';
-import { newestFirst, recentAskKinds, recentAsks, type AskHistoryItem } from './ask_flow/recent_asks';
-import { WorkingPref } from './ask_flow/working_pref';
-import { userKeyOf, type SessionState } from './auth';
-import type { StoredEntry } from './user_storage/stored_entry';
-import type { UserStorage } from './user_storage/user_storage';
-
-export { answerModeFromName, answerModes, goActionFor, goActions, type AnswerMode, type GoAction } from './ask_flow/answer_mode';
-export { appendAskTurn, askContext, maxAskTurns } from './ask_flow/ask_turns';
-export { maxPinnedFacts, PinnedFact, pinnedFacts } from './ask_flow/pinned_facts';
-export { AskHistoryItem, recentAskKinds, recentAsks, type AskHistoryItemFields, type RecentAskKind } from './ask_flow/recent_asks';
-export { WorkingPref, workingPrefAfterToggle, workingStreakToStick } from './ask_flow/working_pref';
+import { prefKeys, readPref, removePref, writePref } from '../../core/prefs/pref_keys';
+import type { DebugLog } from '../../platform/log';
+import type { Preferences } from '../../platform/prefs';
+import type { NivoApiHost } from '../api_host';
+import { errorText } from '../../core/error_text';
+import { answerModeFromName, type AnswerMode } from './answer_mode';
+import { isSameFact, maxPinnedFacts, pinKind, pinnedFacts, pinPayload, type PinnedFact } from './pinned_facts';
+import { payloadText } from './payload_text';
+import { newestFirst, recentAskKinds, recentAsks, type AskHistoryItem } from './recent_asks';
+import { WorkingPref } from './working_pref';
+import { userKeyOf, type SessionState } from '../auth';
+import type { StoredEntry } from '../user_storage/stored_entry';
+import type { UserStorage } from '../user_storage/user_storage';
 
 /** How many of the newest entries of each shown kind a recent-asks list is drawn from. */
 export const recentEntryLimit = 60;

@@ -1,0 +1,83 @@
+import type { Ref } from 'react';
+import { useAppScope } from '../../core/state/app_scope';
+import { useTr } from '../../core/state/use_tr';
+import { webAddress } from '../../platform/url_launcher';
+import { spokenAnswer } from '../../services/ai/ai_reply';
+import type { AiResult } from '../../services/ai_result';
+import { errorText } from '../../core/error_text';
+import type { AskFlow } from '../../services/ask_flow/ask_flow';
+import { userKeyOf } from '../../services/auth';
+import { saveNoteToLibrary } from '../../services/library_service';
+import { AnswerBlock } from './answer_block';
+import type { SheetAction, SheetState } from './sheet_state';
+
+const rememberFailedMessage = 'Could not remember this answer. Please try again.';
+
+export interface AnswerPanelProps {
+  readonly result: AiResult;
+  readonly state: SheetState;
+  readonly flow: AskFlow;
+  readonly answerRef: Ref<HTMLDivElement>;
+  /** The question the answer belongs to, for what is remembered or saved with it. */
+  readonly questionLabel: () => string;
+  readonly current: () => SheetState;
+  readonly dispatch: (action: SheetAction) => void;
+  readonly onSpeak: (text: string, langCode: string | null) => void;
+  readonly onWatch: () => void;
+}
+
+/** One answer with its actions: read aloud, working steps, videos, Remember this, Save, and its sources. */
+export function AnswerPanel({ result, state: s, flow, answerRef, questionLabel, current, dispatch, onSpeak, onWatch }: AnswerPanelProps) {
+  const scope = useAppScope();
+  const tr = useTr();
+  const userKey = (): string => userKeyOf(scope.authProvider.state);
+
+  const toggleWorking = (): void => {
+    dispatch({ type: 'workingToggled' });
+    void flow.saveWorkingPref(userKey(), current().workingPref);
+  };
+
+  const rememberThis = async (): Promise<void> => {
+    const saved = await flow.rememberFact(scope.authProvider.state, result.answer, questionLabel());
+    dispatch(saved ? { type: 'remembered', answer: result.answer } : { type: 'rememberFailed', message: rememberFailedMessage });
+  };
+
+  const saveToLibrary = async (): Promise<void> => {
+    try {
+      await saveNoteToLibrary(scope.userStorage, questionLabel(), result.answer, userKey());
+    } catch {
+      return;
+    }
+    dispatch({ type: 'savedToLibrary', answer: result.answer });
+  };
+
+  const openSource = (url: string): void => {
+    if (webAddress(url) === null) return;
+    const logFailure = (why: string): void => scope.platform.log.line(`[nivo] could not open source: ${why}`);
+    scope.platform.urlLauncher.open(url).then(
+      (opened) => {
+        if (!opened) logFailure('the browser refused to open it');
+      },
+      (error: unknown) => logFailure(errorText(error)),
+    );
+  };
+
+  return (
+    <AnswerBlock
+      result={result}
+      tr={tr}
+      showWorking={s.showWorking}
+      remembered={s.rememberedAnswer === result.answer}
+      saved={s.savedAnswer === result.answer}
+      voiceNotice={s.voiceNotice}
+      answerRef={answerRef}
+      onSpeak={() => onSpeak(spokenAnswer(result), result.lang)}
+      onToggleWorking={toggleWorking}
+      onWatch={onWatch}
+      onRemember={() => void rememberThis()}
+      onSave={() => void saveToLibrary()}
+      onMakeCourse={() => {}}
+      onOpenSource={openSource}
+    />
+  );
+}

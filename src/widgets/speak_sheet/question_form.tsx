@@ -1,0 +1,112 @@
+import type { Tr } from '../../services/language';
+import type { KeyboardEvent, ReactElement, RefObject } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import EditIcon from '@mui/icons-material/Edit';
+import ImageIcon from '@mui/icons-material/Image';
+import MicIcon from '@mui/icons-material/Mic';
+import MicNoneIcon from '@mui/icons-material/MicNone';
+import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import { NivoFocusRing } from '../../core/ui/focus_ring';
+import type { ImageSource } from '../../platform/pickers';
+import { answerModes, type AnswerMode } from '../../services/ask_flow/answer_mode';
+import { voicePrefsLabel } from '../../services/voice_prefs';
+import { palette, withOpacity } from '../../theme';
+import { AnswerModeChip, ModeBtn } from './controls';
+import { FollowingUpBar } from './following_up_bar';
+import { goButtonLook, type GoIcon } from './go_label';
+import { PhotoChip } from './photo_chip';
+import type { SheetState } from './sheet_state';
+
+const goIcons: Readonly<Record<Exclude<GoIcon, 'spinner'>, ReactElement>> = {
+  mic: <MicNoneIcon />,
+  video: <OndemandVideoIcon />,
+  speaker: <VolumeUpIcon />,
+  sparkles: <AutoAwesomeIcon />,
+};
+
+export interface QuestionFormProps {
+  readonly state: SheetState;
+  readonly tr: Tr;
+  readonly textRef: RefObject<HTMLTextAreaElement | null>;
+  readonly goRef: RefObject<HTMLButtonElement | null>;
+  readonly onText: (text: string) => void;
+  readonly onFieldKey: (event: KeyboardEvent<HTMLElement>) => void;
+  readonly onStartFresh: () => void;
+  readonly onRemoveImage: () => void;
+  readonly onMode: (mode: AnswerMode) => void;
+  readonly onPickImage: (source: ImageSource) => void;
+  readonly onDocument: () => void;
+  readonly onGo: () => void;
+}
+
+/** Where a question is put: the field, the photo, the answer mode, the tiles and Go. */
+export function QuestionForm({ state: s, tr, textRef, goRef, ...on }: QuestionFormProps) {
+  const look = goButtonLook(s.busy, s.mode, s.image !== null);
+  const newestTurn = s.turns[s.turns.length - 1];
+  return (
+    <>
+      {newestTurn !== undefined && <FollowingUpBar turn={newestTurn} tr={tr} onStartFresh={on.onStartFresh} />}
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <IconButton aria-label="mic" sx={{ width: 72, height: 72, background: palette.gradient }}>
+          <MicIcon fontSize="large" />
+        </IconButton>
+      </Box>
+      <Box sx={{ border: `1px solid ${withOpacity(palette.muted, 0.4)}`, borderRadius: '16px', px: 2, py: 1 }}>
+        <InputBase
+          inputRef={textRef}
+          fullWidth
+          multiline
+          minRows={1}
+          maxRows={4}
+          placeholder={tr('voiceHint')}
+          value={s.text}
+          onChange={(event) => on.onText(event.target.value)}
+          onKeyDown={on.onFieldKey}
+          inputProps={{ 'aria-label': tr('voiceHint'), enterKeyHint: 'done' }}
+        />
+      </Box>
+      {s.image !== null && <PhotoChip image={s.image} onRemove={on.onRemoveImage} />}
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}>
+        {answerModes.map((mode) => (
+          <AnswerModeChip key={mode} mode={mode} selected={s.mode === mode} label={tr(`mode_${mode}`)} onTap={() => on.onMode(mode)} />
+        ))}
+      </Box>
+      <Box sx={{ alignSelf: 'flex-start' }}>
+        <NivoFocusRing radius={8}>
+          <Button variant="text" startIcon={<RecordVoiceOverIcon />}>
+            {voicePrefsLabel(s.voicePrefs)}
+          </Button>
+        </NivoFocusRing>
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 1 }}>
+        <ModeBtn icon={<PhotoCameraIcon />} label="Camera" onTap={() => on.onPickImage('camera')} />
+        <ModeBtn icon={<ImageIcon />} label="Photo" onTap={() => on.onPickImage('gallery')} />
+        <ModeBtn icon={<EditIcon />} label="Write" onTap={() => {}} />
+        <ModeBtn icon={<PictureAsPdfIcon />} label="Document" onTap={on.onDocument} />
+      </Box>
+      <NivoFocusRing radius={20} block>
+        <Button
+          ref={goRef}
+          data-testid="nivo-go"
+          fullWidth
+          variant="contained"
+          disabled={s.busy}
+          startIcon={look.icon === 'spinner' ? <CircularProgress size={18} /> : goIcons[look.icon]}
+          onClick={on.onGo}
+          sx={{ borderRadius: '16px', py: 1.25 }}
+        >
+          {tr(look.label)}
+        </Button>
+      </NivoFocusRing>
+    </>
+  );
+}

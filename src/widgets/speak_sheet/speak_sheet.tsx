@@ -1,0 +1,324 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import AddCommentIcon from '@mui/icons-material/AddComment';
+import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
+import { useAppScope } from '../../core/state/app_scope';
+import { useLang, useTr } from '../../core/state/use_tr';
+import { NivoFocusRing } from '../../core/ui/focus_ring';
+import type { ImageSource } from '../../platform/pickers';
+import { spokenAnswer } from '../../services/ai/ai_reply';
+import type { AiResult } from '../../services/ai_result';
+import { errorText } from '../../core/error_text';
+import { goActionFor, type AnswerMode } from '../../services/ask_flow/answer_mode';
+import { AskFlow } from '../../services/ask_flow/ask_flow';
+import { AskService } from '../../services/ask_flow/ask_service';
+import type { AskHistoryItem } from '../../services/ask_flow/recent_asks';
+import { userKeyOf } from '../../services/auth';
+import { translate } from '../../services/language';
+import { MorrentProHandoff } from '../../services/morrent_pro_handoff';
+import { isRtl } from '../../services/nivo_lang';
+import { VoicePrefs } from '../../services/voice_prefs';
+import { palette } from '../../theme';
+import { AnswerPanel } from './answer_panel';
+import { askFailureView } from './ask_failure';
+import { ModeBtn } from './controls';
+import { DocumentHandoffSheet } from './document_handoff';
+import { attachedPhotoOf } from './photo_chip';
+import { QuestionForm } from './question_form';
+import { ReadingCard } from './reading_card';
+import { RecentList } from './recent_list';
+import { sheetMaxFraction, sheetMinFraction, sheetOpenFraction } from './sheet_drag';
+import { SheetHeader } from './sheet_header';
+import { onQuestionFieldKey, minimumQuestionLength } from './field_keys';
+import { initialSheetState, sheetReducer, type SheetAction, type SheetState } from './sheet_state';
+import { useReading } from './use_reading';
+
+export interface SpeakSheetProps {
+  /** Start listening as soon as the sheet is shown. */
+  readonly listen?: boolean;
+  /** A stored ask to show. */
+  readonly item?: AskHistoryItem | null;
+  /** A text to put into the question field. */
+  readonly prefill?: string | null;
+  readonly onClose?: () => void;
+}
+
+const recentShown = 8;
+
+/**
+ * The ask sheet: type a question, choose what Go does, and get the answer.
+ * A question goes to the sheet's own `AskService` (services/ask_flow/ask_service.ts),
+ * which answers and stores it; the sheet draws what comes back, and its state
+ * changes only through `sheetReducer` (./sheet_state.ts).
+ */
+export function SpeakSheet({ listen = false, item = null, prefill = null, onClose }: SpeakSheetProps) {
+  const scope = useAppScope();
+  const tr = useTr();
+  const lang = useLang();
+  const [state, setState] = useState<SheetState>(() => initialSheetState(item, prefill));
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const mounted = useRef(true);
+  // Made once per sheet: its parser and its AI client's cache live exactly as long.
+  const asker = useRef<AskService | null>(null);
+  asker.current ??= AskService.fromScope(scope);
+  const abort = useRef(new AbortController());
+  const flow = useMemo(() => new AskFlow(scope.platform, scope.userStorage, scope.apiHost), [scope]);
+  const textRef = useRef<HTMLTextAreaElement | null>(null);
+  const goRef = useRef<HTMLButtonElement | null>(null);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const answerRef = useRef<HTMLDivElement | null>(null);
+  const focusAnswerPending = useRef(false);
+  const [sheetFraction, setSheetFraction] = useState(sheetOpenFraction);
+  const [documentsOpen, setDocumentsOpen] = useState(false);
+
+  const dispatch = useCallback((action: SheetAction) => {
+    if (!mounted.current) return;
+    // Applied to the ref at once, so code that awaits a step reads what that step set.
+    const next = sheetReducer(stateRef.current, action);
+    stateRef.current = next;
+    setState(next);
+  }, []);
+
+  const { speak, stopReading } = useReading(scope, () => stateRef.current, dispatch, () => mounted.current);
+
+  const userKey = (): string => userKeyOf(scope.authProvider.state);
+
+  const loadRecent = useCallback(async (): Promise<void> => {
+    try {
+      dispatch({ type: 'recentLoaded', recent: await flow.loadRecentAsks(scope.authProvider.state, recentShown) });
+    } catch {
+      // The list stays as it was.
+    }
+  }, [scope, flow, dispatch]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // A fresh controller per mount: a development remount must not inherit the aborted one.
+    const controller = new AbortController();
+    abort.current = controller;
+    void flow.loadAnswerMode().then((mode) => dispatch({ type: 'modeSet', mode }));
+    void VoicePrefs.load(scope.platform.prefs).then(
+      (voicePrefs) => dispatch({ type: 'voicePrefsLoaded', voicePrefs }),
+      () => {},
+    );
+    void loadRecent();
+    if (prefill && prefill.trim() !== '') {
+      const field = textRef.current;
+      field?.focus();
+      field?.setSelectionRange(field.value.length, field.value.length);
+    }
+    if (stateRef.current.result !== null) focusAnswerOnTv();
+    void flow.loadWorkingPref(userKey()).then((workingPref) => dispatch({ type: 'workingPrefLoaded', workingPref }));
+    return () => {
+      mounted.current = false;
+      controller.abort();
+    };
+    // The start-up runs once per sheet; the opener's fields are read only then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** A remote has no pointer: the answer card takes the focus so Select reads it. Applied after the redraw that shows it. */
+  const focusAnswerOnTv = (): void => {
+    let tv = false;
+    try {
+      tv = scope.platform.device.isTv();
+    } catch {
+      // Not a television, as far as anyone can tell.
+    }
+    if (tv) focusAnswerPending.current = true;
+  };
+
+  useEffect(() => {
+    if (!focusAnswerPending.current || state.result === null) return;
+    focusAnswerPending.current = false;
+    answerRef.current?.focus();
+  });
+
+  const answerIsShowing = (): void => {
+    scrollRef.current?.scrollTo?.({ top: 0 });
+    focusAnswerOnTv();
+  };
+
+  const solve = async (): Promise<void> => {
+    const s = stateRef.current;
+    const question = s.text.trim();
+    if (question === '' && s.image === null) return;
+    void scope.languageProvider.rememberFromSpeech(question).catch(() => {});
+    dispatch({ type: 'asking', question });
+    const request = {
+      question,
+      photo: s.image,
+      turns: s.turns,
+      lastTurnHadImage: s.lastTurnHadImage,
+      lang: scope.languageProvider.state,
+      session: scope.authProvider.state,
+    };
+    const outcome = await asker.current!.ask(request, abort.current.signal);
+    if (!mounted.current || outcome.kind === 'cancelled') return;
+    if (outcome.kind === 'failed') {
+      // The question itself may have switched the app language since Go was pressed.
+      dispatch({ type: 'failed', view: askFailureView(outcome.failure, (key) => translate(scope.languageProvider.state, key)) });
+      return;
+    }
+    void outcome.stored.then((saved) => (saved ? loadRecent() : undefined));
+    dispatch({ type: 'answered', result: outcome.result, turn: outcome.turn, hadImage: outcome.hadImage });
+    answerIsShowing();
+  };
+
+  const questionLabel = (): string => {
+    const s = stateRef.current;
+    const typed = s.text.trim();
+    return typed !== '' ? typed : s.lastQuestion;
+  };
+
+  const watchQuery = (): string => questionLabel() || stateRef.current.result?.answer || '';
+
+  // The video search comes later; until then the query has nowhere to go.
+  const watch = async (): Promise<void> => {
+    textRef.current?.blur();
+    if (watchQuery() === '') return;
+  };
+
+  const go = async (): Promise<void> => {
+    textRef.current?.blur();
+    goRef.current?.blur();
+    const s = stateRef.current;
+    const action = goActionFor(s.mode, s.image !== null);
+    if (action === 'videosOnly') return watch();
+    // The grammar check comes with the practice panel.
+    if (action === 'practice') return;
+    await solve();
+    const result = stateRef.current.result;
+    if (!mounted.current || result === null) return;
+    if (action === 'solveThenSpeak') void speak(spokenAnswer(result), result.lang);
+    if (action === 'solveThenVideos') await watch();
+  };
+
+  const setMode = (mode: AnswerMode): void => {
+    dispatch({ type: 'modeSet', mode });
+    void flow.saveAnswerMode(mode);
+  };
+
+  const pickImage = async (source: ImageSource): Promise<void> => {
+    try {
+      const picked = await scope.platform.pickers.pickImage(source);
+      if (!mounted.current || picked === null) return;
+      dispatch({ type: 'photoAttached', image: attachedPhotoOf(picked) });
+    } catch (error) {
+      dispatch({ type: 'photoFailed', message: `Could not open ${source}: ${errorText(error)}` });
+    }
+  };
+
+  const newQuestion = (): void => {
+    dispatch({ type: 'newQuestion' });
+    // The field exists only after the redraw.
+    setTimeout(() => textRef.current?.focus(), 0);
+  };
+
+  const openRecent = (recent: AskHistoryItem): void => {
+    dispatch({ type: 'recentOpened', item: recent });
+    if (recent.isVideo) void watch();
+    else if (recent.isPractice) void flow.saveAnswerMode('practice');
+    else if (stateRef.current.result !== null) answerIsShowing();
+  };
+
+  const openDocumentHandoff = (): void => {
+    scope.platform.frame.releaseFocus();
+    setDocumentsOpen(true);
+  };
+
+  const onFieldKey = (event: KeyboardEvent<HTMLElement>): void =>
+    onQuestionFieldKey(event, {
+      canAsk: () => stateRef.current.text.trim().length >= minimumQuestionLength && !stateRef.current.busy,
+      go: () => void go(),
+      focusGo: () => goRef.current?.focus(),
+      leaveField: () => textRef.current?.blur(),
+    });
+
+  // Listening by speech comes with the recogniser; until then `listen` changes nothing.
+  void listen;
+  const s = state;
+  const result = s.result;
+
+  const answerBlock = (shown: AiResult) => (
+    <AnswerPanel
+      result={shown}
+      state={s}
+      flow={flow}
+      answerRef={answerRef}
+      questionLabel={questionLabel}
+      current={() => stateRef.current}
+      dispatch={dispatch}
+      onSpeak={(text, langCode) => void speak(text, langCode)}
+      onWatch={() => void watch()}
+    />
+  );
+
+  return (
+    <Box
+      dir={isRtl(lang) ? 'rtl' : 'ltr'}
+      data-testid="nivo-speak-sheet-surface"
+      data-sheet-fraction={sheetFraction.toFixed(2)}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: `${sheetFraction * 100}vh`,
+        minHeight: `${sheetMinFraction * 100}vh`,
+        maxHeight: `${sheetMaxFraction * 100}vh`,
+      }}
+    >
+      <SheetHeader fraction={sheetFraction} screenHeight={() => scope.platform.viewport.size().height} onFraction={setSheetFraction} onClose={onClose} />
+      <Box ref={scrollRef} sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {result !== null && s.answerView ? (
+          <>
+            {answerBlock(result)}
+            <NivoFocusRing radius={20} block>
+              <Button fullWidth variant="contained" color="secondary" startIcon={<AddCommentIcon />} onClick={newQuestion}>
+                {tr('newQuestion')}
+              </Button>
+            </NivoFocusRing>
+          </>
+        ) : (
+          <>
+            <QuestionForm
+              state={s}
+              tr={tr}
+              textRef={textRef}
+              goRef={goRef}
+              onText={(text) => dispatch({ type: 'typed', text })}
+              onFieldKey={onFieldKey}
+              onStartFresh={() => dispatch({ type: 'freshStart' })}
+              onRemoveImage={() => dispatch({ type: 'photoRemoved' })}
+              onMode={setMode}
+              onPickImage={(source) => void pickImage(source)}
+              onDocument={openDocumentHandoff}
+              onGo={() => void go()}
+            />
+            {result !== null && answerBlock(result)}
+          </>
+        )}
+        {(s.error !== null || s.info !== null) && (
+          <Typography role="status" data-testid="nivo-ask-message" dir="auto" sx={{ color: s.error !== null ? 'error.main' : palette.text, whiteSpace: 'pre-wrap' }}>
+            {s.error ?? s.info}
+          </Typography>
+        )}
+        {s.outOfScope && watchQuery() !== '' && (
+          <Box sx={{ alignSelf: 'flex-start' }}>
+            <ModeBtn icon={<OndemandVideoIcon />} label={tr('watchVideos')} onTap={() => void watch()} />
+          </Box>
+        )}
+        {s.reading !== null && <ReadingCard reading={s.reading} onStop={() => void stopReading()} />}
+        {result === null && !s.busy && s.recent.length > 0 && <RecentList recent={s.recent} tr={tr} onOpen={openRecent} />}
+      </Box>
+      <DocumentHandoffSheet
+        open={documentsOpen}
+        onClose={() => setDocumentsOpen(false)}
+        onOpenPro={() => void MorrentProHandoff.open(scope)}
+        onPhotoPage={() => void pickImage('camera')}
+      />
+    </Box>
+  );
+}
