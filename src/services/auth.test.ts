@@ -195,6 +195,28 @@ describe('refreshIfStale', () => {
     expect(platform.log.lines.join('\n')).not.toContain('tok-');
   });
 
+  it.each([
+    ['an empty token', ''],
+    ['a blank token', '   '],
+    ['a numeric token', 42],
+    ['an object for a token', { value: 'tok-2' }],
+  ])('keeps the current token after a reply with %s, also at the next start', async (_, token) => {
+    const { platform, start } = setUp({
+      prefs: { 'nivo.user': storedUser },
+      secure: { 'nivo.token': 'tok-1' },
+      handler: () => jsonResponse(200, { token }),
+    });
+    const auth = start();
+    await settle();
+    expect(paths(platform)).toEqual(['/api/auth/nivo/refresh']);
+    expect(auth.state.token).toBe('tok-1');
+    expect(platform.secureStore.values.get('nivo.token')).toBe('tok-1');
+
+    const next = start();
+    await settle();
+    expect(next.state).toMatchObject({ token: 'tok-1', user: { id: 'u-7' } });
+  });
+
   it('leaves no token anywhere when the user signs out while the reply is on its way', async () => {
     let answer!: (r: HttpResponse) => void;
     const { platform, auth } = await signedIn(() => new Promise((resolve) => (answer = resolve)));
@@ -257,6 +279,30 @@ describe('requestCode', () => {
     if (code === null) return expect(result).resolves.toBeUndefined();
     await expect(result).rejects.toMatchObject({ code, message });
     await expect(result).rejects.toBeInstanceOf(AuthException);
+  });
+});
+
+describe('a reply that says the code was not delivered', () => {
+  const ownLine = "Couldn't send the code. Try WhatsApp, SMS or email, or Skip for now.";
+  const defaultLine = "Couldn't send your code — try another channel.";
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a text', { message: '  SMS is down  ' }, 'SMS is down'],
+    ['an object', { message: { text: 'SMS is down' } }, ownLine],
+    ['a list', { message: ['SMS', 'down'] }, ownLine],
+    ['a number', { message: 503 }, ownLine],
+    ['a truth value', { message: false }, ownLine],
+    ['an empty text', { message: '' }, ownLine],
+    ['null', { message: null }, defaultLine],
+    ['missing', {}, defaultLine],
+  ])('shows the right line when its "message" is %s', async (_, body, shown) => {
+    const { start } = setUp({ handler: () => jsonResponse(200, { delivered: false, ...body }) });
+    const error = await start()
+      .requestCode('sms', null, '03001234567')
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'not_delivered' });
+    expect(signInErrorMessage(error)).toBe(shown);
+    expect((error as AuthException).message).not.toContain('[object');
   });
 });
 

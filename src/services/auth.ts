@@ -169,6 +169,9 @@ export class AuthNotifier extends StateNotifier<SessionState> {
       const token = readJsonObject(reply.body).token;
       if (token === undefined || token === null) return;
       if (typeof token !== 'string') throw new TypeError('the new token is not a text');
+      // An empty token would be stored and then read at the next start as no token at
+      // all, signing the user out without a word; the current token stays instead.
+      if (token.trim() === '') return;
       // A sign-out or another sign-in while the reply was on its way wins.
       if (this.state.token !== sent) return;
       await this.platform.secureStore.write(sessionTokenKey, token);
@@ -200,11 +203,7 @@ export class AuthNotifier extends StateNotifier<SessionState> {
       const devCode = json.devCode ?? json.dev_code;
       const devCodeGiven = devCode !== undefined && devCode !== null && String(devCode).trim() !== '';
       if (json.delivered === true || devCodeGiven) return;
-      const message = json.message;
-      throw new AuthException(
-        'not_delivered',
-        message !== undefined && message !== null ? String(message) : "Couldn't send your code — try another channel.",
-      );
+      throw new AuthException('not_delivered', notDeliveredMessage(json.message));
     } catch (error) {
       throw asAuthException(error);
     }
@@ -268,6 +267,17 @@ export class AuthNotifier extends StateNotifier<SessionState> {
       this.log(`AuthNotifier secure delete failed: ${errorText(error)}`);
     }
   }
+}
+
+/**
+ * The message of a reply that says the code was not delivered. A "message"
+ * that is not a text (an object, a list, a number) counts as empty, so the
+ * sign-in screen shows its own not-delivered line instead of a JavaScript
+ * rendering of the value.
+ */
+function notDeliveredMessage(message: unknown): string {
+  if (message === undefined || message === null) return "Couldn't send your code — try another channel.";
+  return typeof message === 'string' ? message : '';
 }
 
 function asAuthException(error: unknown): AuthException {
