@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import Alert from '@mui/material/Alert';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppScope, AppScopeProvider } from './core/state/app_scope';
-import { NivoApp } from './nivo_app';
+import { NivoApp, NivoFrame } from './nivo_app';
 import { createMemoryPlatform } from './platform/testing/memory_platform';
 import { MemoryPreferences } from './platform/testing/memory_prefs';
 import { readAppSettings } from './core/settings';
@@ -45,5 +46,25 @@ describe('the root view', () => {
     expect(platform.frame.rtl).toBe(false);
     await act(async () => {});
     expect(platform.frame).toMatchObject({ lang: 'ur', rtl: true });
+  });
+});
+
+describe("the toolkit's own labels", () => {
+  it('follow the interface language: Urdu after the restore, English again after a switch', async () => {
+    const platform = createMemoryPlatform({ prefs: new MemoryPreferences({ 'nivo.lang': 'ur' }) });
+    const scope = new AppScope(platform, readAppSettings({}));
+    render(
+      <AppScopeProvider scope={scope}>
+        <NivoFrame>
+          <Alert onClose={() => {}}>Saved</Alert>
+        </NivoFrame>
+      </AppScopeProvider>,
+    );
+    const closeLabel = () => screen.getByRole('button').getAttribute('aria-label');
+    expect(closeLabel()).toBe('Close');
+    await act(async () => {});
+    expect(closeLabel()).toBe('بند کریں');
+    await act(() => scope.languageProvider.set('en'));
+    expect(closeLabel()).toBe('Close');
   });
 });

@@ -20,7 +20,7 @@ export function NivoFrame({ children }: { children: ReactNode }) {
   const scope = useAppScope();
   const lang = useWatch(scope.languageProvider);
   const rtl = isRtl(lang);
-  const theme = useMemo(() => NivoTheme.darkFor(rtl ? 'rtl' : 'ltr'), [rtl]);
+  const theme = useMemo(() => NivoTheme.darkFor(rtl ? 'rtl' : 'ltr', lang), [rtl, lang]);
 
   useEffect(() => {
     scope.platform.frame.apply({ lang, rtl, title: 'Nivo' });

@@ -1,4 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { arSA, enUS, esES, ruRU, trTR, urPK, type Localization } from '@mui/material/locale';
+import type { NivoLang } from './services/nivo_lang';
 
 export const palette = {
   background: '#0B0B1A',
@@ -18,56 +20,70 @@ export function withOpacity(color: string, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
 
-function dark(direction: 'ltr' | 'rtl' = 'ltr'): Theme {
-  return createTheme({
-    direction,
-    palette: {
-      mode: 'dark',
-      primary: { main: palette.purple, contrastText: '#FFFFFF' },
-      secondary: { main: palette.cyan },
-      background: { default: palette.background, paper: palette.sheet },
-      text: { primary: palette.text, secondary: palette.muted },
-      action: { focus: withOpacity(palette.cyan, 0.22) },
-    },
-    components: {
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: palette.background } } },
-      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-      MuiCard: {
-        defaultProps: { elevation: 0 },
-        styleOverrides: {
-          root: {
-            backgroundColor: palette.card,
-            borderRadius: 16,
-            border: '1px solid rgba(255, 255, 255, 0.133)',
-            boxShadow: 'none',
+/** The toolkit's own labels (close buttons, pagination, "No options"…) in each interface language. */
+const toolkitTexts: Readonly<Record<NivoLang, Localization>> = {
+  en: enUS,
+  ur: urPK,
+  ar: arSA,
+  tr: trTR,
+  ru: ruRU,
+  es: esES,
+};
+
+function dark(direction: 'ltr' | 'rtl', lang: NivoLang): Theme {
+  return createTheme(
+    {
+      direction,
+      palette: {
+        mode: 'dark',
+        primary: { main: palette.purple, contrastText: '#FFFFFF' },
+        secondary: { main: palette.cyan },
+        background: { default: palette.background, paper: palette.sheet },
+        text: { primary: palette.text, secondary: palette.muted },
+        action: { focus: withOpacity(palette.cyan, 0.22) },
+      },
+      components: {
+        MuiCssBaseline: { styleOverrides: { body: { backgroundColor: palette.background } } },
+        MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+        MuiCard: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: {
+              backgroundColor: palette.card,
+              borderRadius: 16,
+              border: '1px solid rgba(255, 255, 255, 0.133)',
+              boxShadow: 'none',
+            },
           },
         },
-      },
-      MuiButton: {
-        styleOverrides: {
-          root: { textTransform: 'none', fontWeight: 600 },
-          contained: {
-            backgroundColor: palette.purple,
-            color: '#FFFFFF',
-            padding: '12px 20px',
-            borderRadius: 12,
-            '& .MuiSvgIcon-root': { color: 'inherit' },
+        MuiButton: {
+          styleOverrides: {
+            root: { textTransform: 'none', fontWeight: 600 },
+            contained: {
+              backgroundColor: palette.purple,
+              color: '#FFFFFF',
+              padding: '12px 20px',
+              borderRadius: 12,
+              '& .MuiSvgIcon-root': { color: 'inherit' },
+            },
           },
         },
+        MuiFab: { styleOverrides: { root: { '& .MuiSvgIcon-root': { color: 'inherit' } } } },
+        MuiSvgIcon: { styleOverrides: { root: { color: palette.cyan } } },
+        MuiTypography: { styleOverrides: { root: { overflowWrap: 'anywhere' } } },
       },
-      MuiFab: { styleOverrides: { root: { '& .MuiSvgIcon-root': { color: 'inherit' } } } },
-      MuiSvgIcon: { styleOverrides: { root: { color: palette.cyan } } },
-      MuiTypography: { styleOverrides: { root: { overflowWrap: 'anywhere' } } },
     },
-  });
+    toolkitTexts[lang],
+  );
 }
 
 export const NivoTheme = {
-  /** The app's one theme, built anew on each call; right to left for Urdu and Arabic. */
+  /** The app's one theme, built anew on each call, in English. */
   get dark(): Theme {
-    return dark('ltr');
+    return dark('ltr', 'en');
   },
-  darkFor(direction: 'ltr' | 'rtl'): Theme {
-    return dark(direction);
+  /** The theme for an interface language: right to left for Urdu and Arabic, the toolkit's labels in `lang`. */
+  darkFor(direction: 'ltr' | 'rtl', lang: NivoLang): Theme {
+    return dark(direction, lang);
   },
 };
