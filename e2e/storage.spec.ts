@@ -10,6 +10,8 @@ type Harness = {
   searchHistory(user: string, query: string): Promise<Array<{ question: string; snippet: string | null }>>;
   importPicked(user: string): Promise<string>;
   libraryFileExists(relPath: string): Promise<boolean>;
+  libraryDirectory(user: string): Promise<string>;
+  libraryFolderExists(user: string): Promise<boolean>;
   libraryFiles(user: string): Promise<number>;
 };
 
@@ -57,6 +59,16 @@ test('a library file picked in the browser is imported, listed, and removed with
   expect(await call(page, 'libraryFileExists', entry!.payload.relPath)).toBe(false);
   expect(await call(page, 'libraryFiles', 'u_e2e')).toBe(0);
   expect(await call(page, 'list', 'u_e2e')).toEqual([]);
+});
+
+test('the library folder is made on OPFS before any file is imported, and stays', async ({ page }) => {
+  await openHarness(page);
+  expect(await call(page, 'libraryFolderExists', 'u_folder')).toBe(false);
+  expect(await call(page, 'libraryDirectory', 'u_folder')).toBe('library/u_folder');
+  await page.reload();
+  await expect(page.locator('#status')).toHaveText('ready');
+  expect(await call(page, 'libraryFolderExists', 'u_folder')).toBe(true);
+  expect(await call(page, 'libraryFiles', 'u_folder')).toBe(0);
 });
 
 test('a second tab of the app says clearly that Nivo is open in another tab', async ({ page, context }) => {

@@ -4,6 +4,7 @@ import { createBrowserPlatform } from '../../src/platform/browser/platform';
 import { acquireAppLock } from '../../src/platform/browser/tab_lock';
 import { importLibraryFile } from '../../src/services/library_service';
 import { UserStorage } from '../../src/services/user_storage/user_storage';
+import { libraryFolderOf } from '../../src/services/user_storage/library_files';
 import { NivoDb, openNivoLocalDb } from '../../src/data/db/nivo_db';
 import { LegacyEntriesHistorySource } from '../../src/data/legacy_history_source';
 import { LegacyHistoryMigrator } from '../../src/data/legacy_history_migrator';
@@ -35,7 +36,9 @@ const harness = {
     return result.failure ? String(result.failure) : 'ok';
   },
   libraryFileExists: async (relPath: string) => (await storage.resolveFile(relPath)) !== null,
-  libraryFiles: async (user: string) => (await platform.files.list('documents', storage.libraryDirectory(user))).filter((f) => f.kind === 'file').length,
+  libraryDirectory: (user: string) => storage.libraryDirectory(user),
+  libraryFolderExists: (user: string) => platform.files.exists('documents', libraryFolderOf(user)),
+  libraryFiles: async (user: string) => (await platform.files.list('documents', libraryFolderOf(user))).filter((f) => f.kind === 'file').length,
 };
 
 (window as unknown as { harness: typeof harness }).harness = harness;

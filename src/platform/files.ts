@@ -25,6 +25,8 @@ export interface AppFiles {
    * memory; creates the folders. Resolves the bytes written.
    */
   copyIn(root: FileRoot, path: string, source: Blob): Promise<number>;
+  /** Makes the folder and any missing parents; does nothing when it is already there. */
+  createFolder(root: FileRoot, path: string): Promise<void>;
   /** Resolves true when a file was deleted. */
   deleteFile(root: FileRoot, path: string): Promise<boolean>;
   /** Deletes a folder and everything in it; resolves the number of files removed (0 when absent). */

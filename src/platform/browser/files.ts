@@ -80,6 +80,10 @@ export class OpfsFiles implements AppFiles {
     return written;
   }
 
+  async createFolder(root: FileRoot, path: string): Promise<void> {
+    await this.folder(root, pathSegments(path), true);
+  }
+
   async deleteFile(root: FileRoot, path: string): Promise<boolean> {
     const entry = await this.entryIn(root, path, false);
     if (!entry) return false;

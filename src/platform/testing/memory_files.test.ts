@@ -51,6 +51,22 @@ describe('MemoryFiles', () => {
     expect(await files.exists('temporary', 'x')).toBe(true);
   });
 
+  it('creates an empty folder with its parents, once, where no file is in the way', async () => {
+    const files = new MemoryFiles();
+    await files.createFolder('documents', 'library/u1');
+    await files.createFolder('documents', 'library/u1');
+    expect(await files.exists('documents', 'library')).toBe(true);
+    expect(await files.list('documents', 'library')).toEqual([{ path: 'library/u1', kind: 'folder' }]);
+    expect(await files.exists('support', 'library')).toBe(false);
+    await files.writeText('documents', 'a.txt', 'a');
+    await expect(files.createFolder('documents', 'a.txt')).rejects.toMatchObject({ name: 'TypeMismatchError' });
+    await expect(files.createFolder('documents', 'a.txt/b')).rejects.toMatchObject({ name: 'TypeMismatchError' });
+    files.failWrites = true;
+    await expect(files.createFolder('documents', 'other')).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    files.failWrites = false;
+    expect(await files.exists('documents', 'other')).toBe(false);
+  });
+
   it('refuses a file where a folder is, and a folder where a file is', async () => {
     const files = new MemoryFiles();
     await files.writeText('documents', 'a/b.txt', 'b');
@@ -62,6 +78,7 @@ describe('MemoryFiles', () => {
     ['readText', (f: MemoryFiles) => f.readText('documents', '../secret.txt')],
     ['writeText', (f: MemoryFiles) => f.writeText('documents', 'a/../../secret.txt', 'x')],
     ['copyIn', (f: MemoryFiles) => f.copyIn('support', '../x', new Blob(['x']))],
+    ['createFolder', (f: MemoryFiles) => f.createFolder('documents', 'library/../..')],
     ['deleteTree', (f: MemoryFiles) => f.deleteTree('documents', '..')],
     ['list', (f: MemoryFiles) => f.list('documents', 'library/..')],
   ])('%s refuses a ".." path', async (_label, call) => {

@@ -12,7 +12,7 @@ interface RootState {
  * folder as a file finds nothing.
  */
 export class MemoryFiles implements AppFiles {
-  /** Makes writeText, copyIn, deleteFile and deleteTree reject with `writeError()`. */
+  /** Makes writeText, copyIn, createFolder, deleteFile and deleteTree reject with `writeError()`. */
   failWrites = false;
   /** Makes exists, size, readText, readBlob and list reject with `readError()`. */
   failReads = false;
@@ -59,6 +59,17 @@ export class MemoryFiles implements AppFiles {
     }
     this.state(root).files.set(key, new Blob(chunks as BlobPart[], { type: source.type }));
     return written;
+  }
+
+  async createFolder(root: FileRoot, path: string): Promise<void> {
+    const segments = pathSegments(path);
+    if (this.failWrites) throw this.writeError();
+    const state = this.state(root);
+    const folders = segments.map((_, i) => segments.slice(0, i + 1).join('/'));
+    if (folders.some((folder) => state.files.has(folder))) {
+      throw new DOMException(`${path} clashes with a file`, 'TypeMismatchError');
+    }
+    for (const folder of folders) state.folders.add(folder);
   }
 
   async deleteFile(root: FileRoot, path: string): Promise<boolean> {

@@ -24,6 +24,14 @@ export function safeSegment(text: string): string {
   return text.replace(/[^A-Za-z0-9._-]/g, '_');
 }
 
+/**
+ * "library/<safe user key>", refused (UnsafePathError) when the safe key is
+ * still a segment that could leave the documents folder, such as "..".
+ */
+export function libraryFolderOf(userId: string): string {
+  return pathSegments(`${libraryFolderName}/${safeSegment(userId)}`).join('/');
+}
+
 /** A path given to the library's file operations that does not name a file inside a user's library folder. */
 export class LibraryPathError extends Error {
   constructor(path: string) {
@@ -69,11 +77,13 @@ export class LibraryFiles {
   ) {}
 
   /**
-   * The user's library folder, relative to the documents folder. The files
-   * layer makes folders as it writes into them, so nothing is created here.
+   * The user's library folder, relative to the documents folder, created with
+   * its parents when missing, so it is there before the first import.
    */
-  libraryDirectory(userId: string): string {
-    return pathSegments(`${libraryFolderName}/${safeSegment(userId)}`).join('/');
+  async libraryDirectory(userId: string): Promise<string> {
+    const folder = libraryFolderOf(userId);
+    await this.files.createFolder('documents', folder);
+    return folder;
   }
 
   /**
@@ -82,7 +92,7 @@ export class LibraryFiles {
    * source's name and size, then the extension. Failures reach the caller.
    */
   async importFile(extension: string, source: LibrarySource, userId: string): Promise<LibraryFileRef> {
-    const folder = this.libraryDirectory(userId);
+    const folder = await this.libraryDirectory(userId);
     const ext = extension.replaceAll('.', '').toLowerCase();
     const micros = Math.max(this.clock.now().getTime() * 1000, this.lastMicros + 1);
     this.lastMicros = micros;
@@ -118,7 +128,8 @@ export class LibraryFiles {
   /** Removes the user's library folder with everything in it. Never fails. */
   async deleteLibraryFiles(userId: string): Promise<void> {
     try {
-      await this.files.deleteTree('documents', this.libraryDirectory(userId));
+      // Named, not made: removing a library must not create it first.
+      await this.files.deleteTree('documents', libraryFolderOf(userId));
     } catch (error) {
       this.log.line(`library dir delete failed: ${errorText(error)}`);
     }

@@ -369,8 +369,8 @@ export class UserStorage {
 
   // ---- library files ----
 
-  /** The user's library folder, relative to the documents folder. */
-  libraryDirectory(userId: string): string {
+  /** The user's library folder, relative to the documents folder, created when missing. */
+  libraryDirectory(userId: string): Promise<string> {
     return this.libraryFiles.libraryDirectory(userId);
   }
 

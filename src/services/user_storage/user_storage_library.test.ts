@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppFiles, FileRoot } from '../../platform/files';
+import { UnsafePathError, type AppFiles, type FileRoot } from '../../platform/files';
 import { nameHash } from './library_files';
 import { makeStore, overrideFiles } from '../../platform/testing/store_fixture';
 
@@ -117,6 +117,29 @@ describe('renameEntry and setEntryBookmarks', () => {
 });
 
 describe('library files', () => {
+  it('creates the user’s library folder before any file is imported, once, with its parent', async () => {
+    const f = await makeStore();
+    expect(await f.storage.libraryDirectory('user 1')).toBe('library/user_1');
+    expect(await f.files.exists('documents', 'library/user_1')).toBe(true);
+    expect(await f.files.list('documents', 'library')).toEqual([{ path: 'library/user_1', kind: 'folder' }]);
+    expect(await f.storage.libraryDirectory('user 1')).toBe('library/user_1');
+    expect(f.files.paths('documents')).toEqual([]);
+  });
+
+  it.each(['..', '.', ''])('refuses the user key %j, whose safe form would leave the documents folder, creating nothing', async (user) => {
+    const f = await makeStore();
+    await expect(f.storage.libraryDirectory(user)).rejects.toBeInstanceOf(UnsafePathError);
+    await expect(f.storage.importFile('pdf', new File(['x'], 'a.pdf'), user)).rejects.toBeInstanceOf(UnsafePathError);
+    expect(await f.files.list('documents', 'library')).toEqual([]);
+    expect(await f.files.exists('documents', 'library')).toBe(false);
+  });
+
+  it('removes a library without making its folder first', async () => {
+    const f = await makeStore();
+    await f.storage.deleteLibraryFiles('u1');
+    expect(await f.files.exists('documents', 'library')).toBe(false);
+  });
+
   it('names each copy by a never-repeating microsecond time, a hash of name and size, and the extension', async () => {
     const f = await makeStore();
     const micros = f.clock.now().getTime() * 1000;
@@ -174,7 +197,7 @@ describe('library files', () => {
 
 /** Records every path the store hands to the files layer. */
 function spyPaths(files: AppFiles, seen: string[]): AppFiles {
-  const names = ['exists', 'size', 'readText', 'readBlob', 'writeText', 'copyIn', 'deleteFile', 'deleteTree', 'list'] as const;
+  const names = ['exists', 'size', 'readText', 'readBlob', 'writeText', 'copyIn', 'createFolder', 'deleteFile', 'deleteTree', 'list'] as const;
   const spies = names.map((name) => {
     const fn = files[name].bind(files) as (root: FileRoot, path: string, ...rest: unknown[]) => unknown;
     return [name, (root: FileRoot, path: string, ...rest: unknown[]) => (seen.push(path), fn(root, path, ...rest))];
