@@ -38,6 +38,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    // Every browser the app supports preloads modules itself; the polyfill would only add to the first load.
+    modulePreload: { polyfill: false },
     // A build for the browser tests also carries their storage harness page.
     rollupOptions: process.env.VITE_NIVO_E2E === '1' ? { input: { main: 'index.html', harness: 'e2e/harness/index.html' } } : {},
   },

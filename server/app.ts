@@ -1,9 +1,7 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { AI_PATH, aiFailure, MAX_AI_BODY_BYTES, registerAiRoute } from './ai_route';
 import { registerAuthRoutes } from './auth_routes';
 import { CodeBook } from './codes';
@@ -13,6 +11,7 @@ import { BadInput } from './identifiers';
 import { consoleOutbox, RecordingOutbox, webhookOutbox, type LogLine, type Outbox } from './outbox';
 import { registerPolicyRoute } from './policy_route';
 import { RateLimiter } from './rate_limit';
+import { StaticFiles } from './static_files';
 import { Store } from './store';
 import { registerTestHooks, ScriptedReplies } from './test_hooks';
 import { TokenBook } from './tokens';
@@ -88,15 +87,16 @@ export function createServerApp(config: ServerConfig, injected: Partial<ServerDe
 
   const staticDir = config.staticDir;
   if (staticDir && existsSync(staticDir)) {
-    const root = path.relative(process.cwd(), staticDir) || '.';
-    app.use('/sw.js', async (c, next) => {
-      await next();
-      // The worker script must be re-checked on every visit, or an update never lands.
-      c.header('Cache-Control', 'no-cache');
+    const files = new StaticFiles(staticDir);
+    app.get('*', async (c) => {
+      const urlPath = new URL(c.req.url).pathname;
+      const found = await files.serve(c, urlPath);
+      if (found) return found;
+      // A missing build file is a 404: the app shell in its place would fail as a script.
+      if (urlPath.startsWith('/assets/')) return c.text('Not found', 404, { 'Cache-Control': 'no-store' });
+      // Client-side views have no files of their own: hand them the app shell.
+      return (await files.serve(c, '/index.html')) ?? c.text('Not found', 404);
     });
-    app.use('/*', serveStatic({ root }));
-    // Client-side views have no files of their own: hand them the app shell.
-    app.get('*', serveStatic({ root, path: 'index.html' }));
   }
   return app;
 }

@@ -30,17 +30,20 @@ async function main(): Promise<void> {
   installArrowFocus();
   installGamepadActivation(platform.gamepad);
   registerServiceWorker();
-  // Once the user has something saved, ask the browser not to evict it under storage pressure.
-  const stopWatching = scope.userStorage.changes.subscribe(() => {
-    stopWatching();
-    void requestPersistentStorage();
-  });
   // Decided at build time, so the shipped bundle holds neither the handle nor
   // its import; awaited so the handle is there before the first screen shows.
   if (import.meta.env.VITE_NIVO_E2E === '1') {
     (await import('./platform/testing/e2e_handle')).exposeForBrowserTests(scope);
   }
   const owner = (await acquireAppLock()) === 'owner';
+  if (owner) {
+    // Once the user has something saved, ask the browser not to evict it under storage pressure.
+    // Only the owner: a second tab touches nothing.
+    const stopWatching = scope.userStorage.changes.subscribe(() => {
+      stopWatching();
+      void requestPersistentStorage();
+    });
+  }
   root.render(
     <StrictMode>
       <AppScopeProvider scope={scope}>

@@ -9,6 +9,7 @@ import { useAppScope, useWatch } from './core/state/app_scope';
 import { isSessionOpen } from './services/auth';
 import { isRtl } from './services/nivo_lang';
 import { HomeScreen } from './screens/home/home_screen';
+import { preloadHomeTabs } from './screens/home/lazy_tabs';
 import { SignInScreen } from './screens/sign_in/sign_in_screen';
 import { NivoTheme } from './theme';
 
@@ -42,5 +43,7 @@ export function NivoApp() {
   useWatch(scope.languageProvider);
   const session = useWatch(scope.authProvider);
   useWatch(scope.policyProvider);
+  // After the first screen is up, so the tabs' code never delays it.
+  useEffect(() => void preloadHomeTabs(), []);
   return <NivoFrame>{isSessionOpen(session) ? <HomeScreen /> : <SignInScreen />}</NivoFrame>;
 }

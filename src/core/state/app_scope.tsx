@@ -8,6 +8,7 @@ import { PolicyNotifier } from '../../services/policy';
 import { NivoApiHost } from '../../services/api_host';
 import { UserStorage } from '../../services/user_storage/user_storage';
 import { CurrencyService } from '../../services/currency_service';
+import { StoragePolicy } from '../../data/storage_policy';
 import type { StateNotifier } from './state_notifier';
 
 /**
@@ -21,6 +22,7 @@ export class AppScope {
   private _policy?: PolicyNotifier;
   private _userStorage?: UserStorage;
   private _currency?: CurrencyService;
+  private _policyLinked = false;
 
   constructor(
     readonly platform: Platform,
@@ -43,20 +45,36 @@ export class AppScope {
   }
 
   get policyProvider(): PolicyNotifier {
-    return (this._policy ??= new PolicyNotifier(this.platform, this.apiHost));
+    if (!this._policy) {
+      this._policy = new PolicyNotifier(this.platform, this.apiHost);
+      this._linkPolicyToStorage();
+    }
+    return this._policy;
   }
 
-  /** The one per-user store every feature saves into; its budget is the current policy. */
+  /**
+   * The one per-user store every feature saves into; its budget is the current
+   * policy. Reading it does not create the policy notifier, whose restore calls
+   * the server: until the root first reads the policy the store keeps the fallback.
+   */
   get userStorage(): UserStorage {
     if (!this._userStorage) {
-      const storage = new UserStorage(this.platform, this.policyProvider.state);
-      // The only way the server's budget reaches the store.
-      this.policyProvider.subscribe((policy) => {
-        storage.policy = policy;
-      });
-      this._userStorage = storage;
+      this._userStorage = new UserStorage(this.platform, this._policy?.state ?? StoragePolicy.fallback);
+      this._linkPolicyToStorage();
     }
     return this._userStorage;
+  }
+
+  /** The only way the server's budget reaches the store, once both exist. */
+  private _linkPolicyToStorage(): void {
+    const policy = this._policy;
+    const storage = this._userStorage;
+    if (!policy || !storage || this._policyLinked) return;
+    this._policyLinked = true;
+    storage.policy = policy.state;
+    policy.subscribe((next) => {
+      storage.policy = next;
+    });
   }
 
   /** The exchange rates, shared by every currency conversion of the run. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { composeE164, countries, countryByIso2, flagEmoji, searchCountries } from './country_code_data';
+import { countries, countryByIso2, searchCountries } from './country_code_data';
+import { composeE164, flagEmoji } from './phone_codes';
 
 describe('the country table', () => {
   it('holds 161 countries with unique two-letter codes, from Afghanistan to Zimbabwe', () => {

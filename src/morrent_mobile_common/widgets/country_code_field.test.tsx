@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { useState } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CountryCodeField } from './country_code_field';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CountryCodeField, CountryPickerSheet } from './country_code_field';
+import { loadCountryTable } from './country_table';
 
 afterEach(cleanup);
 
@@ -25,7 +26,19 @@ const search = () => screen.getByLabelText('Search country or code');
 // A plain selector: role queries over 161 rows are slow in jsdom.
 const options = () => [...document.querySelectorAll<HTMLElement>('[data-testid="country-picker"] [role="option"]')];
 
+// Runs first: the table is fetched on first use, so nothing has loaded it yet.
+describe('CountryCodeField before its table arrives', () => {
+  it('shows the calling code it was handed, then the table\'s country', async () => {
+    render(<CountryCodeField iso2="DE" onChanged={() => {}} pendingDialCode="49" />);
+    expect(field().textContent).toContain('+49');
+    expect(field().getAttribute('aria-label')).toBe('Country code: +49');
+    await waitFor(() => expect(field().getAttribute('aria-label')).toBe('Country code: Germany +49'));
+  });
+});
+
 describe('CountryCodeField', () => {
+  beforeAll(() => Promise.all([loadCountryTable(), CountryPickerSheet.preload()]));
+
   it.each([
     ['DE', '+49'],
     ['de', '+49'],

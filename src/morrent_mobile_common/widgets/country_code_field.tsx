@@ -1,54 +1,52 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
-import SearchIcon from '@mui/icons-material/Search';
-import { NivoBottomSheet } from '../../core/ui/bottom_sheet';
-import { palette, withOpacity } from '../../theme';
-import { countryByIso2, flagEmoji, searchCountries, type Country } from './country_code_data';
+import { lazyView, LazySlot } from '../../core/ui/lazy_view';
+import { palette } from '../../theme';
+import type { Country } from './country_code_data';
+import { useCountryTable, type CountryTable } from './country_table';
+import { DialCode } from './dial_code';
+import { flagEmoji } from './phone_codes';
 
 const fallbackIso2 = 'PK';
-const searchHint = 'Search country or code';
 
-function shownCountry(iso2: string): Country {
-  return countryByIso2(iso2) ?? countryByIso2(fallbackIso2)!;
+function shownCountry(table: CountryTable, iso2: string): Country {
+  return table.countryByIso2(iso2) ?? table.countryByIso2(fallbackIso2)!;
 }
 
-/** "+code", kept left to right so a right-to-left layout does not print "92+". */
-function DialCode({ code, color, weight }: { code: string; color?: string; weight?: number }) {
-  return (
-    <Box component="span" dir="ltr" sx={{ color, fontWeight: weight, unicodeBidi: 'isolate' }}>
-      +{code}
-    </Box>
-  );
-}
+/** The picker and its list arrive with the first tap on the field. */
+export const CountryPickerSheet = lazyView(() => import('./country_picker_sheet').then((m) => m.CountryPickerSheet));
 
 export interface CountryCodeFieldProps {
   /** The selected country; a code missing from the table shows Pakistan. */
   iso2: string;
   onChanged: (iso2: string) => void;
   enabled?: boolean;
+  /** The calling code shown while the country table is on its way (digits only). */
+  pendingDialCode?: string;
 }
 
 /** The country-code button before a phone field; opens the searchable picker. */
-export function CountryCodeField({ iso2, onChanged, enabled = true }: CountryCodeFieldProps) {
+export function CountryCodeField({ iso2, onChanged, enabled = true, pendingDialCode = '' }: CountryCodeFieldProps) {
   const [open, setOpen] = useState(false);
-  const country = shownCountry(iso2);
+  const [everOpened, setEverOpened] = useState(false);
+  const table = useCountryTable();
+  const country = table ? shownCountry(table, iso2) : null;
+  const dialCode = country?.dialCode ?? pendingDialCode;
 
   return (
     <>
       <ButtonBase
         data-testid="country-code-field"
-        aria-label={`Country code: ${country.name} +${country.dialCode}`}
+        aria-label={country ? `Country code: ${country.name} +${country.dialCode}` : `Country code: +${dialCode}`}
         aria-haspopup="dialog"
         disabled={!enabled}
         onClick={() => {
-          if (enabled) setOpen(true);
+          if (!enabled) return;
+          setEverOpened(true);
+          setOpen(true);
         }}
         sx={{
           flexShrink: 0,
@@ -64,112 +62,25 @@ export function CountryCodeField({ iso2, onChanged, enabled = true }: CountryCod
         }}
       >
         <Box component="span" aria-hidden sx={{ fontSize: 20, lineHeight: 1 }}>
-          {flagEmoji(country.iso2)}
+          {flagEmoji(country?.iso2 ?? (iso2 || fallbackIso2))}
         </Box>
         <Typography component="span" sx={{ fontSize: 15 }}>
-          <DialCode code={country.dialCode} weight={600} />
+          <DialCode code={dialCode} weight={600} />
         </Typography>
         <ArrowDropDownIcon fontSize="small" sx={{ color: palette.muted }} />
       </ButtonBase>
-      <CountryPickerSheet
-        open={open}
-        selectedIso2={country.iso2}
-        onPicked={(picked) => {
-          onChanged(picked);
-          setOpen(false);
-        }}
-        onClose={() => setOpen(false)}
-      />
-    </>
-  );
-}
-
-export interface CountryPickerSheetProps {
-  open: boolean;
-  selectedIso2: string;
-  onPicked: (iso2: string) => void;
-  onClose: () => void;
-}
-
-/** The bottom sheet listing the countries, narrowed by a search field. */
-export function CountryPickerSheet({ open, selectedIso2, onPicked, onClose }: CountryPickerSheetProps) {
-  return (
-    <NivoBottomSheet
-      open={open}
-      onClose={onClose}
-      label="Select country"
-      testId="country-picker"
-      sx={{ height: '70vh', display: 'flex', flexDirection: 'column', pb: 0 }}
-    >
-      {/* Mounted only while open, so each opening starts with an empty search. */}
-      <PickerBody selectedIso2={selectedIso2} onPicked={onPicked} />
-    </NivoBottomSheet>
-  );
-}
-
-function PickerBody({ selectedIso2, onPicked }: { selectedIso2: string; onPicked: (iso2: string) => void }) {
-  const [query, setQuery] = useState('');
-  const matches = useMemo(() => searchCountries(query), [query]);
-  const selected = selectedIso2.toUpperCase();
-
-  return (
-    <>
-      <Box sx={{ px: 2, pb: 1 }}>
-        <TextField
-          fullWidth
-          size="small"
-          autoFocus
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-          placeholder={searchHint}
-          slotProps={{
-            htmlInput: { 'aria-label': searchHint, autoComplete: 'off', spellCheck: false },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon fontSize="small" sx={{ color: palette.muted }} />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-      </Box>
-      {matches.length === 0 ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ color: palette.muted }}>No match</Typography>
-        </Box>
-      ) : (
-        <List dense role="listbox" aria-label="Countries" sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
-          {matches.map((c) => {
-            const isSelected = c.iso2 === selected;
-            return (
-              <ListItemButton
-                key={c.iso2}
-                role="option"
-                data-iso2={c.iso2}
-                selected={isSelected}
-                aria-selected={isSelected}
-                onClick={() => onPicked(c.iso2)}
-                sx={{
-                  gap: 1.5,
-                  py: 1,
-                  '&.Mui-selected': { bgcolor: withOpacity(palette.purple, 0.18) },
-                  '&.Mui-focusVisible': { outline: `2.5px solid ${palette.cyan}`, outlineOffset: -2 },
-                }}
-              >
-                <Box component="span" aria-hidden sx={{ fontSize: 22, lineHeight: 1 }}>
-                  {flagEmoji(c.iso2)}
-                </Box>
-                <Typography component="span" sx={{ flex: 1, color: isSelected ? palette.purple : palette.text }}>
-                  {c.name}
-                </Typography>
-                <Typography component="span">
-                  <DialCode code={c.dialCode} color={palette.muted} />
-                </Typography>
-              </ListItemButton>
-            );
-          })}
-        </List>
+      {everOpened && (
+        <LazySlot fallback={null}>
+          <CountryPickerSheet
+            open={open}
+            selectedIso2={country?.iso2 ?? iso2}
+            onPicked={(picked) => {
+              onChanged(picked);
+              setOpen(false);
+            }}
+            onClose={() => setOpen(false)}
+          />
+        </LazySlot>
       )}
     </>
   );

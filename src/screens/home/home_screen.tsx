@@ -18,8 +18,7 @@ import { NivoAdaptiveNavScaffold, type NavDestination } from '../../core/ui/adap
 import { userKeyOf } from '../../services/auth';
 import { isRtl } from '../../services/nivo_lang';
 import type { TrKey } from '../../services/translations';
-import { ConverterScreen } from '../converter/converter_screen';
-import { CalculatorScreen } from '../calculator/calculator_screen';
+import { CalculatorTab, ConverterTab } from './lazy_tabs';
 import { HomeDashboardTab } from './dashboard_tab';
 import { HeyNivoFab } from './hey_nivo_fab';
 import { SpeakSheetHost, type SpeakSheetRequest } from './speak_sheet_host';
@@ -93,8 +92,8 @@ export function HomeScreen() {
           <TabStack selected={tab}>
             {[
               <HomeDashboardTab key="home" onSwitchTab={setTab} onOpenSpeakSheet={openSpeakSheet} />,
-              <CalculatorScreen key="calculator" />,
-              <ConverterScreen key="converter" />,
+              <CalculatorTab key="calculator" />,
+              <ConverterTab key="converter" />,
               <EmptyPane key={`history-${userKey}`} name="history" />,
               <EmptyPane key="library" name="library" />,
               <EmptyPane key="videos" name="videos" />,

@@ -1,22 +1,50 @@
-import { NivoBottomSheet } from '../../core/ui/bottom_sheet';
-import { SpeakSheet } from '../../widgets/speak_sheet/speak_sheet';
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { lazyView, LazySlot } from '../../core/ui/lazy_view';
+
+// The sheet's code (the modal, the ask flow, the AI client, the voice) is fetched the first time it opens.
+const NivoBottomSheet = lazyView(() => import('../../core/ui/bottom_sheet').then((m) => m.NivoBottomSheet));
+const SpeakSheet = lazyView(() => import('../../widgets/speak_sheet/speak_sheet').then((m) => m.SpeakSheet));
 
 export interface SpeakSheetRequest {
   readonly listen: boolean;
 }
 
+function SheetLoading() {
+  return (
+    <Box data-testid="speak-sheet-loading" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 200 }}>
+      <CircularProgress size={28} aria-label="Loading" />
+    </Box>
+  );
+}
+
 /** The ask sheet, opened over the shell as a bottom sheet that may take the full height. */
 export function SpeakSheetHost({ request, onClose }: { request: SpeakSheetRequest | null; onClose: () => void }) {
+  // Once opened, the modal stays mounted, so closing it still animates.
+  const [everOpened, setEverOpened] = useState(false);
+  if (request !== null && !everOpened) setEverOpened(true);
+  useEffect(() => {
+    // The body's code at once, rather than only after the modal's has arrived.
+    if (request !== null) SpeakSheet.preload().catch(() => undefined);
+  }, [request]);
+  if (!everOpened && request === null) return null;
   return (
-    <NivoBottomSheet
-      open={request !== null}
-      onClose={onClose}
-      label="Ask Nivo"
-      testId="speak-sheet"
-      dataAttributes={{ 'data-listen': request?.listen ? 'true' : 'false' }}
-      sx={{ minHeight: 240 }}
-    >
-      {request !== null && <SpeakSheet listen={request.listen} onClose={onClose} />}
-    </NivoBottomSheet>
+    <LazySlot fallback={null}>
+      <NivoBottomSheet
+        open={request !== null}
+        onClose={onClose}
+        label="Ask Nivo"
+        testId="speak-sheet"
+        dataAttributes={{ 'data-listen': request?.listen ? 'true' : 'false' }}
+        sx={{ minHeight: 240 }}
+      >
+        {request !== null && (
+          <LazySlot fallback={<SheetLoading />}>
+            <SpeakSheet listen={request.listen} onClose={onClose} />
+          </LazySlot>
+        )}
+      </NivoBottomSheet>
+    </LazySlot>
   );
 }

@@ -1,4 +1,4 @@
-import { composeE164 } from '../../morrent_mobile_common/widgets/country_code_data';
+import { composeE164 } from '../../morrent_mobile_common/widgets/phone_codes';
 import type { SignInChannel } from '../../services/auth';
 
 export const signInChannels: ReadonlyArray<{ readonly code: SignInChannel; readonly label: string }> = [

@@ -4,23 +4,29 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Link from '@mui/material/Link';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAppScope } from '../../core/state/app_scope';
 import { useLang } from '../../core/state/use_tr';
 import { Regions } from '../../morrent_mobile_common/services/region';
-import { countryByIso2 } from '../../morrent_mobile_common/widgets/country_code_data';
 import { CountryCodeField } from '../../morrent_mobile_common/widgets/country_code_field';
+import { useCountryTable } from '../../morrent_mobile_common/widgets/country_table';
 import { signInErrorMessage, type SignInChannel } from '../../services/auth';
 import { isRtl } from '../../services/nivo_lang';
 import { palette } from '../../theme';
 import { NivoBrandHeader } from '../../widgets/brand_header';
+import { OutlinedField } from '../../widgets/outlined_field';
 import { identifierAsSent, isIdentifierValid, isPhoneChannel, phoneHint, signInChannels } from './sign_in_rules';
 
 const resendSeconds = 30;
 
 function startingCountry(): string {
   return Regions.isLoaded ? Regions.current.phone.iso2.toUpperCase() : 'PK';
+}
+
+/** The starting country's calling code while the country table is on its way: the region's own, or Pakistan's. */
+function startingDialCode(iso2: string): string {
+  if (Regions.isLoaded && Regions.current.phone.iso2.toUpperCase() === iso2) return Regions.current.phone.dialCode.replace(/\D/g, '');
+  return iso2 === 'PK' ? '92' : '';
 }
 
 function exampleNumber(): string {
@@ -79,7 +85,8 @@ export function SignInScreen() {
     identifierRef.current?.focus();
   }, [channel]);
 
-  const dialCode = countryByIso2(country)?.dialCode ?? '';
+  const countryTable = useCountryTable();
+  const dialCode = countryTable ? (countryTable.countryByIso2(country)?.dialCode ?? '') : startingDialCode(country);
   const valid = isIdentifierValid(channel, identifier, dialCode);
   const sent = identifierAsSent(channel, identifier, dialCode);
 
@@ -191,8 +198,8 @@ export function SignInScreen() {
               ))}
             </Box>
             <Box sx={{ display: 'flex', gap: 1, alignItems: 'stretch' }}>
-              {phone && <CountryCodeField iso2={country} onChanged={setCountry} enabled={!busy} />}
-              <TextField
+              {phone && <CountryCodeField iso2={country} onChanged={setCountry} enabled={!busy} pendingDialCode={dialCode} />}
+              <OutlinedField
                 key={`ident-${channel}`}
                 inputRef={identifierRef}
                 value={identifier}
@@ -222,7 +229,7 @@ export function SignInScreen() {
           </>
         ) : (
           <>
-            <TextField
+            <OutlinedField
               inputRef={codeRef}
               value={code}
               onChange={(e) => onCodeChange(e.target.value)}

@@ -1,0 +1,38 @@
+import Box from '@mui/material/Box';
+import { lazyView, LazySlot } from '../../core/ui/lazy_view';
+
+// The tabs' code is kept out of the first load; it is fetched right after the
+// first screen is up, so the panes are usually built by the time the shell shows.
+const calculator = lazyView(() => import('../calculator/calculator_screen').then((m) => m.CalculatorScreen));
+const converter = lazyView(() => import('../converter/converter_screen').then((m) => m.ConverterScreen));
+
+/** The pane while a tab's code is on its way: the shell's own background, nothing to flash. */
+function LoadingPane({ name }: { name: string }) {
+  return <Box data-loading-pane={name} sx={{ height: '100%' }} />;
+}
+
+/** Fetches every tab's code ahead of its first showing. */
+export function preloadHomeTabs(): Promise<void> {
+  return Promise.all([calculator.preload(), converter.preload()]).then(
+    () => undefined,
+    () => undefined, // a tab that cannot be fetched now is tried again when it mounts
+  );
+}
+
+export function CalculatorTab() {
+  const View = calculator;
+  return (
+    <LazySlot fallback={<LoadingPane name="calculator" />}>
+      <View />
+    </LazySlot>
+  );
+}
+
+export function ConverterTab() {
+  const View = converter;
+  return (
+    <LazySlot fallback={<LoadingPane name="converter" />}>
+      <View />
+    </LazySlot>
+  );
+}
