@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import Alert from '@mui/material/Alert';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppScope, AppScopeProvider } from './core/state/app_scope';
@@ -62,8 +62,8 @@ describe("the toolkit's own labels", () => {
     );
     const closeLabel = () => screen.getByRole('button').getAttribute('aria-label');
     expect(closeLabel()).toBe('Close');
-    await act(async () => {});
-    expect(closeLabel()).toBe('بند کریں');
+    // The labels of a language other than English arrive with their own module.
+    await waitFor(() => expect(closeLabel()).toBe('بند کریں'));
     await act(() => scope.languageProvider.set('en'));
     expect(closeLabel()).toBe('Close');
   });

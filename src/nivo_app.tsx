@@ -1,13 +1,14 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import type { Localization } from '@mui/material/locale';
 import { useAppScope, useWatch } from './core/state/app_scope';
 import { isSessionOpen } from './services/auth';
-import { isRtl } from './services/nivo_lang';
+import { isRtl, type NivoLang } from './services/nivo_lang';
 import { HomeScreen } from './screens/home/home_screen';
 import { preloadHomeTabs } from './screens/home/lazy_tabs';
 import { SignInScreen } from './screens/sign_in/sign_in_screen';
@@ -16,12 +17,33 @@ import { NivoTheme } from './theme';
 const ltrCache = createCache({ key: 'nivo' });
 const rtlCache = createCache({ key: 'nivo-rtl', stylisPlugins: [prefixer, rtlPlugin] });
 
+/** The toolkit's labels for `lang`, once their module has arrived; none for English or while it loads. */
+function useToolkitTexts(lang: NivoLang): Localization | undefined {
+  const [loaded, setLoaded] = useState<{ lang: NivoLang; texts: Localization } | null>(null);
+  useEffect(() => {
+    if (lang === 'en') return;
+    let current = true;
+    import('./toolkit_texts').then(
+      ({ toolkitTexts }) => {
+        if (current) setLoaded({ lang, texts: toolkitTexts[lang] });
+      },
+      // Without them the toolkit's few labels stay English; the app's own texts are unaffected.
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [lang]);
+  return loaded?.lang === lang ? loaded.texts : undefined;
+}
+
 /** The frame every screen is drawn in: the theme, its direction, and the page's language. */
 export function NivoFrame({ children }: { children: ReactNode }) {
   const scope = useAppScope();
   const lang = useWatch(scope.languageProvider);
   const rtl = isRtl(lang);
-  const theme = useMemo(() => NivoTheme.darkFor(rtl ? 'rtl' : 'ltr', lang), [rtl, lang]);
+  const toolkitTexts = useToolkitTexts(lang);
+  const theme = useMemo(() => NivoTheme.darkFor(rtl ? 'rtl' : 'ltr', toolkitTexts), [rtl, toolkitTexts]);
 
   useEffect(() => {
     scope.platform.frame.apply({ lang, rtl, title: 'Nivo' });

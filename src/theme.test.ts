@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NivoTheme } from './theme';
+import { toolkitTexts } from './toolkit_texts';
 
 describe('the theme for a language', () => {
   it.each([
@@ -9,13 +10,13 @@ describe('the theme for a language', () => {
     ['ru', 'ltr', 'Закрыть'],
     ['es', 'ltr', 'Cerrar'],
   ] as const)('%s lays out %s and gives the toolkit its labels in that language', (lang, direction, close) => {
-    const theme = NivoTheme.darkFor(direction, lang);
+    const theme = NivoTheme.darkFor(direction, toolkitTexts[lang]);
     expect(theme.direction).toBe(direction);
     expect(theme.components?.MuiAlert?.defaultProps?.closeText).toBe(close);
   });
 
   it("carries the toolkit's Russian texts beside the app's own look", () => {
-    const theme = NivoTheme.darkFor('ltr', 'ru');
+    const theme = NivoTheme.darkFor('ltr', toolkitTexts.ru);
     expect(theme.components?.MuiAutocomplete?.defaultProps).toMatchObject({ noOptionsText: 'Нет доступных вариантов', clearText: 'Очистить' });
     expect(theme.components?.MuiPagination?.defaultProps?.getItemAriaLabel?.('next', 2, false)).toBe('Перейти на следующую страницу');
     expect(theme.palette.mode).toBe('dark');
@@ -24,7 +25,7 @@ describe('the theme for a language', () => {
   });
 
   it("leaves English to the toolkit's built-in labels, with no other language's left over", () => {
-    const theme = NivoTheme.darkFor('ltr', 'en');
+    const theme = NivoTheme.darkFor('ltr');
     expect(theme.components?.MuiAlert).toBeUndefined();
     expect(theme.components?.MuiAutocomplete).toBeUndefined();
     expect(theme.components?.MuiCard?.defaultProps?.elevation).toBe(0);

@@ -1,6 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { arSA, enUS, esES, ruRU, trTR, urPK, type Localization } from '@mui/material/locale';
-import type { NivoLang } from './services/nivo_lang';
+import type { Localization } from '@mui/material/locale';
 
 export const palette = {
   background: '#0B0B1A',
@@ -20,17 +19,8 @@ export function withOpacity(color: string, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
 
-/** The toolkit's own labels (close buttons, pagination, "No options"…) in each interface language. */
-const toolkitTexts: Readonly<Record<NivoLang, Localization>> = {
-  en: enUS,
-  ur: urPK,
-  ar: arSA,
-  tr: trTR,
-  ru: ruRU,
-  es: esES,
-};
-
-function dark(direction: 'ltr' | 'rtl', lang: NivoLang): Theme {
+/** `toolkitTexts`: the toolkit's own labels in the interface language; none keeps its English defaults. */
+function dark(direction: 'ltr' | 'rtl', toolkitTexts?: Localization): Theme {
   return createTheme(
     {
       direction,
@@ -73,17 +63,17 @@ function dark(direction: 'ltr' | 'rtl', lang: NivoLang): Theme {
         MuiTypography: { styleOverrides: { root: { overflowWrap: 'anywhere' } } },
       },
     },
-    toolkitTexts[lang],
+    toolkitTexts ?? {},
   );
 }
 
 export const NivoTheme = {
   /** The app's one theme, built anew on each call, in English. */
   get dark(): Theme {
-    return dark('ltr', 'en');
+    return dark('ltr');
   },
-  /** The theme for an interface language: right to left for Urdu and Arabic, the toolkit's labels in `lang`. */
-  darkFor(direction: 'ltr' | 'rtl', lang: NivoLang): Theme {
-    return dark(direction, lang);
+  /** The theme for a layout direction, with the toolkit's labels of the interface language when they have arrived. */
+  darkFor(direction: 'ltr' | 'rtl', toolkitTexts?: Localization): Theme {
+    return dark(direction, toolkitTexts);
   },
 };
