@@ -3,4 +3,12 @@ export interface DocumentFrame {
   apply(options: { lang: string; rtl: boolean; title: string }): void;
   /** Takes the keyboard focus off whatever holds it, so a sheet opened next does not hand it back there. */
   releaseFocus(): void;
+  /**
+   * Puts the focus on the first control inside `container` that can be seen
+   * and used, now or as soon as one is drawn, unless the focus meanwhile went
+   * to another control. Returns the function that stops waiting.
+   */
+  focusFirstControl(container: Element): () => void;
+  /** Whether a control that can be seen and used holds the focus. */
+  hasUsableFocus(): boolean;
 }

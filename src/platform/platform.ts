@@ -1,4 +1,5 @@
 import type { Assets } from './assets';
+import type { BackStack } from './back_stack';
 import type { Clock } from './clock';
 import type { Device } from './device';
 import type { DocumentFrame } from './document_frame';
@@ -34,4 +35,6 @@ export interface Platform {
   readonly tts: TextToSpeech;
   /** Photos from the camera or the gallery. */
   readonly pickers: ImagePicker;
+  /** The page's history, which the system Back key walks. */
+  readonly backStack: BackStack;
 }

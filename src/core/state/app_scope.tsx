@@ -10,6 +10,7 @@ import { UserStorage } from '../../services/user_storage/user_storage';
 import { CurrencyService } from '../../services/currency_service';
 import { StoragePolicy } from '../../data/storage_policy';
 import type { StateNotifier } from './state_notifier';
+import { BackLayers } from './back_layers';
 
 /**
  * Everything app-wide, made once at start-up (or by a test): the platform, the
@@ -23,6 +24,7 @@ export class AppScope {
   private _userStorage?: UserStorage;
   private _currency?: CurrencyService;
   private _policyLinked = false;
+  private _backLayers?: BackLayers;
 
   constructor(
     readonly platform: Platform,
@@ -81,12 +83,26 @@ export class AppScope {
   get currencyService(): CurrencyService {
     return (this._currency ??= new CurrencyService(this.platform, this.settings.ratesHost));
   }
+
+  /** The sheets, dialogs and tabs the system Back key closes; made on first use, when this run takes over the history. */
+  get backLayers(): BackLayers {
+    if (!this._backLayers) {
+      const run = `${this.platform.clock.now().getTime().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+      this._backLayers = new BackLayers(this.platform.backStack, run);
+    }
+    return this._backLayers;
+  }
 }
 
 const AppScopeContext = createContext<AppScope | null>(null);
 
 export function AppScopeProvider({ scope, children }: { scope: AppScope; children: ReactNode }) {
   return <AppScopeContext.Provider value={scope}>{children}</AppScopeContext.Provider>;
+}
+
+/** The scope, or null for a widget drawn outside any (a test of the widget alone). */
+export function useOptionalAppScope(): AppScope | null {
+  return useContext(AppScopeContext);
 }
 
 export function useAppScope(): AppScope {

@@ -4,6 +4,7 @@ import Drawer from '@mui/material/Drawer';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { palette, withOpacity } from '../../theme';
 import { NivoSheetSurface } from './sheet_surface';
+import { useBackLayer } from './use_back_layer';
 
 interface Props {
   readonly open: boolean;
@@ -16,8 +17,12 @@ interface Props {
   readonly dataAttributes?: Readonly<Record<`data-${string}`, string>>;
 }
 
-/** A modal bottom sheet: rounded top corners on the sheet colour, a drag handle, at most 720 px wide. */
+/**
+ * A modal bottom sheet: rounded top corners on the sheet colour, a drag
+ * handle, at most 720 px wide; the system Back key closes it.
+ */
 export function NivoBottomSheet({ open, onClose, label, testId, sx, children, dataAttributes }: Props) {
+  useBackLayer(open, onClose);
   return (
     <Drawer
       anchor="bottom"

@@ -1,10 +1,10 @@
 import { directionOfKey, pickNeighbour } from '../spatial_navigation';
 import type { GamepadSource } from '../gamepad';
 
-const focusableSelector =
+export const focusableSelector =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-function isReachable(el: HTMLElement): boolean {
+export function isReachable(el: HTMLElement): boolean {
   if (el.closest('[inert], [hidden], [aria-hidden="true"]')) return false;
   const box = el.getBoundingClientRect();
   return box.width > 0 && box.height > 0;

@@ -1,4 +1,5 @@
 import { FetchAssets } from './assets';
+import { createBrowserBackStack } from './back_stack';
 import { browserDevice } from './device';
 import { browserImagePicker } from './pickers';
 import { createBrowserTts, LazyTts } from './tts';
@@ -38,5 +39,6 @@ export function createBrowserPlatform(): Platform {
     files: new OpfsFiles(),
     tts: new LazyTts(createBrowserTts),
     pickers: browserImagePicker,
+    backStack: createBrowserBackStack(() => browserDevice.isTv()),
   };
 }

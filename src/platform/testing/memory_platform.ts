@@ -4,6 +4,7 @@ import type { Platform } from '../platform';
 import type { DbFolder, SqlConnection, SqlEngine } from '../sqlite/sql_connection';
 import type { Size, Viewport } from '../viewport';
 import { FakeClock } from './fake_clock';
+import { MemoryBackStack } from './memory_back_stack';
 import { FakeHttpTransport, textResponse } from './fake_http';
 import { FakeImagePicker } from './fake_pickers';
 import { FakeTts } from './fake_tts';
@@ -27,6 +28,16 @@ export class MemoryFrame implements DocumentFrame {
   focusReleases = 0;
   releaseFocus(): void {
     this.focusReleases += 1;
+  }
+  /** The containers asked to take the focus on their first control, oldest first. */
+  firstFocusRequests: Element[] = [];
+  focusFirstControl(container: Element): () => void {
+    this.firstFocusRequests.push(container);
+    return () => {};
+  }
+  usableFocus = false;
+  hasUsableFocus(): boolean {
+    return this.usableFocus;
   }
 }
 
@@ -98,6 +109,7 @@ export interface MemoryPlatform extends Platform {
   readonly files: MemoryFiles;
   readonly tts: FakeTts;
   readonly pickers: FakeImagePicker;
+  readonly backStack: MemoryBackStack;
 }
 
 /** The whole platform in memory; by default nothing is stored and every request answers 404. */
@@ -118,6 +130,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     files: new MemoryFiles(),
     tts: new FakeTts(),
     pickers: new FakeImagePicker(),
+    backStack: new MemoryBackStack(),
     ...overrides,
   };
 }

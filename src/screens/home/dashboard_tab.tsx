@@ -13,6 +13,7 @@ import { palette } from '../../theme';
 import { NivoBrandHeader } from '../../widgets/brand_header';
 import { AskNivoHero } from './ask_hero';
 import { greetingKeyForHour, greetingLine } from './greeting';
+import { heyNivoFabClearance } from './hey_nivo_fab';
 import { Tile, type TileSpec } from './tile';
 import { TileGrid } from './tile_grid';
 
@@ -68,8 +69,11 @@ export function HomeDashboardTab({ onSwitchTab, onOpenSpeakSheet }: Props) {
     return (
       <Box data-dashboard="two-pane" sx={{ display: 'flex', gap: 3, height: '100%', boxSizing: 'border-box', p: 2 }}>
         <Box sx={{ flex: 5, minWidth: 0, overflowY: 'auto', p: 0.5 }}>{header}</Box>
+        {/* The floating button sits at the end edge, over this pane in either direction. */}
         <Box sx={{ flex: 6, minWidth: 0, overflowY: 'auto', p: 0.5 }}>
-          <TileGrid tiles={tiles(false)} />
+          <Box sx={{ pb: `${heyNivoFabClearance}px` }}>
+            <TileGrid tiles={tiles(false)} />
+          </Box>
         </Box>
       </Box>
     );
@@ -78,7 +82,7 @@ export function HomeDashboardTab({ onSwitchTab, onOpenSpeakSheet }: Props) {
   const all = tiles(true);
   return (
     <Box data-dashboard="list" sx={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: 12 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: `${heyNivoFabClearance}px` }}>
         {header}
         <TileGrid tiles={all.slice(0, 2)} />
         {all.slice(2).map((spec) => (

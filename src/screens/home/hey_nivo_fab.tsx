@@ -1,6 +1,13 @@
 import Fab from '@mui/material/Fab';
 import GraphicEqIcon from '@mui/icons-material/GraphicEq';
-import { NivoFocusRing } from '../../core/ui/focus_ring';
+import { focusRingWidth, NivoFocusRing } from '../../core/ui/focus_ring';
+
+/**
+ * The room the dashboard's scrolling content leaves at its end, so that the
+ * floating button, 16 px above the bottom edge, never covers a tile's text or
+ * arrow: the button's 48 px and its ring, the 16 px below it, and a margin above.
+ */
+export const heyNivoFabClearance = 16 + 48 + 2 * focusRingWidth + 24;
 
 export function HeyNivoFab({ onPress }: { onPress: () => void }) {
   return (

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import HomeIcon from '@mui/icons-material/Home';
@@ -15,6 +15,8 @@ import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
 import { useAppScope, useWatch } from '../../core/state/app_scope';
 import { useLang, useTr } from '../../core/state/use_tr';
 import { NivoAdaptiveNavScaffold, type NavDestination } from '../../core/ui/adaptive_nav_scaffold';
+import { useBackLayer } from '../../core/ui/use_back_layer';
+import { useTvFirstFocus } from '../../core/ui/use_tv_first_focus';
 import { userKeyOf } from '../../services/auth';
 import { isRtl } from '../../services/nivo_lang';
 import type { TrKey } from '../../services/translations';
@@ -45,23 +47,33 @@ function TabStack({ selected, children }: { selected: number; children: readonly
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
       {children.map((child, i) => (
-        <Box
-          key={i}
-          role="tabpanel"
-          data-tab={i}
-          hidden={i !== selected}
-          inert={i !== selected}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            overflow: 'hidden',
-            // Hidden panes stay laid out (so their scroll positions survive), just unseen.
-            '&[hidden]': { display: 'block', visibility: 'hidden' },
-          }}
-        >
+        <TabPane key={i} index={i} shown={i === selected}>
           {child}
-        </Box>
+        </TabPane>
       ))}
+    </Box>
+  );
+}
+
+function TabPane({ index, shown, children }: { index: number; shown: boolean; children: ReactNode }) {
+  const pane = useRef<HTMLDivElement>(null);
+  useTvFirstFocus(pane, shown);
+  return (
+    <Box
+      ref={pane}
+      role="tabpanel"
+      data-tab={index}
+      hidden={!shown}
+      inert={!shown}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        // Hidden panes stay laid out (so their scroll positions survive), just unseen.
+        '&[hidden]': { display: 'block', visibility: 'hidden' },
+      }}
+    >
+      {children}
     </Box>
   );
 }
@@ -73,6 +85,10 @@ export function HomeScreen() {
   const t = useTr();
   const [tab, setTab] = useState(0);
   const [sheet, setSheet] = useState<SpeakSheetRequest | null>(null);
+
+  // Any tab but Home is one layer: the system Back returns to Home from it, whichever tab it is.
+  const backToHome = useCallback(() => setTab(0), []);
+  useBackLayer(tab !== 0, backToHome);
 
   const openSpeakSheet = useCallback(({ listen = false }: { listen?: boolean } = {}) => setSheet({ listen }), []);
 

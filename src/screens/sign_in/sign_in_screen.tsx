@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useAppScope } from '../../core/state/app_scope';
+import { useTvFirstFocus } from '../../core/ui/use_tv_first_focus';
 import { useLang } from '../../core/state/use_tr';
 import { Regions } from '../../morrent_mobile_common/services/region';
 import { CountryCodeField } from '../../morrent_mobile_common/widgets/country_code_field';
@@ -69,6 +70,8 @@ export function SignInScreen() {
   const verifyRef = useRef<HTMLButtonElement>(null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const focusIdentifierNext = useRef(false);
+  const screenRef = useRef<HTMLDivElement>(null);
+  useTvFirstFocus(screenRef, true);
 
   useEffect(() => {
     mounted.current = true;
@@ -169,7 +172,7 @@ export function SignInScreen() {
   const shownTo = sent.email ?? sent.phone ?? '';
 
   return (
-    <Box dir={isRtl(lang) ? 'rtl' : 'ltr'} sx={{ height: '100%', overflowY: 'auto' }}>
+    <Box ref={screenRef} dir={isRtl(lang) ? 'rtl' : 'ltr'} sx={{ height: '100%', overflowY: 'auto' }}>
       <Box sx={{ maxWidth: 520, mx: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <NivoBrandHeader />
         <Typography component="h2" sx={{ fontSize: 28, fontWeight: 800, mt: 2 }}>

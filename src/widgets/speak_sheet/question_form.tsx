@@ -71,7 +71,8 @@ export function QuestionForm({ state: s, tr, textRef, goRef, ...on }: QuestionFo
           value={s.text}
           onChange={(event) => on.onText(event.target.value)}
           onKeyDown={on.onFieldKey}
-          inputProps={{ 'aria-label': tr('voiceHint'), enterKeyHint: 'done' }}
+          // The question's own text runs in the direction of what is typed (a Latin question in Urdu reads left to right).
+          inputProps={{ 'aria-label': tr('voiceHint'), enterKeyHint: 'done', dir: 'auto' }}
         />
       </Box>
       {s.image !== null && <PhotoChip image={s.image} onRemove={on.onRemoveImage} />}
