@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { translations } from '../src/services/translations';
+import { translations } from '../src/services/translations/all_languages';
 import { askSheet, chooseLanguage, openAskSheet, openFresh, questionField, shot, sizes, skipToHome } from './support';
 
 /** A page of our own server that is not the app: where Back on Home must lead. */

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { translations } from '../src/services/translations';
+import { translations } from '../src/services/translations/all_languages';
 import { chooseLanguage, shot, sizes, skipToHome, storedEntries } from './support';
 
 async function openCalculator(page: Page, label = 'Calculator'): Promise<Locator> {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ratesStubPort } from '../playwright.config';
-import { translations } from '../src/services/translations';
+import { translations } from '../src/services/translations/all_languages';
 import { chooseLanguage, shot, sizes, skipToHome, storedEntries } from './support';
 
 const ratesHost = `http://127.0.0.1:${ratesStubPort}`;

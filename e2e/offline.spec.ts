@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { translations } from '../src/services/translations';
+import { translations } from '../src/services/translations/all_languages';
 import { openAskSheet, questionField } from './support';
 
 // The offline copy is the service worker's: this file lets it run.

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { translations } from '../src/services/translations';
+import { translations } from '../src/services/translations/all_languages';
 import { chooseLanguage, openFresh, shot, sizes, skipToHome } from './support';
 
 test.describe('first launch and anonymous mode', () => {

@@ -1,4 +1,4 @@
-import { describe, expect, expectTypeOf, it } from 'vitest';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { MemoryPreferences } from '../platform/testing/memory_prefs';
 import type { AnswerMode } from './ask_flow/answer_mode';
 import {
@@ -182,5 +182,44 @@ describe('LanguageNotifier', () => {
     expect(await notifier.rememberFromSpeech('آپ کیسے ہیں')).toBe(true);
     expect(notifier.state).toBe('ur');
     expect(prefs.raw.get('nivo.lang')).toBe('ur');
+  });
+});
+
+describe('a language whose texts have not arrived yet', () => {
+  // A fresh copy of the modules: nothing but English is loaded in it.
+  async function freshModules() {
+    vi.resetModules();
+    const language = await import('./language');
+    const texts = await import('./language_texts');
+    return { ...language, ...texts };
+  }
+
+  it('switches only once its texts are there, and then shows them', async () => {
+    const { LanguageNotifier, loadedTexts, translate } = await freshModules();
+    expect(loadedTexts('ur')).toBeUndefined();
+    const notifier = new LanguageNotifier({ prefs: new MemoryPreferences() });
+    const switching = notifier.set('ur');
+    expect(notifier.state).toBe('en');
+    await switching;
+    expect(notifier.state).toBe('ur');
+    expect(translate('ur', 'calculator')).toBe('کیلکولیٹر');
+  });
+
+  it('gives way to a later pick whose texts were already there', async () => {
+    const { LanguageNotifier } = await freshModules();
+    const prefs = new MemoryPreferences();
+    const notifier = new LanguageNotifier({ prefs });
+    const slow = notifier.set('ar');
+    await notifier.set('en');
+    await slow;
+    expect(notifier.state).toBe('en');
+    expect(prefs.raw.get('nivo.lang')).toBe('en');
+  });
+
+  it('restores a stored language with its texts', async () => {
+    const { LanguageNotifier, translate } = await freshModules();
+    const notifier = new LanguageNotifier({ prefs: new MemoryPreferences({ 'nivo.lang': 'ru' }) });
+    await vi.waitFor(() => expect(notifier.state).toBe('ru'));
+    expect(translate('ru', 'calculator')).toBe('Калькулятор');
   });
 });

@@ -2,12 +2,15 @@ import { prefKeys, readPref, writePref } from '../core/prefs/pref_keys';
 import { StateNotifier } from '../core/state/state_notifier';
 import type { Preferences } from '../platform/prefs';
 import { isNivoLang, nivoLangs, type NivoLang } from './nivo_lang';
-import { translations, type TrKey } from './translations';
+import { loadedTexts, loadLanguageTexts } from './language_texts';
+import { englishTexts, type TrKey } from './translations';
 
 /** The current interface language, remembered in preferences. */
 export class LanguageNotifier extends StateNotifier<NivoLang> {
   private readonly prefs: Preferences;
   private picked = false;
+  /** Counts the picks, so a language whose texts arrive after a later pick does not take over. */
+  private picks = 0;
 
   constructor(platform: { prefs: Preferences }) {
     super('en');
@@ -19,14 +22,22 @@ export class LanguageNotifier extends StateNotifier<NivoLang> {
     try {
       const stored = await readPref(this.prefs, prefKeys.lang);
       // A language picked while the preference was being read wins.
-      if (isNivoLang(stored) && !this.picked) this.state = stored;
+      if (!isNivoLang(stored) || this.picked) return;
+      if (!loadedTexts(stored)) await textsOf(stored);
+      if (!this.picked) this.state = stored;
     } catch {
       // An unreadable store leaves English for this run.
     }
   }
 
+  /** Switches at once when the language's texts are there, else once they arrive, so no screen shows it half in English. */
   async set(lang: NivoLang): Promise<void> {
     this.picked = true;
+    const pick = ++this.picks;
+    if (!loadedTexts(lang)) {
+      await textsOf(lang);
+      if (pick !== this.picks) return;
+    }
     this.state = lang;
     try {
       await writePref(this.prefs, prefKeys.lang, lang);
@@ -44,6 +55,15 @@ export class LanguageNotifier extends StateNotifier<NivoLang> {
   }
 }
 
+/** Waits for a language's texts; without them (offline before they were ever fetched) its keys read in English. */
+async function textsOf(lang: NivoLang): Promise<void> {
+  try {
+    await loadLanguageTexts(lang);
+  } catch {
+    // The layout still follows the language; only the texts stay English.
+  }
+}
+
 /** Anything that can tell the current language: the notifier, or a test's plain holder. */
 export interface LanguageSource {
   readonly state: NivoLang;
@@ -53,7 +73,7 @@ export interface LanguageSource {
 type PlaceholderNames<Text extends string> = Text extends `${string}{${infer Name}}${infer Rest}` ? Name | PlaceholderNames<Rest> : never;
 
 /** The placeholders of a key's text; every language's text carries the same ones as English. */
-export type TrPlaceholder<K extends TrKey> = PlaceholderNames<(typeof translations)[K]['en']>;
+export type TrPlaceholder<K extends TrKey> = PlaceholderNames<(typeof englishTexts)[K]>;
 
 /** A value for each placeholder of a key, and nothing else. */
 export type TrValues<K extends TrKey> = { readonly [Name in TrPlaceholder<K>]: string | number };
@@ -66,7 +86,6 @@ export type TrText<K extends TrKey = TrKey> = string & { readonly [trKeyOfText]:
 /** The shape of `tr` as views get it. */
 export type Tr = <K extends TrKey>(key: K) => TrText<K>;
 
-const table: Readonly<Record<string, Partial<Record<NivoLang, string>>>> = translations;
 
 /**
  * The text of any key, for keys that come from data (a stored mode name, a
@@ -74,9 +93,9 @@ const table: Readonly<Record<string, Partial<Record<NivoLang, string>>>> = trans
  * calls use `translate`, whose keys are checked when compiling.
  */
 export function translateAny(lang: NivoLang, key: string): string {
-  const row = Object.hasOwn(table, key) ? table[key] : undefined;
-  if (!row) return key;
-  return row[lang] ?? row.en ?? key;
+  if (!Object.hasOwn(englishTexts, key)) return key;
+  const known = key as TrKey;
+  return (loadedTexts(lang) ?? englishTexts)[known];
 }
 
 export function translate<K extends TrKey>(lang: NivoLang, key: K): TrText<K> {

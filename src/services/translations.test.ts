@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { nivoLangs, type NivoLang } from './nivo_lang';
-import { translations, type TrKey } from './translations';
+import type { TrKey } from './translations';
+import { translations } from './translations/all_languages';
 
 const table: Record<string, Record<NivoLang, string>> = translations;
 const keys = Object.keys(table) as TrKey[];

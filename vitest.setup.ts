@@ -1,0 +1,6 @@
+import { nivoLangs } from './src/services/nivo_lang';
+import { loadLanguageTexts } from './src/services/language_texts';
+
+// The app fetches a language's texts on first use; tests compare texts of
+// every language directly, so all of them are there from the start.
+await Promise.all(nivoLangs.map((lang) => loadLanguageTexts(lang)));
