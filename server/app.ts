@@ -15,6 +15,7 @@ import { StaticFiles } from './static_files';
 import { Store } from './store';
 import { registerTestHooks, ScriptedReplies } from './test_hooks';
 import { TokenBook } from './tokens';
+import { TryBudget } from './try_budget';
 
 /** What the server runs on; tests hand in their own clock, store or outbox. */
 export interface ServerDeps {
@@ -66,12 +67,13 @@ export function createServerApp(config: ServerConfig, injected: Partial<ServerDe
   const tokens = new TokenBook(store, config.tokenTtlDays);
   registerAuthRoutes(app, {
     store,
-    codes: new CodeBook(store),
+    codes: new CodeBook(store, new TryBudget(store, limiter)),
     tokens,
     limiter,
     outbox,
     now,
     trustProxy: config.trustProxy,
+    sendCaps: config.sendCaps,
   });
   registerPolicyRoute(app, config.policy);
   registerAiRoute(app, { settings: config.ai, tokens, limiter, now, log, trustProxy: config.trustProxy });

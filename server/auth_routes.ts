@@ -1,9 +1,10 @@
 import type { Context, Hono } from 'hono';
-import { clientAddress } from './client_address';
+import { clientNetwork } from './client_address';
 import type { CodeBook } from './codes';
 import { BadInput, CHANNEL_NAMES, identifierKey, readChannel, readIdentifier } from './identifiers';
 import type { Outbox } from './outbox';
-import { type RateDecision, type RateLimiter } from './rate_limit';
+import type { SendCaps } from './config';
+import type { RateDecision, RateLimiter, RateRule } from './rate_limit';
 import { bearerToken, readJsonObject } from './request_parts';
 import type { Store } from './store';
 import type { TokenBook } from './tokens';
@@ -17,6 +18,7 @@ export interface AuthDeps {
   readonly outbox: Outbox;
   readonly now: () => number;
   readonly trustProxy: boolean;
+  readonly sendCaps: SendCaps;
 }
 
 const SECOND = 1000;
@@ -24,6 +26,7 @@ const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 
 const SESSION_EXPIRED = 'Your session has expired. Sign in again.';
+const TOO_MANY_REQUESTS = 'Too many requests. Wait a minute and try again.';
 
 const VERIFY_FAILURES = {
   none: [401, 'No code was requested for this address. Request a new one.'],
@@ -31,6 +34,16 @@ const VERIFY_FAILURES = {
   wrong: [401, "That code didn't match. Try again."],
   dead: [429, 'Too many wrong codes. Request a new code.'],
 } as const;
+
+type Refusal = Extract<RateDecision, { allowed: false }>;
+
+function triesUsedUp(decision: Refusal): string {
+  return `Too many sign-in attempts for this address. ${waitText(decision.retryAfterSeconds)}`;
+}
+
+function sendingCapped(decision: Refusal): string {
+  return `Nivo is sending too many codes right now. ${waitText(decision.retryAfterSeconds)}`;
+}
 
 /** Sign-in by one-time code, token refresh and account deletion. */
 export function registerAuthRoutes(app: Hono, deps: AuthDeps): void {
@@ -41,19 +54,32 @@ export function registerAuthRoutes(app: Hono, deps: AuthDeps): void {
     const identifier = readIdentifier(body);
     const channel = readChannel(body.channel, identifier);
     const key = identifierKey(identifier);
-    const address = clientAddress(c, deps.trustProxy);
-    const decision = limiter.take(
-      [
-        { bucket: `request:30s:${key}`, limit: 1, windowMs: 30 * SECOND },
-        { bucket: `request:1h:${key}`, limit: 5, windowMs: HOUR },
-        { bucket: `request:address:${address}`, limit: 20, windowMs: HOUR },
-      ],
-      now(),
-    );
-    if (!decision.allowed) return tooManyRequests(c, decision);
+    // Limits per address are kept per network too, so a stranger's requests never use up the owner's.
+    const network = clientNetwork(c, deps.trustProxy);
+    const at = now();
+    const ownLimits: RateRule[] = [
+      { bucket: `request:30s:${network}:${key}`, limit: 1, windowMs: 30 * SECOND },
+      { bucket: `request:1h:${network}:${key}`, limit: 5, windowMs: HOUR },
+      { bucket: `request:address:${network}`, limit: 20, windowMs: HOUR },
+    ];
+    const sendCaps: RateRule[] = [
+      { bucket: 'send:minute', limit: deps.sendCaps.perMinute, windowMs: MINUTE },
+      { bucket: 'send:hour', limit: deps.sendCaps.perHour, windowMs: HOUR },
+    ];
+    // One transaction, so a refused request counts against nothing and both hosts see one count.
+    const issued = store.transaction((): { code: string } | { refusal: Refusal; message: string } => {
+      const own = limiter.check(ownLimits, at);
+      if (!own.allowed) return { refusal: own, message: TOO_MANY_REQUESTS };
+      const sending = limiter.check(sendCaps, at);
+      if (!sending.allowed) return { refusal: sending, message: sendingCapped(sending) };
+      const tries = codes.mayIssue(key, network, at);
+      if (!tries.allowed) return { refusal: tries, message: triesUsedUp(tries) };
+      limiter.record([...ownLimits, ...sendCaps], at);
+      return { code: codes.issue(key, network, at) };
+    });
+    if ('refusal' in issued) return tooManyRequests(c, issued.refusal, issued.message);
 
-    const code = codes.issue(key, now());
-    if (await outbox.deliver({ channel, to: identifier.value, code })) {
+    if (await outbox.deliver({ channel, to: identifier.value, code: issued.code })) {
       return c.json({ delivered: true, channel });
     }
     return c.json({
@@ -63,20 +89,24 @@ export function registerAuthRoutes(app: Hono, deps: AuthDeps): void {
   });
 
   app.post('/api/auth/nivo/verify', async (c) => {
+    const network = clientNetwork(c, deps.trustProxy);
     // Counted before the body is read: guessing codes is what this limit is for.
-    const decision = limiter.take(
-      [{ bucket: `verify:address:${clientAddress(c, deps.trustProxy)}`, limit: 30, windowMs: 10 * MINUTE }],
-      now(),
-    );
-    if (!decision.allowed) return tooManyRequests(c, decision);
+    const decision = limiter.take([{ bucket: `verify:address:${network}`, limit: 30, windowMs: 10 * MINUTE }], now());
+    if (!decision.allowed) return tooManyRequests(c, decision, TOO_MANY_REQUESTS);
     const body = await readJsonObject(c);
     const identifier = readIdentifier(body);
     const typed = typeof body.code === 'string' ? body.code.replace(/\s+/g, '') : '';
     if (typed === '') throw new BadInput('Enter the code from your message.');
 
-    const outcome = codes.redeem(identifierKey(identifier), typed, now());
-    if (outcome !== 'ok') {
-      const [status, message] = VERIFY_FAILURES[outcome];
+    // A code is checked only against the one this network asked for; after a change of network
+    // (a phone moving between Wi-Fi and mobile data) there is none here, and the person asks again.
+    const outcome = codes.redeem(identifierKey(identifier), network, typed, now());
+    if (outcome.kind === 'held') {
+      const refusal: Refusal = { allowed: false, retryAfterSeconds: outcome.retryAfterSeconds };
+      return tooManyRequests(c, refusal, triesUsedUp(refusal));
+    }
+    if (outcome.kind !== 'ok') {
+      const [status, message] = VERIFY_FAILURES[outcome.kind];
       return c.json({ message }, status);
     }
     const user = findOrCreateUser(store, identifier, now());
@@ -104,14 +134,22 @@ export function registerAuthRoutes(app: Hono, deps: AuthDeps): void {
       const user = store.userById(userId);
       if (!user) return;
       store.deleteUser(user.id);
-      if (user.email !== null) store.deleteCode(identifierKey({ kind: 'email', value: user.email }));
-      if (user.phone !== null) store.deleteCode(identifierKey({ kind: 'phone', value: user.phone }));
+      if (user.email !== null) store.deleteCodes(identifierKey({ kind: 'email', value: user.email }));
+      if (user.phone !== null) store.deleteCodes(identifierKey({ kind: 'phone', value: user.phone }));
     });
     return c.json({ scope: 'account', deleted: true });
   });
 }
 
-function tooManyRequests(c: Context, decision: Extract<RateDecision, { allowed: false }>): Response {
+function tooManyRequests(c: Context, decision: Refusal, message: string): Response {
   c.header('Retry-After', String(decision.retryAfterSeconds));
-  return c.json({ message: 'Too many requests. Wait a minute and try again.' }, 429);
+  return c.json({ message }, 429);
+}
+
+/** The wait in words, rounded up, for the sign-in screen's error line. */
+export function waitText(seconds: number): string {
+  if (seconds <= 60) return 'Wait a minute and try again.';
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes < 120) return `Try again in ${minutes} minutes.`;
+  return `Try again in ${Math.ceil(minutes / 60)} hours.`;
 }

@@ -63,6 +63,16 @@ describe('server settings', () => {
   });
 });
 
+describe('the overall cap on codes sent', () => {
+  it.each([
+    [{}, { perMinute: 30, perHour: 300 }],
+    [{ NIVO_SEND_CAP_PER_MINUTE: '5', NIVO_SEND_CAP_PER_HOUR: '40' }, { perMinute: 5, perHour: 40 }],
+    [{ NIVO_SEND_CAP_PER_MINUTE: '0', NIVO_SEND_CAP_PER_HOUR: 'lots' }, { perMinute: 30, perHour: 300 }],
+  ])('reads %j as %j', (env, caps) => {
+    expect(readServerConfig(env, cwd).sendCaps).toEqual(caps);
+  });
+});
+
 describe('AI vendor settings', () => {
   const vendors = (env: Record<string, string>) => readServerConfig(env, cwd).ai.vendors;
 

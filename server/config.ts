@@ -26,6 +26,12 @@ export interface AiSettings {
   readonly asksPerTenMinutes: number;
 }
 
+/** Codes the whole server may hand to the delivery gateway, counted across both hosts. */
+export interface SendCaps {
+  readonly perMinute: number;
+  readonly perHour: number;
+}
+
 /** The server's settings, read once from the environment. */
 export interface ServerConfig {
   readonly host: string;
@@ -49,6 +55,8 @@ export interface ServerConfig {
   /** Take the client address from X-Forwarded-For, which only a proxy in front may set. */
   readonly trustProxy: boolean;
   readonly ai: AiSettings;
+  /** Each code sent may cost money at the gateway: beyond these, requests wait. */
+  readonly sendCaps: SendCaps;
 }
 
 const DEFAULT_POLICY: PolicySettings = {
@@ -66,6 +74,7 @@ const DEFAULT_AI_TIMEOUT_MS = 30_000;
 const DEFAULT_AI_ASKS_PER_TEN_MINUTES = 60;
 
 const DEFAULT_TOKEN_TTL_DAYS = 30;
+const DEFAULT_SEND_CAPS: SendCaps = { perMinute: 30, perHour: 300 };
 const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8787', 'http://localhost:8787'];
 
 export function readServerConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {
@@ -96,6 +105,10 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env, cwd = pro
     testHooks,
     trustProxy: env.NIVO_TRUST_PROXY === '1',
     ai: readAiSettings(env),
+    sendCaps: {
+      perMinute: positiveInt(env.NIVO_SEND_CAP_PER_MINUTE, DEFAULT_SEND_CAPS.perMinute),
+      perHour: positiveInt(env.NIVO_SEND_CAP_PER_HOUR, DEFAULT_SEND_CAPS.perHour),
+    },
   };
 }
 

@@ -19,13 +19,13 @@ function tempDataDir(): string {
 }
 
 /** The primary and the fallback host: each with its own connection to one database file. */
-async function twoHosts(): Promise<[TestServer, TestServer]> {
+async function twoHosts(env: Record<string, string> = {}): Promise<[TestServer, TestServer]> {
   const file = path.join(tempDataDir(), 'nivo-server.db');
   const clock = new TestClock();
   const hosts: TestServer[] = [];
   for (let i = 0; i < 2; i++) {
     const store = new Store(file);
-    const host = await startTestServer({ clock, store });
+    const host = await startTestServer({ clock, store, env });
     cleanup.push(async () => {
       await host.close();
       store.close();
@@ -67,6 +67,25 @@ describe('two hosts over one data folder', () => {
     expect((await fallback.post('/api/auth/nivo/request', body)).status).toBe(429);
     const code = await lastCode(primary, body.email);
     expect((await fallback.post('/api/auth/nivo/verify', { email: body.email, code })).status).toBe(200);
+  });
+
+  it('share the overall cap on codes sent, and the pool of tries of each address', async () => {
+    const [primary, fallback] = await twoHosts({ NIVO_TRUST_PROXY: '1', NIVO_SEND_CAP_PER_MINUTE: '4' });
+    const ask = (host: TestServer, i: number, email = `cap${i}@example.com`) =>
+      host.post('/api/auth/nivo/request', { email, channel: 'email' }, { 'X-Forwarded-For': `203.0.113.${i}` });
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push((await ask(i % 2 === 0 ? primary : fallback, i)).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+
+    // Thirteen first tries of one address, spread over both hosts and many networks, empty its pool for both.
+    primary.clock.advance(60_000);
+    const pooled: number[] = [];
+    for (let i = 0; i < 14; i++) {
+      if (i % 4 === 0) primary.clock.advance(60_000);
+      pooled.push((await ask(i % 2 === 0 ? primary : fallback, 100 + i, 'shared@example.com')).status);
+    }
+    expect(pooled.slice(0, 13).every((status) => status === 200)).toBe(true);
+    expect(pooled[13]).toBe(429);
   });
 
   it('keeps the code secret in the database, so a code made by one host verifies on a host started later', async () => {

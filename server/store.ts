@@ -44,12 +44,21 @@ CREATE TABLE IF NOT EXISTS tokens (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens(user_id);
-CREATE TABLE IF NOT EXISTS codes (
-  identifier TEXT PRIMARY KEY,
+-- Pending codes were once kept one per address, whoever asked; they live minutes, so the old table just goes.
+DROP TABLE IF EXISTS codes;
+CREATE TABLE IF NOT EXISTS pending_codes (
+  identifier TEXT NOT NULL,
+  network TEXT NOT NULL,
   hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
   tries INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (identifier, network)
+);
+CREATE INDEX IF NOT EXISTS pending_codes_by_expiry ON pending_codes(expires_at);
+CREATE TABLE IF NOT EXISTS try_pools (
+  identifier TEXT PRIMARY KEY,
+  full_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS rate_events (
   bucket TEXT NOT NULL,
@@ -111,25 +120,47 @@ export class Store {
     return Buffer.from(row.value, 'hex');
   }
 
-  putCode(identifier: string, hash: string, expiresAt: number, now: number): void {
-    this.q.putCode.run(identifier, hash, expiresAt, now);
+  putCode(identifier: string, network: string, hash: string, expiresAt: number, now: number): void {
+    this.q.putCode.run(identifier, network, hash, expiresAt, now);
   }
 
-  pendingCode(identifier: string): PendingCode | null {
-    const row = this.q.getCode.get(identifier);
+  pendingCode(identifier: string, network: string): PendingCode | null {
+    const row = this.q.getCode.get(identifier, network);
     return row ? { hash: row.hash, expiresAt: row.expires_at, tries: row.tries } : null;
   }
 
-  countTry(identifier: string): void {
-    this.q.countTry.run(identifier);
+  countTry(identifier: string, network: string): void {
+    this.q.countTry.run(identifier, network);
   }
 
-  deleteCode(identifier: string): void {
-    this.q.deleteCode.run(identifier);
+  deleteCode(identifier: string, network: string): void {
+    this.q.deleteCode.run(identifier, network);
+  }
+
+  /** Every code pending for the address, whichever network asked for it. */
+  deleteCodes(identifier: string): void {
+    this.q.deleteCodes.run(identifier);
   }
 
   pruneCodes(before: number): void {
     this.q.pruneCodes.run(before);
+  }
+
+  /** When the address's pool of tries is full again; null when it is full now or was never drawn on. */
+  tryPoolFullAt(identifier: string): number | null {
+    return this.q.getPool.get(identifier)?.full_at ?? null;
+  }
+
+  setTryPoolFullAt(identifier: string, fullAt: number): void {
+    this.q.putPool.run(identifier, fullAt);
+  }
+
+  deleteTryPool(identifier: string): void {
+    this.q.deletePool.run(identifier);
+  }
+
+  pruneTryPools(upTo: number): void {
+    this.q.prunePools.run(upTo);
   }
 
   userByEmail(email: string): UserRecord | null {
@@ -184,8 +215,14 @@ export class Store {
     this.q.pruneEvents.run(upTo);
   }
 
+  /** Takes back the newest events of a bucket, at most `count` of them. */
+  removeNewestRateEvents(bucket: string, count: number): void {
+    this.q.removeNewestEvents.run(bucket, count);
+  }
+
   clearRateEvents(): void {
     this.q.clearEvents.run();
+    this.q.clearPools.run();
   }
 
   close(): void {
@@ -198,16 +235,25 @@ function prepareQueries(db: Database.Database) {
     insertMeta: db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)'),
     selectMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
     putCode: db.prepare(
-      `INSERT INTO codes (identifier, hash, expires_at, tries, created_at) VALUES (?, ?, ?, 0, ?)
-       ON CONFLICT(identifier) DO UPDATE SET hash = excluded.hash, expires_at = excluded.expires_at,
+      `INSERT INTO pending_codes (identifier, network, hash, expires_at, tries, created_at) VALUES (?, ?, ?, ?, 0, ?)
+       ON CONFLICT(identifier, network) DO UPDATE SET hash = excluded.hash, expires_at = excluded.expires_at,
          tries = 0, created_at = excluded.created_at`,
     ),
-    getCode: db.prepare<[string], { hash: string; expires_at: number; tries: number }>(
-      'SELECT hash, expires_at, tries FROM codes WHERE identifier = ?',
+    getCode: db.prepare<[string, string], { hash: string; expires_at: number; tries: number }>(
+      'SELECT hash, expires_at, tries FROM pending_codes WHERE identifier = ? AND network = ?',
     ),
-    countTry: db.prepare('UPDATE codes SET tries = tries + 1 WHERE identifier = ?'),
-    deleteCode: db.prepare('DELETE FROM codes WHERE identifier = ?'),
-    pruneCodes: db.prepare('DELETE FROM codes WHERE expires_at < ?'),
+    countTry: db.prepare('UPDATE pending_codes SET tries = tries + 1 WHERE identifier = ? AND network = ?'),
+    deleteCode: db.prepare('DELETE FROM pending_codes WHERE identifier = ? AND network = ?'),
+    deleteCodes: db.prepare('DELETE FROM pending_codes WHERE identifier = ?'),
+    pruneCodes: db.prepare('DELETE FROM pending_codes WHERE expires_at < ?'),
+    getPool: db.prepare<[string], { full_at: number }>('SELECT full_at FROM try_pools WHERE identifier = ?'),
+    putPool: db.prepare(
+      `INSERT INTO try_pools (identifier, full_at) VALUES (?, ?)
+       ON CONFLICT(identifier) DO UPDATE SET full_at = excluded.full_at`,
+    ),
+    deletePool: db.prepare('DELETE FROM try_pools WHERE identifier = ?'),
+    prunePools: db.prepare('DELETE FROM try_pools WHERE full_at <= ?'),
+    clearPools: db.prepare('DELETE FROM try_pools'),
     userByEmail: db.prepare<[string], UserRow>('SELECT id, display_name, email, phone FROM users WHERE email = ?'),
     userByPhone: db.prepare<[string], UserRow>('SELECT id, display_name, email, phone FROM users WHERE phone = ?'),
     userById: db.prepare<[string], UserRow>('SELECT id, display_name, email, phone FROM users WHERE id = ?'),
@@ -226,6 +272,10 @@ function prepareQueries(db: Database.Database) {
       'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM rate_events WHERE bucket = ? AND at > ?',
     ),
     pruneEvents: db.prepare('DELETE FROM rate_events WHERE at <= ?'),
+    removeNewestEvents: db.prepare(
+      `DELETE FROM rate_events WHERE rowid IN
+         (SELECT rowid FROM rate_events WHERE bucket = ? ORDER BY at DESC, rowid DESC LIMIT ?)`,
+    ),
     clearEvents: db.prepare('DELETE FROM rate_events'),
   };
 }

@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { networkOf } from './client_address';
+import { lastCode, startTestServer, type Reply, type TestServer } from './test_support';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+const OWNER = 'owner@example.com';
+const OWNER_NETWORK = '198.51.100.10';
+const DIDNT_MATCH = { message: "That code didn't match. Try again." };
+
+let server: TestServer;
+beforeEach(async () => {
+  // Behind a proxy, so each request can come from the network the test names.
+  server = await startTestServer({ env: { NIVO_TRUST_PROXY: '1' } });
+});
+afterEach(async () => {
+  await server.close();
+});
+
+function from(network: string): Record<string, string> {
+  return { 'X-Forwarded-For': network };
+}
+
+/** A stranger's address, one network per `i`. */
+function strangerNetwork(i: number): string {
+  return `203.0.${Math.floor(i / 256) % 256}.${i % 256}`;
+}
+
+function request(network: string, email = OWNER): Promise<Reply> {
+  return server.post('/api/auth/nivo/request', { email, channel: 'email' }, from(network));
+}
+
+function verify(network: string, code: string, email = OWNER): Promise<Reply> {
+  return server.post('/api/auth/nivo/verify', { email, code }, from(network));
+}
+
+/** A code that is certainly not `code`. */
+function otherCode(code: string, step = 1): string {
+  return String((Number(code) + step) % 1_000_000).padStart(6, '0');
+}
+
+/**
+ * A stranger on one network asks for a code to the owner's address and guesses
+ * wrong until refused; gives how many wrong guesses the server checked.
+ */
+async function strangerGuesses(network: string): Promise<number> {
+  if ((await request(network)).status !== 200) return 0;
+  const code = await lastCode(server, OWNER);
+  let wrong = 0;
+  for (let i = 1; i <= 5; i++) {
+    const reply = await verify(network, otherCode(code, i));
+    if (reply.status === 401 || reply.json.message === 'Too many wrong codes. Request a new code.') wrong++;
+    if (reply.status !== 401) break;
+  }
+  return wrong;
+}
+
+/** The owner asks for a code on their own network and types it; gives the verify status. */
+async function ownerSignsIn(network = OWNER_NETWORK): Promise<number> {
+  const asked = await request(network);
+  if (asked.status !== 200) return asked.status;
+  return (await verify(network, await lastCode(server, OWNER))).status;
+}
+
+describe('a code belongs to the network that asked for it', () => {
+  it('is neither replaced by a stranger\'s request nor killed by a stranger\'s wrong guesses', async () => {
+    expect((await request(OWNER_NETWORK)).status).toBe(200);
+    const ownerCode = await lastCode(server, OWNER);
+
+    // Within the owner's 30 seconds, from two other networks: their requests are their own.
+    for (const network of [strangerNetwork(1), strangerNetwork(2)]) {
+      expect((await request(network)).status).toBe(200);
+      const strangersCode = await lastCode(server, OWNER);
+      for (let i = 1; i <= 5; i++) await verify(network, otherCode(strangersCode, i));
+    }
+    // Even the owner's own code, typed on another network, is not checked against the owner's.
+    const elsewhere = await verify(strangerNetwork(3), ownerCode);
+    expect([elsewhere.status, elsewhere.json]).toEqual([
+      401,
+      { message: 'No code was requested for this address. Request a new one.' },
+    ]);
+
+    expect((await verify(OWNER_NETWORK, ownerCode)).status).toBe(200);
+  });
+
+  it('after a change of network, the person asks again from the new one and signs in', async () => {
+    const wifi = '198.51.100.20';
+    const mobile = '198.51.100.21';
+    await request(wifi);
+    const code = await lastCode(server, OWNER);
+    server.clock.advance(MINUTE);
+    expect((await verify(mobile, code)).status).toBe(401);
+    expect((await request(mobile)).status).toBe(200);
+    expect((await verify(mobile, await lastCode(server, OWNER))).status).toBe(200);
+  });
+
+  it('counts an IPv6 /64 as one network, so new addresses in it do not give new limits', async () => {
+    expect((await request('2001:db8:5:6::1')).status).toBe(200);
+    const again = await request('2001:db8:5:6:ffff::2');
+    expect(again.status).toBe(429);
+    expect((await request('2001:db8:5:7::1')).status).toBe(200);
+  });
+
+  it.each([
+    ['203.0.113.5', '203.0.113.5'],
+    ['::ffff:203.0.113.5', '203.0.113.5'],
+    ['2001:db8:0001:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2::9', '2001:db8:1:2::/64'],
+    ['[2001:db8::1]', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['unknown', 'unknown'],
+  ])('takes %s as the network %s', (address, network) => {
+    expect(networkOf(address)).toBe(network);
+  });
+});
+
+describe('guessing one address\'s codes from many networks', () => {
+  it('checks at most 13 + 32 wrong guesses a day, however many networks guess', async () => {
+    let wrong = 0;
+    let networks = 0;
+    for (let at = 0; at < DAY; at += 5 * MINUTE) {
+      wrong += await strangerGuesses(strangerNetwork(networks++));
+      server.clock.advance(5 * MINUTE);
+    }
+    // The pool starts full (13) and gains one try every 45 minutes: 31 more by the last step, at 23:55.
+    expect(wrong).toBe(13 + 31);
+  });
+
+  it('answers a request once the pool is empty with 429, the wait in Retry-After and in words', async () => {
+    let networks = 0;
+    while ((await strangerGuesses(strangerNetwork(networks++))) > 0 && networks < 50);
+    const refused = await request(OWNER_NETWORK);
+    expect(refused.status).toBe(429);
+    const wait = Number(refused.headers.get('retry-after'));
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(45 * 60);
+    expect(refused.json.message).toMatch(/^Too many sign-in attempts for this address\. (Try again in \d+ minutes|Wait a minute and try again)\.$/);
+  });
+});
+
+describe('how long strangers can keep the owner out', () => {
+  it('on one or two networks, spending everything they may around the clock: not at all', async () => {
+    const strangers = [strangerNetwork(7), strangerNetwork(8)];
+    for (let at = 0; at < 26 * HOUR; at += 15 * MINUTE) {
+      for (const network of strangers) while ((await strangerGuesses(network)) > 0);
+      expect(await ownerSignsIn()).toBe(200);
+      server.clock.advance(15 * MINUTE);
+    }
+  });
+
+  it('on many networks: never the code the owner already holds, and a new one at most 45 minutes after they stop', async () => {
+    await request(OWNER_NETWORK);
+    const held = await lastCode(server, OWNER);
+    const drain = async () => {
+      let networks = 0;
+      while ((await strangerGuesses(strangerNetwork(networks++))) > 0 && networks < 50);
+      expect((await request(strangerNetwork(networks))).status).toBe(429);
+    };
+    await drain();
+    // The first check of a code was set aside when it was sent.
+    expect((await verify(OWNER_NETWORK, held)).status).toBe(200);
+
+    server.clock.advance(MINUTE);
+    await drain();
+    const refused = await request(OWNER_NETWORK);
+    expect(refused.status).toBe(429);
+    const waitMs = Number(refused.headers.get('retry-after')) * 1000;
+    expect(waitMs).toBeLessThanOrEqual(45 * MINUTE);
+    server.clock.advance(waitMs);
+    expect(await ownerSignsIn()).toBe(200);
+  });
+
+  it('holds a try after the first while the pool is empty, with the wait, and the code stays good', async () => {
+    let networks = 0;
+    while ((await strangerGuesses(strangerNetwork(networks++))) > 0 && networks < 50);
+    // One try has come back at 45 minutes and the next is due at 90.
+    server.clock.advance(85 * MINUTE);
+    await request(OWNER_NETWORK);
+    const code = await lastCode(server, OWNER);
+    expect((await verify(OWNER_NETWORK, otherCode(code))).json).toEqual(DIDNT_MATCH);
+
+    const held = await verify(OWNER_NETWORK, code);
+    expect([held.status, held.headers.get('retry-after'), held.json]).toEqual([
+      429,
+      '300',
+      { message: 'Too many sign-in attempts for this address. Try again in 5 minutes.' },
+    ]);
+    server.clock.advance(5 * MINUTE);
+    expect((await verify(OWNER_NETWORK, code)).status).toBe(200);
+  });
+
+  it('gives the tries of a code typed right back to its network, so the owner is not held by their own sign-ins', async () => {
+    for (let i = 0; i < 20; i++) {
+      expect(await ownerSignsIn()).toBe(200);
+      server.clock.advance(31_000);
+      if (i % 4 === 3) server.clock.advance(HOUR);
+    }
+  });
+});
+
+describe('the overall cap on codes sent', () => {
+  it('refuses requests from any network once the cap is reached, and nothing more reaches the outbox', async () => {
+    const capped = await startTestServer({
+      env: { NIVO_TRUST_PROXY: '1', NIVO_SEND_CAP_PER_MINUTE: '3', NIVO_SEND_CAP_PER_HOUR: '5' },
+    });
+    try {
+      const ask = (i: number) =>
+        capped.post('/api/auth/nivo/request', { email: `flood${i}@example.com`, channel: 'email' }, from(strangerNetwork(i)));
+      const delivered = async () => (await capped.get('/api/test/outbox')).json.messages.length as number;
+
+      const firstMinute: number[] = [];
+      for (let i = 0; i < 6; i++) firstMinute.push((await ask(i)).status);
+      expect(firstMinute).toEqual([200, 200, 200, 429, 429, 429]);
+      const perMinute = await ask(6);
+      expect(perMinute.json).toEqual({ message: 'Nivo is sending too many codes right now. Wait a minute and try again.' });
+      expect(Number(perMinute.headers.get('retry-after'))).toBe(60);
+      expect(await delivered()).toBe(3);
+
+      capped.clock.advance(MINUTE);
+      const secondMinute: number[] = [];
+      for (let i = 10; i < 13; i++) secondMinute.push((await ask(i)).status);
+      expect(secondMinute).toEqual([200, 200, 429]);
+      const perHour = await ask(13);
+      expect(perHour.status).toBe(429);
+      expect(Number(perHour.headers.get('retry-after'))).toBe(59 * 60);
+      expect(perHour.json.message).toBe('Nivo is sending too many codes right now. Try again in 59 minutes.');
+      expect(await delivered()).toBe(5);
+
+      capped.clock.advance(HOUR);
+      expect((await ask(20)).status).toBe(200);
+    } finally {
+      await capped.close();
+    }
+  });
+});
