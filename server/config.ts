@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readAppHostSettings, type AppHostSettings } from './content_security';
 import { Secret } from './secret';
 
 /** The storage budget the app is told to keep on the device. */
@@ -49,6 +50,8 @@ export interface ServerConfig {
   /** Take the client address from X-Forwarded-For, which only a proxy in front may set. */
   readonly trustProxy: boolean;
   readonly ai: AiSettings;
+  /** The hosts the app's build was given, which its pages may connect to. */
+  readonly appHosts: AppHostSettings;
 }
 
 const DEFAULT_POLICY: PolicySettings = {
@@ -96,6 +99,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env, cwd = pro
     testHooks,
     trustProxy: env.NIVO_TRUST_PROXY === '1',
     ai: readAiSettings(env),
+    appHosts: readAppHostSettings(env),
   };
 }
 
