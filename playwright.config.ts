@@ -20,6 +20,13 @@ const serverEnv = {
   NIVO_AI_DEEPSEEK_HOST: `http://127.0.0.1:${vendorStubPort}/deepseek`,
   NIVO_AI_OPENAI_HOST: `http://127.0.0.1:${vendorStubPort}/openai`,
   NIVO_AI_ANTHROPIC_HOST: `http://127.0.0.1:${vendorStubPort}/anthropic`,
+  // The hosts the e2e build was given (scripts/run_e2e.mjs): the pages' content policy lets them reach these only.
+  VITE_NIVO_PRIMARY_HOST: `http://127.0.0.1:${e2ePort}`,
+  VITE_NIVO_FALLBACK_HOST: `http://localhost:${e2eFallbackPort}`,
+  VITE_NIVO_RATES_HOST: `http://127.0.0.1:${ratesStubPort}`,
+  VITE_NIVO_DEEPSEEK_HOST: `http://127.0.0.1:${vendorStubPort}/deepseek`,
+  VITE_NIVO_OPENAI_HOST: `http://127.0.0.1:${vendorStubPort}/openai`,
+  VITE_NIVO_ANTHROPIC_HOST: `http://127.0.0.1:${vendorStubPort}/anthropic`,
 };
 
 export default defineConfig({

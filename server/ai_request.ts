@@ -1,4 +1,5 @@
-import { parseJsonObject } from './request_parts';
+import { nestsDeeperThan } from './json_depth';
+import { NESTED_TOO_DEEPLY, parseJsonObject } from './request_parts';
 
 /** One earlier question and its answer, as the app sends them for a follow-up. */
 export interface AiTurn {
@@ -41,6 +42,7 @@ const BASE64_PATTERN = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Reads the app's ask from its JSON body text; throws `AiRequestError` for anything malformed. */
 export function readAiAsk(text: string): AiAsk {
+  if (nestsDeeperThan(text)) throw bad(NESTED_TOO_DEEPLY);
   const body = parseJsonObject(text);
   if (!body) throw bad('Send a JSON object.');
 

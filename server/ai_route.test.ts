@@ -326,14 +326,14 @@ describe('requests the route refuses', () => {
     expect(vendor.requests).toEqual([]);
   });
 
-  it('takes a photo far beyond the limit of the other routes, and refuses one beyond 8 MiB', async () => {
+  it('takes a photo far beyond the limit of the other routes, and refuses one beyond 5 MiB', async () => {
     const server = await start(['openai']);
     const photo = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(3 * 1024 * 1024, 1)]).toString('base64');
     const taken = await ask(server, { question: 'q', imageBase64: photo, imageMime: 'image/png' });
     expect(taken.status).toBe(200);
     expect(vendor.requests[0]!.json.messages[1].content[1].image_url.url).toBe(`data:image/png;base64,${photo}`);
 
-    const huge = 'A'.repeat(8 * 1024 * 1024);
+    const huge = 'A'.repeat(5 * 1024 * 1024);
     const refused = await ask(server, { question: 'q', imageBase64: huge, imageMime: 'image/png' });
     expect([refused.status, refused.json]).toEqual([413, { ok: false, error: 'request_too_large', detail: expect.any(String) }]);
     expect(vendor.requests).toHaveLength(1);

@@ -3,19 +3,29 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { readAnswerText } from './ai_answer';
 import { AiRequestError, readAiAsk, type AiAsk } from './ai_request';
 import { chooseVendor, readVendorReply, vendorRequest, type VendorRequest, type VendorText } from './ai_vendors';
+import { readLimitedText } from './body_reader';
 import { clientAddress } from './client_address';
-import type { AiSettings, AiVendor } from './config';
+import { AI_VENDORS, type AiSettings, type AiVendor } from './config';
 import type { LogLine } from './outbox';
 import type { RateLimiter } from './rate_limit';
 import { bearerToken, parseJsonObject } from './request_parts';
 import type { TokenBook } from './tokens';
 
 export const AI_PATH = '/api/nivo/ai';
-/** Room for a phone photo in Base64 inside the JSON body. */
-export const MAX_AI_BODY_BYTES = 8 * 1024 * 1024;
+/**
+ * Room for the largest ask the app sends: a photo scaled to at most 2048 px on its longer
+ * side and saved as JPEG at quality 0.85 stays under about 3 MiB even when full of fine
+ * detail (6 bits a pixel), which Base64 makes 4 MiB; the question, the follow-up turns
+ * and the JSON around them fit in the last MiB.
+ */
+export const MAX_AI_BODY_BYTES = 5 * 1024 * 1024;
 /** A vendor reply is a few hundred tokens; anything far larger is not one. */
 const MAX_VENDOR_REPLY_BYTES = 1024 * 1024;
 const TEN_MINUTES_MS = 10 * 60 * 1000;
+
+const NO_KEY_DETAIL = 'Set NIVO_AI_DEEPSEEK_KEY, NIVO_AI_OPENAI_KEY or NIVO_AI_ANTHROPIC_KEY on the server.';
+const PHOTO_KEY_DETAIL = 'Photo questions need NIVO_AI_OPENAI_KEY or NIVO_AI_ANTHROPIC_KEY on the server.';
+export const TOO_LARGE_DETAIL = 'That photo is too large. Try a smaller one.';
 
 export const CUT_SHORT_NOTICE = 'This answer was cut short. Ask again for the rest.';
 
@@ -57,15 +67,31 @@ export function registerAiRoute(app: Hono, deps: AiRouteDeps): void {
   const { settings, tokens, limiter, now, log } = deps;
 
   app.post(AI_PATH, async (c) => {
+    // Everything that needs no body is checked first, so a refused ask costs neither
+    // the upload nor the parse.
     // A token that was sent but no longer works means the session ended: the app asks for a
     // new sign-in rather than answering as if nobody were signed in.
     const token = bearerToken(c);
     const userId = token ? tokens.userIdFor(token, now()) : null;
     if (token && !userId) return aiFailure(c, 401, 'sign_in_required');
 
+    if (!AI_VENDORS.some((name) => settings.vendors[name].key)) {
+      return aiFailure(c, 503, 'ai_not_configured', NO_KEY_DETAIL);
+    }
+
+    // Every ask counts, answered or refused: counted per person when signed in, per address otherwise.
+    const bucket = userId ? `ai:user:${userId}` : `ai:address:${clientAddress(c, deps.trustProxy)}`;
+    const decision = limiter.take([{ bucket, limit: settings.asksPerTenMinutes, windowMs: TEN_MINUTES_MS }], now());
+    if (!decision.allowed) {
+      c.header('Retry-After', String(decision.retryAfterSeconds));
+      return aiFailure(c, 429, 'rate_limited', 'Too many questions. Wait a few minutes and try again.');
+    }
+
+    const text = await readLimitedText(c.req.raw, MAX_AI_BODY_BYTES);
+    if (text === null) return aiFailure(c, 413, 'request_too_large', TOO_LARGE_DETAIL);
     let ask: AiAsk;
     try {
-      ask = readAiAsk(await c.req.text());
+      ask = readAiAsk(text);
     } catch (error) {
       if (error instanceof AiRequestError) return aiFailure(c, 400, error.code, error.message);
       throw error;
@@ -74,22 +100,7 @@ export function registerAiRoute(app: Hono, deps: AiRouteDeps): void {
     const vendor = chooseVendor(settings, ask.image !== null);
     const key = vendor ? settings.vendors[vendor].key : null;
     if (!vendor || !key) {
-      return aiFailure(
-        c,
-        503,
-        'ai_not_configured',
-        ask.image
-          ? 'Photo questions need NIVO_AI_OPENAI_KEY or NIVO_AI_ANTHROPIC_KEY on the server.'
-          : 'Set NIVO_AI_DEEPSEEK_KEY, NIVO_AI_OPENAI_KEY or NIVO_AI_ANTHROPIC_KEY on the server.',
-      );
-    }
-
-    // Every relayed ask is paid for: counted per person when signed in, per address otherwise.
-    const bucket = userId ? `ai:user:${userId}` : `ai:address:${clientAddress(c, deps.trustProxy)}`;
-    const decision = limiter.take([{ bucket, limit: settings.asksPerTenMinutes, windowMs: TEN_MINUTES_MS }], now());
-    if (!decision.allowed) {
-      c.header('Retry-After', String(decision.retryAfterSeconds));
-      return aiFailure(c, 429, 'rate_limited', 'Too many questions. Wait a few minutes and try again.');
+      return aiFailure(c, 503, 'ai_not_configured', ask.image ? PHOTO_KEY_DETAIL : NO_KEY_DETAIL);
     }
 
     const request = vendorRequest(vendor, settings.vendors[vendor].host, key.reveal(), ask);
@@ -154,7 +165,7 @@ async function relay(
         ? { ok: false, status: 503, error: 'ai_vendor_busy', detail: 'The AI service is busy. Try again in a minute.' }
         : { ok: false, status: 502, error: 'ai_vendor_error', detail: `The AI service answered ${status}.` };
     }
-    text = await readLimited(res, MAX_VENDOR_REPLY_BYTES);
+    text = await readLimitedText(res, MAX_VENDOR_REPLY_BYTES);
   } catch (error) {
     if (timeout.aborted) {
       log(`[ai] ${vendor} timed out after ${timeoutMs} ms`);
@@ -174,20 +185,6 @@ async function relay(
     return { ok: false, status: 502, error: 'ai_vendor_bad_reply', detail: 'The AI service sent a reply that could not be read.' };
   }
   return { ok: true, reply };
-}
-
-/** The body as text, or null once it grows past the limit. */
-async function readLimited(res: Response, maxBytes: number): Promise<string | null> {
-  if (!res.body) return '';
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
-    size += chunk.byteLength;
-    // Leaving the loop cancels the rest of the body.
-    if (size > maxBytes) return null;
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks).toString('utf8');
 }
 
 /** The error's kind and system code only: messages may carry addresses or fragments of a request. */

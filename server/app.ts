@@ -2,11 +2,15 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { AI_PATH, aiFailure, MAX_AI_BODY_BYTES, registerAiRoute } from './ai_route';
+import { AI_PATH, aiFailure, registerAiRoute } from './ai_route';
 import { registerAuthRoutes } from './auth_routes';
 import { CodeBook } from './codes';
 import type { ServerConfig } from './config';
+import { securityHeaders } from './content_security';
+import { JSON_TYPE, requireBodyType, type BodyTypeRule } from './content_type';
+import { printableLog } from './control_chars';
 import { corsFor } from './cors';
+import { loopbackHostsOnly } from './host_guard';
 import { BadInput } from './identifiers';
 import { consoleOutbox, RecordingOutbox, webhookOutbox, type LogLine, type Outbox } from './outbox';
 import { registerPolicyRoute } from './policy_route';
@@ -27,10 +31,29 @@ export interface ServerDeps {
 
 const MAX_API_BODY_BYTES = 64 * 1024;
 
+/**
+ * The body type of each POST route that takes another than JSON, or may come without a body;
+ * every other POST under /api/ takes JSON.
+ * The AI route reads its own body, after the checks that need none, under its own limit.
+ */
+const BODY_TYPES: Readonly<Record<string, BodyTypeRule>> = {
+  '/api/auth/nivo/refresh': { type: JSON_TYPE, bodiless: true },
+  // Without a body the route says what it needs, as it always has.
+  '/api/auth/nivo/delete': { type: JSON_TYPE, bodiless: true },
+  '/api/test/reset': { type: JSON_TYPE, bodiless: true },
+  [AI_PATH]: {
+    type: JSON_TYPE,
+    refuse: (c, expected) => aiFailure(c, 415, 'bad_request', `Send the ask as ${expected}.`),
+  },
+};
+const JSON_BODY = requireBodyType({ type: JSON_TYPE });
+const bodyTypeGuards = new Map(Object.entries(BODY_TYPES).map(([path, rule]) => [path, requireBodyType(rule)]));
+
 /** The maker's server as one Hono app: the API and, when built, the PWA itself. */
 export function createServerApp(config: ServerConfig, injected: Partial<ServerDeps> = {}): Hono {
   const now = injected.now ?? Date.now;
-  const log = injected.log ?? ((line: string) => console.log(line));
+  // Lines carry request data; none of it reaches the log with its control characters.
+  const log = printableLog(injected.log ?? ((line: string) => console.log(line)));
   const store = injected.store ?? new Store(config.dbPath);
   const baseOutbox =
     injected.outbox ?? (config.deliveryWebhook ? webhookOutbox(config.deliveryWebhook, log) : consoleOutbox(log));
@@ -38,6 +61,9 @@ export function createServerApp(config: ServerConfig, injected: Partial<ServerDe
   const outbox = recording ?? baseOutbox;
   const limiter = new RateLimiter(store);
   const app = new Hono();
+
+  if (config.testHooks) app.use('*', loopbackHostsOnly());
+  app.use('*', securityHeaders(config.appHosts));
 
   app.get('/.env', async (c) => {
     if (!config.appEnvFile || !existsSync(config.appEnvFile)) return c.text('', 404);
@@ -51,18 +77,16 @@ export function createServerApp(config: ServerConfig, injected: Partial<ServerDe
     c.header('Cache-Control', 'no-store');
   });
   app.use('/api/*', corsFor(config.corsOrigins));
+  // Every POST body comes in its route's own type, which no other site can send unasked.
+  app.use('/api/*', (c, next) => (bodyTypeGuards.get(c.req.path) ?? JSON_BODY)(c, next));
   const scripts = recording ? new ScriptedReplies() : null;
   if (scripts) app.use('/api/*', scripts.middleware());
   const apiBodyLimit = bodyLimit({
     maxSize: MAX_API_BODY_BYTES,
     onError: (c) => c.json({ message: 'That request is too large.' }, 413),
   });
-  // Only the AI route takes photos; every other route keeps the small limit.
-  const aiBodyLimit = bodyLimit({
-    maxSize: MAX_AI_BODY_BYTES,
-    onError: (c) => aiFailure(c, 413, 'request_too_large', 'That photo is too large. Try a smaller one.'),
-  });
-  app.use('/api/*', (c, next) => (c.req.path === AI_PATH ? aiBodyLimit : apiBodyLimit)(c, next));
+  // Only the AI route takes photos; it reads its body itself once its checks have passed.
+  app.use('/api/*', (c, next) => (c.req.path === AI_PATH ? next() : apiBodyLimit(c, next)));
 
   const tokens = new TokenBook(store, config.tokenTtlDays);
   registerAuthRoutes(app, {

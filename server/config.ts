@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readAppHostSettings, type AppHostSettings } from './content_security';
 import { Secret } from './secret';
 
 /** The storage budget the app is told to keep on the device. */
@@ -57,6 +58,8 @@ export interface ServerConfig {
   readonly ai: AiSettings;
   /** Each code sent may cost money at the gateway: beyond these, requests wait. */
   readonly sendCaps: SendCaps;
+  /** The hosts the app's build was given, which its pages may connect to. */
+  readonly appHosts: AppHostSettings;
 }
 
 const DEFAULT_POLICY: PolicySettings = {
@@ -109,6 +112,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env, cwd = pro
       perMinute: positiveInt(env.NIVO_SEND_CAP_PER_MINUTE, DEFAULT_SEND_CAPS.perMinute),
       perHour: positiveInt(env.NIVO_SEND_CAP_PER_HOUR, DEFAULT_SEND_CAPS.perHour),
     },
+    appHosts: readAppHostSettings(env),
   };
 }
 

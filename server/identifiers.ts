@@ -1,3 +1,5 @@
+import { hasControlCharacter } from './control_chars';
+
 /** The address a code is sent to and a user is known by. */
 export type Identifier =
   | { readonly kind: 'email'; readonly value: string }
@@ -21,6 +23,12 @@ export function readIdentifier(body: Record<string, unknown>): Identifier {
   const hasEmail = body.email !== undefined && body.email !== null;
   const hasPhone = body.phone !== undefined && body.phone !== null;
   if (hasEmail === hasPhone) throw new BadInput('Send either an email address or a phone number.');
+  // No real address holds a control character; one that does would reach the outbox and
+  // the log as the sender wrote it, so it is refused before anything else looks at it.
+  const raw = hasEmail ? body.email : body.phone;
+  if (typeof raw === 'string' && hasControlCharacter(raw)) {
+    throw new BadInput(hasEmail ? 'Enter a valid email address.' : 'Enter a valid phone number.');
+  }
   if (hasEmail) {
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
     if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {

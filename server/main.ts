@@ -1,16 +1,23 @@
+import type { Server } from 'node:http';
 import { serve } from '@hono/node-server';
 import { createServerApp } from './app';
 import { readServerConfig } from './config';
+import { applyHttpLimits, httpServerOptions, readHttpLimits } from './http_limits';
 import { Store } from './store';
 
 const config = readServerConfig();
 const store = new Store(config.dbPath);
 const app = createServerApp(config, { store });
+const limits = readHttpLimits(process.env);
 
-const server = serve({ fetch: app.fetch, hostname: config.host, port: config.port }, (info) => {
-  const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
-  console.log(`Nivo is running at http://${host}:${info.port}`);
-});
+const server = serve(
+  { fetch: app.fetch, hostname: config.host, port: config.port, serverOptions: httpServerOptions(limits) },
+  (info) => {
+    const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
+    console.log(`Nivo is running at http://${host}:${info.port}`);
+  },
+);
+applyHttpLimits(server as Server, limits);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () =>
