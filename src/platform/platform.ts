@@ -11,6 +11,7 @@ import type { ImagePicker } from './pickers';
 import type { Preferences } from './prefs';
 import type { SecureStore } from './secure_store';
 import type { SqlEngine } from './sqlite/sql_connection';
+import type { StrokeRenderer } from './stroke_render';
 import type { TextToSpeech } from './tts';
 import type { UrlLauncher } from './url_launcher';
 import type { Viewport } from './viewport';
@@ -37,4 +38,6 @@ export interface Platform {
   readonly pickers: ImagePicker;
   /** The page's history, which the system Back key walks. */
   readonly backStack: BackStack;
+  /** Handwriting on a canvas, and as a PNG to send away. */
+  readonly strokeRenderer: StrokeRenderer;
 }

@@ -16,6 +16,7 @@ import type { Platform } from '../platform';
 import { LazySqlEngine } from '../sqlite/lazy_sql_engine';
 import { WorkerSqlEngine } from './sqlite/worker_engine';
 import { windowViewport } from './viewport';
+import { canvasStrokeRenderer } from './stroke_render';
 
 /**
  * The device as the browser offers it. Each member comes from
@@ -40,5 +41,6 @@ export function createBrowserPlatform(): Platform {
     tts: new LazyTts(createBrowserTts),
     pickers: browserImagePicker,
     backStack: createBrowserBackStack(() => browserDevice.isTv()),
+    strokeRenderer: canvasStrokeRenderer,
   };
 }

@@ -7,6 +7,7 @@ import { FakeClock } from './fake_clock';
 import { MemoryBackStack } from './memory_back_stack';
 import { FakeHttpTransport, textResponse } from './fake_http';
 import { FakeImagePicker } from './fake_pickers';
+import { FakeStrokeRenderer } from './fake_stroke_render';
 import { FakeTts } from './fake_tts';
 import { MemoryAssets } from './memory_assets';
 import { MemoryDevice } from './memory_device';
@@ -110,6 +111,7 @@ export interface MemoryPlatform extends Platform {
   readonly tts: FakeTts;
   readonly pickers: FakeImagePicker;
   readonly backStack: MemoryBackStack;
+  readonly strokeRenderer: FakeStrokeRenderer;
 }
 
 /** The whole platform in memory; by default nothing is stored and every request answers 404. */
@@ -131,6 +133,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     tts: new FakeTts(),
     pickers: new FakeImagePicker(),
     backStack: new MemoryBackStack(),
+    strokeRenderer: new FakeStrokeRenderer(),
     ...overrides,
   };
 }

@@ -45,6 +45,7 @@ export interface QuestionFormProps {
   readonly onMode: (mode: AnswerMode) => void;
   readonly onPickImage: (source: ImageSource) => void;
   readonly onDocument: () => void;
+  readonly onWrite: () => void;
   readonly onGo: () => void;
 }
 
@@ -91,7 +92,7 @@ export function QuestionForm({ state: s, tr, textRef, goRef, ...on }: QuestionFo
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 1 }}>
         <ModeBtn icon={<PhotoCameraIcon />} label="Camera" onTap={() => on.onPickImage('camera')} />
         <ModeBtn icon={<ImageIcon />} label="Photo" onTap={() => on.onPickImage('gallery')} />
-        <ModeBtn icon={<EditIcon />} label="Write" onTap={() => {}} />
+        <ModeBtn icon={<EditIcon />} label="Write" onTap={on.onWrite} />
         <ModeBtn icon={<PictureAsPdfIcon />} label="Document" onTap={on.onDocument} />
       </Box>
       <NivoFocusRing radius={20} block>

@@ -49,6 +49,7 @@ export type SheetAction =
   | { readonly type: 'photoAttached'; readonly image: AttachedPhoto }
   | { readonly type: 'photoRemoved' }
   | { readonly type: 'photoFailed'; readonly message: string }
+  | { readonly type: 'handwritingRead'; readonly text: string }
   | { readonly type: 'remembered'; readonly answer: string }
   | { readonly type: 'rememberFailed'; readonly message: string }
   | { readonly type: 'savedToLibrary'; readonly answer: string }
@@ -139,6 +140,10 @@ function changesFor(s: SheetState, action: SheetAction): Partial<SheetState> {
       return { image: null };
     case 'photoFailed':
       return { error: action.message };
+    case 'handwritingRead':
+      // Written text adds to what is already typed, after a blank.
+      if (action.text === '') return {};
+      return { text: s.text === '' ? action.text : `${s.text} ${action.text}` };
     case 'remembered':
       return { rememberedAnswer: action.answer };
     case 'rememberFailed':

@@ -7,6 +7,7 @@ import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
 import { useAppScope } from '../../core/state/app_scope';
 import { useLang, useTr } from '../../core/state/use_tr';
 import { NivoFocusRing } from '../../core/ui/focus_ring';
+import { lazyView, LazySlot } from '../../core/ui/lazy_view';
 import type { ImageSource } from '../../platform/pickers';
 import { spokenAnswer } from '../../services/ai/ai_reply';
 import type { AiResult } from '../../services/ai_result';
@@ -47,6 +48,9 @@ export interface SpeakSheetProps {
 
 const recentShown = 8;
 
+// Fetched the first time Write is pressed: most asks are typed or spoken.
+const HandwritingPad = lazyView(() => import('../handwriting_pad/handwriting_pad').then((m) => m.HandwritingPad));
+
 /**
  * The ask sheet: type a question, choose what Go does, and get the answer.
  * A question goes to the sheet's own `AskService` (services/ask_flow/ask_service.ts),
@@ -73,6 +77,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
   const focusAnswerPending = useRef(false);
   const [sheetFraction, setSheetFraction] = useState(sheetOpenFraction);
   const [documentsOpen, setDocumentsOpen] = useState(false);
+  const [padToken, setPadToken] = useState<{ token: string | null } | null>(null);
 
   const dispatch = useCallback((action: SheetAction) => {
     if (!mounted.current) return;
@@ -230,6 +235,16 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
     setDocumentsOpen(true);
   };
 
+  const openHandwriting = (): void => {
+    textRef.current?.blur();
+    setPadToken({ token: scope.authProvider.state.token });
+  };
+
+  const handwritingClosed = (text: string | null): void => {
+    setPadToken(null);
+    if (text !== null && mounted.current) dispatch({ type: 'handwritingRead', text });
+  };
+
   const onFieldKey = (event: KeyboardEvent<HTMLElement>): void =>
     onQuestionFieldKey(event, {
       canAsk: () => stateRef.current.text.trim().length >= minimumQuestionLength && !stateRef.current.busy,
@@ -295,6 +310,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
               onMode={setMode}
               onPickImage={(source) => void pickImage(source)}
               onDocument={openDocumentHandoff}
+              onWrite={openHandwriting}
               onGo={() => void go()}
             />
             {result !== null && answerBlock(result)}
@@ -313,6 +329,11 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
         {s.reading !== null && <ReadingCard reading={s.reading} onStop={() => void stopReading()} />}
         {result === null && !s.busy && s.recent.length > 0 && <RecentList recent={s.recent} tr={tr} onOpen={openRecent} />}
       </Box>
+      {padToken !== null && (
+        <LazySlot fallback={null}>
+          <HandwritingPad token={padToken.token} onClose={handwritingClosed} />
+        </LazySlot>
+      )}
       <DocumentHandoffSheet
         open={documentsOpen}
         onClose={() => setDocumentsOpen(false)}
