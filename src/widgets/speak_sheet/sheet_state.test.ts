@@ -135,6 +135,8 @@ const transitions: Transition[] = [
     changes: { reading: { text: 'two plus two', start: 4, end: 8 } },
   },
   { name: 'a late word of a finished reading changes nothing', action: { type: 'readingProgress', start: 4, end: 8 }, changes: {} },
+  { name: 'handwriting fills an empty field', before: { text: '' }, action: { type: 'handwritingRead', text: '2x + 3' }, changes: { text: '2x + 3' } },
+  { name: 'handwriting goes after a blank behind typed text', before: { text: 'Solve' }, action: { type: 'handwritingRead', text: '2x + 3 = 7' }, changes: { text: 'Solve 2x + 3 = 7' } },
   { name: 'the end of a reading takes its card away', before: { reading: { text: '4', start: 0, end: 1 } }, action: { type: 'readingEnded' }, changes: { reading: null } },
 ];
 
