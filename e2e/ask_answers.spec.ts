@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2ePort, vendorStubPort } from '../playwright.config';
-import { askSheet as sheet, colourOf, openAskSheet, questionField, scriptServer, shot, sizes, skipToHome, storedEntries } from './support';
+import { drawWithMouse, drawWithTouch, inspectPng, openPad, pad, padCanvas, padUseButton } from './handwriting_pad';
+import { askSheet as sheet, chooseLanguage, colourOf, openAskSheet, questionField, scriptServer, shot, sizes, skipToHome, storedEntries } from './support';
 
 // Replies for the AI route are scripted on one shared server, so every test
 // that scripts them runs here, one after the other, and uses up its scripts.
@@ -489,5 +490,115 @@ test.describe.serial('answers from the server', () => {
     await expect(page.getByTestId('nivo-ask-message')).toHaveText('Could not remember this answer. Please try again.');
     await expect(sheet(page).getByText('Remembered — see History')).toHaveCount(0);
     expect((await storedEntries(page, 'pin')).map((e) => e.title)).toEqual(['The speed of light is 299,792 km/s.']);
+  });
+  test('the handwriting pad reads a drawing as a PNG on white and adds its text to the field', async ({ page }) => {
+    const aiRequests = recordAiRequests(page);
+    await skipToHome(page);
+    await openAskSheet(page);
+    await questionField(page).fill('Solve');
+    await openPad(page);
+    await expect(padUseButton(page)).toBeDisabled();
+    await expect(pad(page).getByRole('button', { name: 'Clear' })).toBeDisabled();
+    await drawWithMouse(page, [[0.2, 0.3], [0.5, 0.3], [0.5, 0.6]]);
+    await drawWithMouse(page, [[0.8, 0.8]]);
+    await expect(padCanvas(page)).toHaveAttribute('data-strokes', '2');
+    await shot(page, 'handwriting-pad-phone');
+    const cssSize = (await padCanvas(page).boundingBox())!;
+
+    await scriptAi(200, answer('= 2x + 3'));
+    await padUseButton(page).click();
+    await expect(pad(page)).toBeHidden();
+    await expect(questionField(page)).toHaveValue('Solve 2x + 3');
+    expect(aiRequests).toHaveLength(1);
+    const sent = aiRequests[0]!;
+    expect(Object.keys(sent)).toEqual(['question', 'notices', 'imageBase64', 'imageMime']);
+    expect(sent.question).toContain('TRANSCRIBE ONLY: read the handwritten text');
+    expect(sent.imageMime).toBe('image/png');
+    const png = await inspectPng(page, sent.imageBase64 as string, [[0, 0], [0.35, 0.3], [0.8, 0.8], [0.35, 0.45]]);
+    expect([png.width, png.height]).toEqual([Math.round(cssSize.width * 2.5), Math.round(cssSize.height * 2.5)]);
+    const [corner, onLine, onDot, blank] = png.pixels;
+    expect(corner).toEqual([255, 255, 255]);
+    expect(blank).toEqual([255, 255, 255]);
+    for (const inked of [onLine, onDot]) expect(Math.max(...inked!)).toBeLessThan(40);
+    await shot(page, 'handwriting-returned-phone');
+
+    // A second reading asks again: nothing is answered from the first reading.
+    await openPad(page);
+    await drawWithTouch(page, [[0.3, 0.3], [0.6, 0.5]]);
+    await expect(padCanvas(page)).toHaveAttribute('data-strokes', '1');
+    await scriptAi(200, answer('12 ÷ 4'));
+    await padUseButton(page).click();
+    await expect(questionField(page)).toHaveValue('Solve 2x + 3 12 ÷ 4');
+    expect(aiRequests).toHaveLength(2);
+
+    // Back leaves the pad with nothing, and the sheet stays open.
+    await openPad(page);
+    await drawWithMouse(page, [[0.5, 0.5]]);
+    await page.goBack();
+    await expect(pad(page)).toBeHidden();
+    await expect(sheet(page)).toBeVisible();
+    await expect(questionField(page)).toHaveValue('Solve 2x + 3 12 ÷ 4');
+    expect(aiRequests).toHaveLength(2);
+  });
+
+  test('the handwriting pad says why a reading failed and keeps the drawing', async ({ page }) => {
+    await skipToHome(page);
+    await openAskSheet(page);
+    await openPad(page);
+    await drawWithMouse(page, [[0.3, 0.4], [0.6, 0.4]]);
+    const error = pad(page).getByTestId('handwriting-error');
+    const cases: Array<{ status: number; body: Body; times?: number; text: string }> = [
+      { status: 200, body: answer('='), text: "Couldn't read the handwriting. Try writing larger or clearer." },
+      { status: 422, body: { ok: false, error: 'no_text_in_image' }, text: "We couldn't see any text in your drawing. Try writing larger." },
+      // An image ask is tried twice on an overload.
+      { status: 503, body: { ok: false, error: 'busy' }, times: 2, text: 'AI server is busy. Try again in a moment.' },
+      { status: 504, body: { ok: false, error: 'timeout' }, times: 2, text: "Nivo's AI is busy right now. Try again in a minute, or type the question." },
+      { status: 401, body: { ok: false, error: 'sign_in_required', detail: 'Your session ended. Sign in again.' }, text: 'Your session ended. Sign in again.' },
+    ];
+    for (const c of cases) {
+      await scriptAi(c.status, c.body, c.times);
+      await padUseButton(page).click();
+      await expect(error).toHaveText(c.text);
+      await expect(padUseButton(page)).toBeEnabled();
+      await expect(padCanvas(page)).toHaveAttribute('data-strokes', '1');
+    }
+    await shot(page, 'handwriting-error-phone');
+
+    // While a reading runs, "Use this" waits as "Reading…".
+    await scriptServer(e2ePort, { method: 'POST', path: aiPath, status: 503, body: { ok: false }, times: 2, delayMs: 600 });
+    await padUseButton(page).click();
+    await expect(padUseButton(page)).toHaveText('Reading…');
+    await expect(padUseButton(page)).toBeDisabled();
+    await expect(error).toBeHidden();
+    await expect(error).toHaveText('AI server is busy. Try again in a moment.');
+
+    // Clear takes the drawing away; the message stays until the next reading.
+    await pad(page).getByRole('button', { name: 'Clear' }).click();
+    await expect(padCanvas(page)).toHaveAttribute('data-strokes', '0');
+    await expect(error).toHaveText('AI server is busy. Try again in a moment.');
+    await expect(padUseButton(page)).toBeDisabled();
+  });
+
+  test('the handwriting pad at tablet and TV sizes and right to left', async ({ page }) => {
+    await skipToHome(page);
+    for (const size of ['tablet', 'tv'] as const) {
+      await page.setViewportSize(sizes[size]);
+      await openAskSheet(page);
+      await openPad(page);
+      await drawWithMouse(page, [[0.1, 0.5], [0.3, 0.2], [0.5, 0.5], [0.7, 0.2], [0.9, 0.5]]);
+      await shot(page, `handwriting-pad-${size}`);
+      // The strokes are data: a resize paints them again at the new size.
+      await page.setViewportSize(sizes.phone);
+      await expect(padCanvas(page)).toHaveAttribute('data-strokes', '1');
+      await pad(page).getByRole('button', { name: 'Close' }).click();
+      await expect(pad(page)).toBeHidden();
+      await sheet(page).getByRole('button', { name: 'Close' }).click();
+      await expect(sheet(page)).toBeHidden();
+    }
+    await chooseLanguage(page, 'ur');
+    await openAskSheet(page);
+    await openPad(page);
+    await drawWithMouse(page, [[0.2, 0.5], [0.8, 0.5]]);
+    await shot(page, 'handwriting-pad-rtl');
   });
 });

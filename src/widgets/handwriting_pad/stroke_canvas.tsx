@@ -42,7 +42,11 @@ export function StrokeCanvas({ strokes, renderer, viewport, onStart, onAppend, s
     if (activePointer.current !== null || (event.pointerType === 'mouse' && event.button !== 0)) return;
     activePointer.current = event.pointerId;
     // The stroke goes on when the finger slides past the edge, and ends only when it lifts.
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the stroke still draws while it stays inside.
+    }
     event.preventDefault();
     onStart(pointOf(event));
   };
