@@ -89,8 +89,8 @@ export function HandwritingPad({ token, onClose }: HandwritingPadProps) {
           {/* A disabled button gives the tooltip no events; the span does. */}
           <span>
             <NivoFocusRing radius={20}>
-              <IconButton aria-label="Clear" disabled={!hasStrokes} onClick={() => dispatch({ type: 'clear' })} sx={{ color: palette.muted }}>
-                <DeleteIcon />
+              <IconButton aria-label="Clear" disabled={!hasStrokes} onClick={() => dispatch({ type: 'clear' })}>
+                <DeleteIcon sx={{ color: hasStrokes ? palette.muted : undefined }} />
               </IconButton>
             </NivoFocusRing>
           </span>
