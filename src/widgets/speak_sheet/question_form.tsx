@@ -45,6 +45,7 @@ export interface QuestionFormProps {
   readonly onMode: (mode: AnswerMode) => void;
   readonly onPickImage: (source: ImageSource) => void;
   readonly onDocument: () => void;
+  readonly onVoice: () => void;
   readonly onGo: () => void;
 }
 
@@ -83,7 +84,7 @@ export function QuestionForm({ state: s, tr, textRef, goRef, ...on }: QuestionFo
       </Box>
       <Box sx={{ alignSelf: 'flex-start' }}>
         <NivoFocusRing radius={8}>
-          <Button variant="text" startIcon={<RecordVoiceOverIcon />}>
+          <Button variant="text" startIcon={<RecordVoiceOverIcon />} onClick={on.onVoice}>
             {voicePrefsLabel(s.voicePrefs)}
           </Button>
         </NivoFocusRing>
