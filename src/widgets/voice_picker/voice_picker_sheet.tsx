@@ -102,7 +102,7 @@ function VoicePickerBody({ tts, start, onDone }: { tts: TextToSpeech; start: Voi
   const accentVoices = voicesFor(voices, prefs.accent);
   const picked = pickVoice(voices, prefs.accent, prefs.gender, prefs.voiceName);
   return (
-    <Box sx={{ px: 3, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto' }}>
+    <Box sx={{ px: 3, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto', minHeight: 0 }}>
       <Typography variant="h6">{voicePickerTitle}</Typography>
       <Box role="radiogroup" aria-label="Accent" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {voiceAccents.map((accent) => (
@@ -112,7 +112,7 @@ function VoicePickerBody({ tts, start, onDone }: { tts: TextToSpeech; start: Voi
       {prefs.accent !== 'auto' &&
         (accentVoices.length === 0 ? (
           <Typography variant="body2" data-testid="nivo-voice-not-installed" sx={{ color: orange }}>
-            {installVoiceHint}
+            <bdi>{installVoiceHint}</bdi>
           </Typography>
         ) : (
           <>
@@ -124,7 +124,7 @@ function VoicePickerBody({ tts, start, onDone }: { tts: TextToSpeech; start: Voi
               </Box>
             ) : (
               <Typography variant="body2" data-testid="nivo-voice-gender-note" sx={{ color: palette.muted }}>
-                {noGenderNote}
+                <bdi>{noGenderNote}</bdi>
               </Typography>
             )}
             <Box role="radiogroup" aria-label="Voice" sx={{ display: 'flex', flexDirection: 'column' }}>
@@ -144,7 +144,7 @@ function VoicePickerBody({ tts, start, onDone }: { tts: TextToSpeech; start: Voi
         <Box data-testid="nivo-voice-test-notice" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <VolumeOffIcon sx={{ color: orange, fontSize: 18, mt: '2px' }} />
           <Typography variant="body2" sx={{ color: orange }}>
-            {notice}
+            <bdi>{notice}</bdi>
           </Typography>
         </Box>
       )}
@@ -170,7 +170,9 @@ function PickerChip({ label, selected, onTap }: { label: string; selected: boole
       <Chip
         role="radio"
         aria-checked={selected}
-        label={label}
+        // The labels are fixed English: "1.25×" must not turn into "×1.25" in a right-to-left sheet.
+        label={<bdi>{label}</bdi>}
+        aria-label={label}
         clickable
         onClick={onTap}
         variant={selected ? 'filled' : 'outlined'}
