@@ -58,7 +58,7 @@ export function aiFailure(c: Context, status: ContentfulStatusCode, error: AiErr
   return c.json({ ok: false, error, ...(detail !== undefined ? { detail } : {}) }, status);
 }
 
-type Relayed =
+export type Relayed =
   | { readonly ok: true; readonly reply: VendorText }
   | { readonly ok: false; readonly status: ContentfulStatusCode; readonly error: AiErrorCode; readonly detail: string };
 
@@ -104,7 +104,7 @@ export function registerAiRoute(app: Hono, deps: AiRouteDeps): void {
     }
 
     const request = vendorRequest(vendor, settings.vendors[vendor].host, key.reveal(), ask);
-    const relayed = await relay(vendor, request, settings.timeoutMs, c.req.raw.signal, log);
+    const relayed = await relayToVendor(vendor, request, settings.timeoutMs, c.req.raw.signal, log);
     if (!relayed.ok) return aiFailure(c, relayed.status, relayed.error, relayed.detail);
 
     const read = readAnswerText(relayed.reply.text);
@@ -134,14 +134,15 @@ export function registerAiRoute(app: Hono, deps: AiRouteDeps): void {
 
 /**
  * One call to the vendor. Its error bodies are never logged or passed on: some of them
- * quote part of the key back.
+ * quote part of the key back. `tag` names the route in the log.
  */
-async function relay(
+export async function relayToVendor(
   vendor: AiVendor,
   request: VendorRequest,
   timeoutMs: number,
   appSignal: AbortSignal,
   log: LogLine,
+  tag = 'ai',
 ): Promise<Relayed> {
   const timeout = AbortSignal.timeout(timeoutMs);
   const signal = AbortSignal.any([timeout, appSignal]);
@@ -159,7 +160,7 @@ async function relay(
     status = res.status;
     if (!res.ok) {
       await res.body?.cancel().catch(() => undefined);
-      log(`[ai] ${vendor} answered ${status}`);
+      log(`[${tag}] ${vendor} answered ${status}`);
       // A vendor's 401 is about the server's key, never the person's session: it must not reach the app as 401.
       return status === 429 || status === 503 || status === 529
         ? { ok: false, status: 503, error: 'ai_vendor_busy', detail: 'The AI service is busy. Try again in a minute.' }
@@ -168,20 +169,20 @@ async function relay(
     text = await readLimitedText(res, MAX_VENDOR_REPLY_BYTES);
   } catch (error) {
     if (timeout.aborted) {
-      log(`[ai] ${vendor} timed out after ${timeoutMs} ms`);
+      log(`[${tag}] ${vendor} timed out after ${timeoutMs} ms`);
       return { ok: false, status: 504, error: 'ai_vendor_timeout', detail: 'The AI service took too long to answer.' };
     }
     if (appSignal.aborted) {
-      log(`[ai] the app closed the request before ${vendor} answered`);
+      log(`[${tag}] the app closed the request before ${vendor} answered`);
     } else {
-      log(`[ai] ${vendor} unreachable: ${failureName(error)}`);
+      log(`[${tag}] ${vendor} unreachable: ${failureName(error)}`);
     }
     return { ok: false, status: 502, error: 'ai_vendor_unreachable', detail: "The AI service couldn't be reached." };
   }
 
   const reply = readVendorReply(vendor, text === null ? null : parseJsonObject(text));
   if (!reply) {
-    log(`[ai] ${vendor} sent an unreadable reply (status ${status})`);
+    log(`[${tag}] ${vendor} sent an unreadable reply (status ${status})`);
     return { ok: false, status: 502, error: 'ai_vendor_bad_reply', detail: 'The AI service sent a reply that could not be read.' };
   }
   return { ok: true, reply };

@@ -45,7 +45,17 @@ export interface VendorRequest {
   readonly body: string;
 }
 
-export function vendorRequest(vendor: AiVendor, host: string, key: string, ask: AiAsk): VendorRequest {
+/** One prompt in the shape both message formats accept: the instructions apart, then the turns. */
+export interface VendorPrompt {
+  readonly system: string;
+  readonly messages: ReadonlyArray<{ readonly role: 'user' | 'assistant'; readonly content: unknown }>;
+  readonly maxTokens: number;
+  /** Left to the vendor's own default when absent. */
+  readonly temperature?: number;
+}
+
+/** The vendor's call for a prompt, authorised with the server's key. */
+export function promptRequest(vendor: AiVendor, host: string, key: string, prompt: VendorPrompt): VendorRequest {
   const url = `${host}${PATHS[vendor]}`;
   if (vendor === 'anthropic') {
     return {
@@ -53,9 +63,10 @@ export function vendorRequest(vendor: AiVendor, host: string, key: string, ask: 
       headers: { 'Content-Type': 'application/json', 'x-api-key': key, 'anthropic-version': '2023-06-01' },
       body: JSON.stringify({
         model: MODELS.anthropic,
-        max_tokens: MAX_TOKENS.anthropic,
-        system: systemPrompt(ask),
-        messages: [...contextMessages(ask), { role: 'user', content: anthropicBlocks(ask) }],
+        max_tokens: prompt.maxTokens,
+        system: prompt.system,
+        messages: prompt.messages,
+        ...(prompt.temperature !== undefined ? { temperature: prompt.temperature } : {}),
       }),
     };
   }
@@ -64,15 +75,22 @@ export function vendorRequest(vendor: AiVendor, host: string, key: string, ask: 
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${key}` },
     body: JSON.stringify({
       model: MODELS[vendor],
-      messages: [
-        { role: 'system', content: systemPrompt(ask) },
-        ...contextMessages(ask),
-        { role: 'user', content: vendor === 'deepseek' ? questionText(ask) : openAiParts(ask) },
-      ],
-      temperature: 0.1,
-      max_tokens: MAX_TOKENS[vendor],
+      messages: [{ role: 'system', content: prompt.system }, ...prompt.messages],
+      ...(prompt.temperature !== undefined ? { temperature: prompt.temperature } : {}),
+      max_tokens: prompt.maxTokens,
     }),
   };
+}
+
+export function vendorRequest(vendor: AiVendor, host: string, key: string, ask: AiAsk): VendorRequest {
+  const question = vendor === 'anthropic' ? anthropicBlocks(ask) : vendor === 'deepseek' ? questionText(ask) : openAiParts(ask);
+  return promptRequest(vendor, host, key, {
+    system: systemPrompt(ask),
+    messages: [...contextMessages(ask), { role: 'user', content: question }],
+    maxTokens: MAX_TOKENS[vendor],
+    // Anthropic's calls never carried a temperature; the answers are tuned to its default.
+    ...(vendor === 'anthropic' ? {} : { temperature: 0.1 }),
+  });
 }
 
 export interface VendorText {

@@ -5,6 +5,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { AI_PATH, aiFailure, registerAiRoute } from './ai_route';
 import { registerAuthRoutes } from './auth_routes';
 import { CodeBook } from './codes';
+import { registerCoachRoute } from './coach_route';
 import type { ServerConfig } from './config';
 import { securityHeaders } from './content_security';
 import { JSON_TYPE, requireBodyType, type BodyTypeRule } from './content_type';
@@ -100,7 +101,9 @@ export function createServerApp(config: ServerConfig, injected: Partial<ServerDe
     sendCaps: config.sendCaps,
   });
   registerPolicyRoute(app, config.policy);
-  registerAiRoute(app, { settings: config.ai, tokens, limiter, now, log, trustProxy: config.trustProxy });
+  const aiDeps = { settings: config.ai, tokens, limiter, now, log, trustProxy: config.trustProxy };
+  registerAiRoute(app, aiDeps);
+  registerCoachRoute(app, aiDeps);
   if (recording && scripts) registerTestHooks(app, { scripts, outbox: recording, limiter });
 
   app.all('/api/*', (c) => c.json({ message: 'Not found' }, 404));

@@ -46,6 +46,7 @@ export interface QuestionFormProps {
   readonly onPickImage: (source: ImageSource) => void;
   readonly onDocument: () => void;
   readonly onWrite: () => void;
+  readonly onVoice: () => void;
   readonly onGo: () => void;
 }
 
@@ -84,7 +85,7 @@ export function QuestionForm({ state: s, tr, textRef, goRef, ...on }: QuestionFo
       </Box>
       <Box sx={{ alignSelf: 'flex-start' }}>
         <NivoFocusRing radius={8}>
-          <Button variant="text" startIcon={<RecordVoiceOverIcon />}>
+          <Button variant="text" startIcon={<RecordVoiceOverIcon />} onClick={on.onVoice}>
             {voicePrefsLabel(s.voicePrefs)}
           </Button>
         </NivoFocusRing>

@@ -35,6 +35,7 @@ import { SheetHeader } from './sheet_header';
 import { onQuestionFieldKey, minimumQuestionLength } from './field_keys';
 import { initialSheetState, sheetReducer, type SheetAction, type SheetState } from './sheet_state';
 import { useReading } from './use_reading';
+import { VoicePickerSheet } from '../voice_picker/voice_picker_sheet';
 
 export interface SpeakSheetProps {
   /** Start listening as soon as the sheet is shown. */
@@ -78,6 +79,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
   const [sheetFraction, setSheetFraction] = useState(sheetOpenFraction);
   const [documentsOpen, setDocumentsOpen] = useState(false);
   const [padToken, setPadToken] = useState<{ token: string | null } | null>(null);
+  const [voicePickerOpen, setVoicePickerOpen] = useState(false);
 
   const dispatch = useCallback((action: SheetAction) => {
     if (!mounted.current) return;
@@ -245,6 +247,21 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
     if (text !== null && mounted.current) dispatch({ type: 'handwritingRead', text });
   };
 
+  const openVoicePicker = (): void => {
+    scope.platform.frame.releaseFocus();
+    setVoicePickerOpen(true);
+  };
+
+  /** Done hands back the settings; any other way out leaves what the picker saved, read back. */
+  const voicePickerClosed = (chosen: VoicePrefs | null): void => {
+    setVoicePickerOpen(false);
+    if (chosen !== null) {
+      dispatch({ type: 'voicePrefsLoaded', voicePrefs: chosen });
+      return;
+    }
+    void VoicePrefs.load(scope.platform.prefs).then((voicePrefs) => dispatch({ type: 'voicePrefsLoaded', voicePrefs }));
+  };
+
   const onFieldKey = (event: KeyboardEvent<HTMLElement>): void =>
     onQuestionFieldKey(event, {
       canAsk: () => stateRef.current.text.trim().length >= minimumQuestionLength && !stateRef.current.busy,
@@ -311,6 +328,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
               onPickImage={(source) => void pickImage(source)}
               onDocument={openDocumentHandoff}
               onWrite={openHandwriting}
+              onVoice={openVoicePicker}
               onGo={() => void go()}
             />
             {result !== null && answerBlock(result)}
@@ -340,6 +358,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
         onOpenPro={() => void MorrentProHandoff.open(scope)}
         onPhotoPage={() => void pickImage('camera')}
       />
+      <VoicePickerSheet open={voicePickerOpen} tts={scope.platform.tts} prefs={s.voicePrefs} onClose={voicePickerClosed} />
     </Box>
   );
 }
