@@ -8,8 +8,10 @@ import type { GamepadSource } from './gamepad';
 import type { HttpTransport } from './http';
 import type { DebugLog } from './log';
 import type { ImagePicker } from './pickers';
+import type { MicPermission } from './mic_permission';
 import type { Preferences } from './prefs';
 import type { SecureStore } from './secure_store';
+import type { SpeechRecognizer } from './speech_recognition';
 import type { SqlEngine } from './sqlite/sql_connection';
 import type { TextToSpeech } from './tts';
 import type { UrlLauncher } from './url_launcher';
@@ -37,4 +39,7 @@ export interface Platform {
   readonly pickers: ImagePicker;
   /** The page's history, which the system Back key walks. */
   readonly backStack: BackStack;
+  /** The app's one speech recogniser. */
+  readonly speech: SpeechRecognizer;
+  readonly micPermission: MicPermission;
 }

@@ -16,6 +16,8 @@ import type { Platform } from '../platform';
 import { LazySqlEngine } from '../sqlite/lazy_sql_engine';
 import { WorkerSqlEngine } from './sqlite/worker_engine';
 import { windowViewport } from './viewport';
+import { createBrowserSpeechRecognizer } from './speech_recognition';
+import { browserMicPermission } from './mic_permission';
 
 /**
  * The device as the browser offers it. Each member comes from
@@ -40,5 +42,7 @@ export function createBrowserPlatform(): Platform {
     tts: new LazyTts(createBrowserTts),
     pickers: browserImagePicker,
     backStack: createBrowserBackStack(() => browserDevice.isTv()),
+    speech: createBrowserSpeechRecognizer(),
+    micPermission: browserMicPermission,
   };
 }

@@ -8,6 +8,7 @@ import { MemoryBackStack } from './memory_back_stack';
 import { FakeHttpTransport, textResponse } from './fake_http';
 import { FakeImagePicker } from './fake_pickers';
 import { FakeTts } from './fake_tts';
+import { FakeMicPermission, FakeSpeechRecognizer } from './fake_speech_recognizer';
 import { MemoryAssets } from './memory_assets';
 import { MemoryDevice } from './memory_device';
 import { MemoryFiles } from './memory_files';
@@ -110,6 +111,8 @@ export interface MemoryPlatform extends Platform {
   readonly tts: FakeTts;
   readonly pickers: FakeImagePicker;
   readonly backStack: MemoryBackStack;
+  readonly speech: FakeSpeechRecognizer;
+  readonly micPermission: FakeMicPermission;
 }
 
 /** The whole platform in memory; by default nothing is stored and every request answers 404. */
@@ -131,6 +134,8 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     tts: new FakeTts(),
     pickers: new FakeImagePicker(),
     backStack: new MemoryBackStack(),
+    speech: new FakeSpeechRecognizer(),
+    micPermission: new FakeMicPermission(),
     ...overrides,
   };
 }
