@@ -221,7 +221,7 @@ test('Hey Nivo opens the sheet listening', async ({ page }) => {
 });
 
 test('a blocked microphone: the text, then a tap shows how to allow it, and the next tap asks again', async ({ page }) => {
-  await page.addInitScript(installFakeRecognition, { permission: 'denied' });
+  await page.addInitScript(installFakeRecognition, { permission: 'denied' } as FakeSpeechOptions);
   await skipToHome(page);
   await openAskSheet(page);
   await mic(page).click();
