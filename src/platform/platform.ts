@@ -8,8 +8,10 @@ import type { GamepadSource } from './gamepad';
 import type { HttpTransport } from './http';
 import type { DebugLog } from './log';
 import type { ImagePicker } from './pickers';
+import type { MicPermission } from './mic_permission';
 import type { Preferences } from './prefs';
 import type { SecureStore } from './secure_store';
+import type { SpeechRecognizer } from './speech_recognition';
 import type { SqlEngine } from './sqlite/sql_connection';
 import type { StrokeRenderer } from './stroke_render';
 import type { TextToSpeech } from './tts';
@@ -40,4 +42,7 @@ export interface Platform {
   readonly backStack: BackStack;
   /** Handwriting on a canvas, and as a PNG to send away. */
   readonly strokeRenderer: StrokeRenderer;
+  /** The app's one speech recogniser. */
+  readonly speech: SpeechRecognizer;
+  readonly micPermission: MicPermission;
 }

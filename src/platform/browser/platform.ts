@@ -17,6 +17,8 @@ import { LazySqlEngine } from '../sqlite/lazy_sql_engine';
 import { WorkerSqlEngine } from './sqlite/worker_engine';
 import { windowViewport } from './viewport';
 import { canvasStrokeRenderer } from './stroke_render';
+import { createBrowserSpeechRecognizer } from './speech_recognition';
+import { browserMicPermission } from './mic_permission';
 
 /**
  * The device as the browser offers it. Each member comes from
@@ -42,5 +44,7 @@ export function createBrowserPlatform(): Platform {
     pickers: browserImagePicker,
     backStack: createBrowserBackStack(() => browserDevice.isTv()),
     strokeRenderer: canvasStrokeRenderer,
+    speech: createBrowserSpeechRecognizer(),
+    micPermission: browserMicPermission,
   };
 }

@@ -9,6 +9,7 @@ import { FakeHttpTransport, textResponse } from './fake_http';
 import { FakeImagePicker } from './fake_pickers';
 import { FakeStrokeRenderer } from './fake_stroke_render';
 import { FakeTts } from './fake_tts';
+import { FakeMicPermission, FakeSpeechRecognizer } from './fake_speech_recognizer';
 import { MemoryAssets } from './memory_assets';
 import { MemoryDevice } from './memory_device';
 import { MemoryFiles } from './memory_files';
@@ -112,6 +113,8 @@ export interface MemoryPlatform extends Platform {
   readonly pickers: FakeImagePicker;
   readonly backStack: MemoryBackStack;
   readonly strokeRenderer: FakeStrokeRenderer;
+  readonly speech: FakeSpeechRecognizer;
+  readonly micPermission: FakeMicPermission;
 }
 
 /** The whole platform in memory; by default nothing is stored and every request answers 404. */
@@ -134,6 +137,8 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     pickers: new FakeImagePicker(),
     backStack: new MemoryBackStack(),
     strokeRenderer: new FakeStrokeRenderer(),
+    speech: new FakeSpeechRecognizer(),
+    micPermission: new FakeMicPermission(),
     ...overrides,
   };
 }

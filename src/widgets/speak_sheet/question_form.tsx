@@ -3,12 +3,10 @@ import type { KeyboardEvent, ReactElement, RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import EditIcon from '@mui/icons-material/Edit';
 import ImageIcon from '@mui/icons-material/Image';
-import MicIcon from '@mui/icons-material/Mic';
 import MicNoneIcon from '@mui/icons-material/MicNone';
 import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
@@ -22,6 +20,7 @@ import { voicePrefsLabel } from '../../services/voice_prefs';
 import { palette, withOpacity } from '../../theme';
 import { AnswerModeChip, ModeBtn } from './controls';
 import { FollowingUpBar } from './following_up_bar';
+import { MicHero } from './mic_hero';
 import { goButtonLook, type GoIcon } from './go_label';
 import { PhotoChip } from './photo_chip';
 import type { SheetState } from './sheet_state';
@@ -38,6 +37,7 @@ export interface QuestionFormProps {
   readonly tr: Tr;
   readonly textRef: RefObject<HTMLTextAreaElement | null>;
   readonly goRef: RefObject<HTMLButtonElement | null>;
+  readonly onMic: () => void;
   readonly onText: (text: string) => void;
   readonly onFieldKey: (event: KeyboardEvent<HTMLElement>) => void;
   readonly onStartFresh: () => void;
@@ -57,11 +57,7 @@ export function QuestionForm({ state: s, tr, textRef, goRef, ...on }: QuestionFo
   return (
     <>
       {newestTurn !== undefined && <FollowingUpBar turn={newestTurn} tr={tr} onStartFresh={on.onStartFresh} />}
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <IconButton aria-label="mic" sx={{ width: 72, height: 72, background: palette.gradient }}>
-          <MicIcon fontSize="large" />
-        </IconButton>
-      </Box>
+      <MicHero listening={s.listening} onTap={on.onMic} />
       <Box sx={{ border: `1px solid ${withOpacity(palette.muted, 0.4)}`, borderRadius: '16px', px: 2, py: 1 }}>
         <InputBase
           inputRef={textRef}

@@ -34,6 +34,8 @@ export interface SheetState {
   readonly savedAnswer: string | null;
   readonly reading: ReadingState | null;
   readonly voiceNotice: string | null;
+  /** The recogniser is listening for this sheet. */
+  readonly listening: boolean;
 }
 
 export type SheetAction =
@@ -58,7 +60,11 @@ export type SheetAction =
   | { readonly type: 'recentOpened'; readonly item: AskHistoryItem }
   | { readonly type: 'readAloud'; readonly changes: { readonly reading?: ReadingState | null; readonly voiceNotice?: string | null } }
   | { readonly type: 'readingProgress'; readonly start: number | null; readonly end: number | null }
-  | { readonly type: 'readingEnded' };
+  | { readonly type: 'readingEnded' }
+  | { readonly type: 'listeningStarted'; readonly notice: string | null }
+  | { readonly type: 'heard'; readonly text: string }
+  | { readonly type: 'listeningEnded' }
+  | { readonly type: 'listeningFailed'; readonly message: string };
 
 /** The answer a stored ask shows again; a video search or a practice attempt has none. */
 export function resultFromItem(item: AskHistoryItem): AiResult | null {
@@ -91,6 +97,7 @@ export function initialSheetState(item: AskHistoryItem | null | undefined, prefi
     savedAnswer: null,
     reading: null,
     voiceNotice: null,
+    listening: false,
   };
 }
 
@@ -180,6 +187,15 @@ function changesFor(s: SheetState, action: SheetAction): Partial<SheetState> {
       return s.reading ? { reading: { ...s.reading, start: action.start, end: action.end } } : {};
     case 'readingEnded':
       return s.reading ? { reading: null } : {};
+    case 'listeningStarted':
+      // A new listening starts from an empty field; its notice replaces any older message.
+      return { listening: true, text: '', error: action.notice, info: null };
+    case 'heard':
+      return { text: action.text };
+    case 'listeningEnded':
+      return s.listening ? { listening: false } : {};
+    case 'listeningFailed':
+      return { listening: false, error: action.message };
   }
 }
 

@@ -36,6 +36,8 @@ import { onQuestionFieldKey, minimumQuestionLength } from './field_keys';
 import { initialSheetState, sheetReducer, type SheetAction, type SheetState } from './sheet_state';
 import { useReading } from './use_reading';
 import { VoicePickerSheet } from '../voice_picker/voice_picker_sheet';
+import { useListening } from './use_listening';
+import { MicBlockedDialog } from './mic_blocked_dialog';
 
 export interface SpeakSheetProps {
   /** Start listening as soon as the sheet is shown. */
@@ -90,6 +92,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
   }, []);
 
   const { speak, stopReading } = useReading(scope, () => stateRef.current, dispatch, () => mounted.current);
+  const listening = useListening(scope, dispatch, () => mounted.current);
 
   const userKey = (): string => userKeyOf(scope.authProvider.state);
 
@@ -119,6 +122,8 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
     }
     if (stateRef.current.result !== null) focusAnswerOnTv();
     void flow.loadWorkingPref(userKey()).then((workingPref) => dispatch({ type: 'workingPrefLoaded', workingPref }));
+    // "Hey Nivo" opens the sheet listening; a stored ask or a prefill is there to be read instead.
+    if (listen && !item && !(prefill && prefill.trim() !== '')) void listening.toggleListening();
     return () => {
       mounted.current = false;
       controller.abort();
@@ -153,7 +158,8 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
     const s = stateRef.current;
     const question = s.text.trim();
     if (question === '' && s.image === null) return;
-    void scope.languageProvider.rememberFromSpeech(question).catch(() => {});
+    listening.stopListening();
+    listening.rememberSpokenLanguage(question);
     dispatch({ type: 'asking', question });
     const request = {
       question,
@@ -186,6 +192,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
   // The video search comes later; until then the query has nowhere to go.
   const watch = async (): Promise<void> => {
     textRef.current?.blur();
+    listening.stopListening();
     if (watchQuery() === '') return;
   };
 
@@ -270,8 +277,6 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
       leaveField: () => textRef.current?.blur(),
     });
 
-  // Listening by speech comes with the recogniser; until then `listen` changes nothing.
-  void listen;
   const s = state;
   const result = s.result;
 
@@ -320,6 +325,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
               tr={tr}
               textRef={textRef}
               goRef={goRef}
+              onMic={() => void listening.toggleListening()}
               onText={(text) => dispatch({ type: 'typed', text })}
               onFieldKey={onFieldKey}
               onStartFresh={() => dispatch({ type: 'freshStart' })}
@@ -352,6 +358,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
           <HandwritingPad token={padToken.token} onClose={handwritingClosed} />
         </LazySlot>
       )}
+      <MicBlockedDialog open={listening.blockedHelpOpen} onClose={listening.closeBlockedHelp} />
       <DocumentHandoffSheet
         open={documentsOpen}
         onClose={() => setDocumentsOpen(false)}

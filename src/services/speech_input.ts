@@ -1,0 +1,184 @@
+import type { DebugLog } from '../platform/log';
+import type { SpeechRecognizer, SttResult } from '../platform/speech_recognition';
+
+/** How long a listening may run, and how long it waits through silence. */
+export const listenLimitMs = 30_000;
+export const pauseLimitMs = 4_000;
+/** A listening the recogniser never ends is ended this long after it began. */
+export const watchdogMs = 35_000;
+
+export interface ListeningTimes {
+  readonly startedAt: number;
+  /** When words last arrived; the start until then. */
+  readonly lastHeardAt: number;
+}
+
+/** Why a listening should end by now, if it should. */
+export function listeningStopDue(times: ListeningTimes, now: number): 'limit' | 'pause' | null {
+  if (now - times.startedAt >= listenLimitMs) return 'limit';
+  if (now - times.lastHeardAt >= pauseLimitMs) return 'pause';
+  return null;
+}
+
+/** How long until `listeningStopDue` can next change its answer. */
+export function nextStopCheckIn(times: ListeningTimes, now: number): number {
+  return Math.max(0, Math.min(times.startedAt + listenLimitMs, times.lastHeardAt + pauseLimitMs) - now);
+}
+
+export function watchdogDue(startedAt: number, now: number): boolean {
+  return now - startedAt >= watchdogMs;
+}
+
+/** The field's text for a listening: the best reading of every result, joined. */
+export function transcriptOf(results: readonly SttResult[]): string {
+  const parts: string[] = [];
+  for (const result of results) {
+    let best = result.alternatives[0];
+    for (const alt of result.alternatives) if (best !== undefined && alt.confidence > best.confidence) best = alt;
+    const text = best?.transcript.trim() ?? '';
+    if (text !== '') parts.push(text);
+  }
+  return parts.join(' ');
+}
+
+export interface ListeningTimers {
+  now(): number;
+  /** Runs `run` after `ms`; the returned function cancels it. */
+  after(ms: number, run: () => void): () => void;
+}
+
+export const realTimers: ListeningTimers = {
+  now: () => Date.now(),
+  after: (ms, run) => {
+    const id = setTimeout(run, ms);
+    return () => clearTimeout(id);
+  },
+};
+
+export interface ListeningEvents {
+  /** The session's words so far. */
+  onText(text: string): void;
+  /** Listening ended without a fault. */
+  onEnd(): void;
+  onError(code: string, permanent: boolean): void;
+}
+
+/**
+ * One sheet's listening sessions over the app's recogniser. Each start and
+ * each stop the user or the sheet makes raises the session number, and only
+ * the current session's events count: a browser delivers the last words
+ * after a stop, and those must not refill a field the user has moved on
+ * from. The time and silence limits only ask the recogniser to stop, in the
+ * same session: its own end then ends the listening, and the words still
+ * due from it are kept.
+ */
+export class SpeechInput {
+  private sessionNumber = 0;
+  private active = false;
+  private cancelTimers: Array<() => void> = [];
+
+  constructor(
+    private readonly recognizer: SpeechRecognizer,
+    private readonly log: DebugLog,
+    private readonly timers: ListeningTimers = realTimers,
+  ) {}
+
+  get session(): number {
+    return this.sessionNumber;
+  }
+
+  get listening(): boolean {
+    return this.active;
+  }
+
+  /** Starts a new session; throws (with nothing left running) when the recogniser cannot start. */
+  start(localeId: string, events: ListeningEvents): number {
+    const session = ++this.sessionNumber;
+    this.clearTimers();
+    const startedAt = this.timers.now();
+    let lastHeardAt = startedAt;
+    const current = () => session === this.sessionNumber;
+    const end = () => {
+      if (!current() || !this.active) return;
+      this.active = false;
+      this.clearTimers();
+      events.onEnd();
+    };
+    this.recognizer.listen(
+      { localeId },
+      {
+        onResults: (results) => {
+          if (!current()) return;
+          lastHeardAt = this.timers.now();
+          events.onText(transcriptOf(results));
+        },
+        onDone: () => {
+          this.log.line('[stt] status: done');
+          end();
+        },
+        onError: (code, permanent) => {
+          this.log.line(`[stt] error: ${code} permanent=${permanent}`);
+          if (!current()) return;
+          this.active = false;
+          this.clearTimers();
+          events.onError(code, permanent);
+        },
+      },
+    );
+    this.active = true;
+    const checkLimits = () => {
+      if (!current() || !this.active) return;
+      const now = this.timers.now();
+      const due = listeningStopDue({ startedAt, lastHeardAt }, now);
+      if (due === null) {
+        this.cancelTimers.push(this.timers.after(nextStopCheckIn({ startedAt, lastHeardAt }, now), checkLimits));
+        return;
+      }
+      // The recogniser's own end, with the words still due, ends the listening; the watchdog covers one that never ends.
+      this.stopRecognizer();
+    };
+    this.cancelTimers.push(this.timers.after(pauseLimitMs, checkLimits));
+    this.cancelTimers.push(
+      this.timers.after(watchdogMs, () => {
+        if (!current() || !this.active || !watchdogDue(startedAt, this.timers.now())) return;
+        this.log.line('[stt] watchdog firing — force-stopping listener');
+        this.stop();
+        events.onEnd();
+      }),
+    );
+    return session;
+  }
+
+  /** Ends the listening at the user's or the sheet's word; its later words are dropped. */
+  stop(): void {
+    this.sessionNumber += 1;
+    this.active = false;
+    this.clearTimers();
+    this.stopRecognizer();
+  }
+
+  /** Ends the listening for good, when the sheet goes. */
+  cancel(): void {
+    this.sessionNumber += 1;
+    this.active = false;
+    this.clearTimers();
+    try {
+      this.recognizer.abort();
+    } catch {
+      // Nothing is listening any more either way.
+    }
+  }
+
+  private stopRecognizer(): void {
+    try {
+      this.recognizer.stop();
+    } catch {
+      // A recogniser that cannot stop has stopped.
+    }
+  }
+
+  private clearTimers(): void {
+    for (const cancel of this.cancelTimers) cancel();
+    this.cancelTimers = [];
+  }
+}

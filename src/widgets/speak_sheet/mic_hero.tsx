@@ -1,0 +1,37 @@
+import Box from '@mui/material/Box';
+import MicIcon from '@mui/icons-material/Mic';
+import StopIcon from '@mui/icons-material/Stop';
+import { palette } from '../../theme';
+import { FocusFrame } from './controls';
+
+const listeningGradient = 'linear-gradient(135deg, #F44336 0%, #FF5722 100%)';
+
+/** The big round mic in the middle of the sheet: a stop button while it listens. */
+export function MicHero({ listening, onTap }: { listening: boolean; onTap: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <FocusFrame onTap={onTap} label={listening ? 'stop listening' : 'mic'} testId="nivo-mic">
+        {(focused) => (
+          <Box
+            data-listening={listening ? 'true' : 'false'}
+            sx={{
+              width: 72,
+              height: 72,
+              borderRadius: '50%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: listening ? listeningGradient : palette.gradient,
+              boxShadow: listening ? '0 0 24px rgba(244, 67, 54, 0.6)' : '0 0 24px rgba(157, 78, 221, 0.6)',
+              border: `3px solid ${focused ? palette.cyan : 'transparent'}`,
+              transition: 'background 250ms, box-shadow 250ms, border-color 250ms',
+              '& svg': { color: '#FFFFFF' },
+            }}
+          >
+            {listening ? <StopIcon fontSize="large" /> : <MicIcon fontSize="large" />}
+          </Box>
+        )}
+      </FocusFrame>
+    </Box>
+  );
+}

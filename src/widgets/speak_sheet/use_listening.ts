@@ -1,0 +1,124 @@
+import { useEffect, useRef, useState } from 'react';
+import type { AppScope } from '../../core/state/app_scope';
+import { detectSpokenLanguage } from '../../services/language';
+import { SpeechInput } from '../../services/speech_input';
+import { chooseSttLocale, defaultSttLocales, friendlySttError, sttProbeIds, sttTexts, type SttLocaleChoice } from '../../services/voice_input_policy';
+import { errorText } from '../../core/error_text';
+import type { SheetAction } from './sheet_state';
+
+/**
+ * Speech input for one sheet: the microphone permission, the locale choice,
+ * and the listening sessions, whose words fill the question field. Spoken
+ * words never ask by themselves; the user presses Go.
+ */
+export function useListening(scope: AppScope, dispatch: (action: SheetAction) => void, isShown: () => boolean) {
+  const platform = scope.platform;
+  const input = useRef<SpeechInput | null>(null);
+  input.current ??= new SpeechInput(platform.speech, platform.log);
+  const micBlocked = useRef(false);
+  const starting = useRef(false);
+  const [blockedHelpOpen, setBlockedHelpOpen] = useState(false);
+
+  useEffect(() => {
+    const speech = input.current!;
+    return () => speech.cancel();
+  }, []);
+
+  const isTv = (): boolean => {
+    try {
+      return platform.device.isTv();
+    } catch {
+      return false;
+    }
+  };
+
+  /** Lets a spoken or asked text switch the app language to its script. */
+  const rememberSpokenLanguage = (text: string): void => {
+    if (detectSpokenLanguage(text) === null) return;
+    void scope.languageProvider.rememberFromSpeech(text).catch(() => {});
+  };
+
+  const startListening = async (): Promise<void> => {
+    const speech = input.current!;
+    const lang = scope.languageProvider.state;
+    let status;
+    try {
+      status = await platform.micPermission.request();
+    } catch {
+      status = 'denied' as const;
+    }
+    if (!isShown()) return;
+    if (status === 'blocked') {
+      micBlocked.current = true;
+      dispatch({ type: 'listeningFailed', message: sttTexts.micBlocked });
+      return;
+    }
+    if (status !== 'granted') {
+      dispatch({ type: 'listeningFailed', message: sttTexts.micNeeded });
+      return;
+    }
+    if (!platform.speech.isAvailable()) {
+      dispatch({ type: 'listeningFailed', message: sttTexts.recogniserMissing(isTv()) });
+      return;
+    }
+    let choice: SttLocaleChoice = { localeId: defaultSttLocales[lang] };
+    try {
+      choice = chooseSttLocale(await platform.speech.availableLocales(sttProbeIds(lang)), lang);
+    } catch {
+      // The language's own default is a fair guess.
+    }
+    if (!isShown()) return;
+    dispatch({ type: 'listeningStarted', notice: choice.notice ?? null });
+    try {
+      speech.start(choice.localeId, {
+        onText: (text) => {
+          dispatch({ type: 'heard', text });
+          rememberSpokenLanguage(text);
+        },
+        onEnd: () => dispatch({ type: 'listeningEnded' }),
+        onError: (code) => dispatch({ type: 'listeningFailed', message: friendlySttError(code, isTv()) }),
+      });
+    } catch (error) {
+      platform.log.line(`[stt] listen threw: ${errorText(error)}`);
+      dispatch({ type: 'listeningFailed', message: sttTexts.startFailed(isTv()) });
+    }
+  };
+
+  const toggleListening = async (): Promise<void> => {
+    const speech = input.current!;
+    if (speech.listening) {
+      speech.stop();
+      dispatch({ type: 'listeningEnded' });
+      return;
+    }
+    // A second tap while the permission prompt is up is not a second listening.
+    if (starting.current) return;
+    if (micBlocked.current) {
+      micBlocked.current = false;
+      setBlockedHelpOpen(true);
+      return;
+    }
+    starting.current = true;
+    try {
+      await startListening();
+    } finally {
+      starting.current = false;
+    }
+  };
+
+  /** An ask or a video search ends the listening; what it heard after that is dropped. */
+  const stopListening = (): void => {
+    const speech = input.current!;
+    if (!speech.listening) return;
+    speech.stop();
+    dispatch({ type: 'listeningEnded' });
+  };
+
+  return {
+    toggleListening,
+    stopListening,
+    rememberSpokenLanguage,
+    blockedHelpOpen,
+    closeBlockedHelp: () => setBlockedHelpOpen(false),
+  };
+}
