@@ -18,8 +18,11 @@ export function LocalContextCard() {
       data-testid="local-context-card"
       sx={{
         display: 'flex',
+        // On a narrow pane the place moves below the time rather than squeezing it onto two lines.
+        flexWrap: 'wrap',
         alignItems: 'flex-start',
-        gap: 2,
+        columnGap: 2,
+        rowGap: 1,
         px: 2,
         py: 1.5,
         borderRadius: '16px',
@@ -27,7 +30,7 @@ export function LocalContextCard() {
         border: `1px solid ${withOpacity('#FFFFFF', 0.1)}`,
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: '1 0 auto', whiteSpace: 'nowrap' }}>
         <Typography data-testid="local-time" sx={{ fontSize: 28, fontWeight: 700, lineHeight: 1.15 }}>
           <bdi>{context ? context.formattedTime : '—'}</bdi>
         </Typography>
@@ -39,7 +42,7 @@ export function LocalContextCard() {
         </Typography>
       </Box>
       {context && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.75, minWidth: 0, maxWidth: '50%' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.75, minWidth: 0, maxWidth: '100%', marginInlineStart: 'auto' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, maxWidth: '100%' }}>
             <PlaceIcon sx={{ fontSize: 18 }} />
             <Typography data-testid="local-city" noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
