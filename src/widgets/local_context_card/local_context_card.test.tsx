@@ -6,11 +6,12 @@ import { readAppSettings } from '../../core/settings';
 import { jsonResponse, textResponse } from '../../platform/testing/fake_http';
 import { createMemoryPlatform } from '../../platform/testing/memory_platform';
 import { MemoryDevice } from '../../platform/testing/memory_device';
-import { LocalContextCard } from './local_context_card';
+import { LocalContextCard, preloadLocalContextCard } from './local_context_card';
 
 // Dates are drawn in the process's local zone, which in the browser is the device's own.
 const processZone = process.env.TZ;
-beforeEach(() => {
+beforeEach(async () => {
+  await preloadLocalContextCard();
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 });
 afterEach(() => {
