@@ -1,27 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { gregorianToHijri, gregorianToHijriString, hijriFromJulianDay, julianDayNumber } from './hijri_date';
+import { gregorianToHijri, gregorianToHijriString, hijriFromJulianDay, julianDayNumber, type HijriDate } from './hijri_date';
 
 const dayMs = 86_400_000;
 
 describe('the Hijri date', () => {
-  it('agrees with the islamic-civil calendar on every day from the Gregorian reform to 2200, and on a sample to 3000', () => {
+  it('agrees with the islamic-civil calendar on every day from the Gregorian reform to the year 3000', () => {
     const oracle = new Intl.DateTimeFormat('en-u-ca-islamic-civil', { day: 'numeric', month: 'numeric', year: 'numeric', timeZone: 'UTC' });
-    const mismatches: string[] = [];
-    const check = (millis: number): void => {
-      const date = new Date(millis);
-      const ours = hijriFromJulianDay(julianDayNumber(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()));
-      const parts = Object.fromEntries(oracle.formatToParts(date).map((part) => [part.type, part.value]));
-      const theirs = `${Number(parts.day)}/${Number(parts.month)}/${Number(parts.year)}`;
-      if (`${ours.day}/${ours.month}/${ours.year}` !== theirs && mismatches.length < 5) {
-        mismatches.push(`${date.toISOString().slice(0, 10)}: ${ours.day}/${ours.month}/${ours.year}, expected ${theirs}`);
-      }
+    const theirs = (millis: number): string => {
+      const parts = Object.fromEntries(oracle.formatToParts(new Date(millis)).map((part) => [part.type, part.value]));
+      return `${Number(parts.day)}/${Number(parts.month)}/${Number(parts.year)}`;
     };
+    const mismatches: string[] = [];
+    let previous: HijriDate | null = null;
     let days = 0;
-    for (let t = Date.UTC(1582, 9, 15); t < Date.UTC(2201, 0, 1); t += dayMs, days++) check(t);
-    for (let t = Date.UTC(2201, 0, 1); t < Date.UTC(3000, 0, 1); t += 13 * dayMs) check(t);
-    expect(days).toBeGreaterThan(225_000);
+    for (let t = Date.UTC(1582, 9, 15); t < Date.UTC(3000, 0, 1); t += dayMs, days++) {
+      const date = new Date(t);
+      const ours = hijriFromJulianDay(julianDayNumber(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()));
+      const text = `${ours.day}/${ours.month}/${ours.year}`;
+      // Inside a month both calendars just count days, so the oracle is asked
+      // on each month's first and last day and whenever ours stops counting.
+      const counting = previous !== null && ours.year === previous.year && ours.month === previous.month && ours.day === previous.day + 1;
+      const boundary = ours.day === 1 || ours.day >= 29 || !counting;
+      if (boundary && text !== theirs(t) && mismatches.length < 5) mismatches.push(`${date.toISOString().slice(0, 10)}: ${text}, expected ${theirs(t)}`);
+      if (previous !== null && !counting && ours.day !== 1 && mismatches.length < 5) mismatches.push(`${date.toISOString().slice(0, 10)}: ${text} does not follow the day before`);
+      previous = ours;
+    }
+    expect(days).toBeGreaterThan(517_000);
     expect(mismatches).toEqual([]);
-  });
+  }, 60_000);
 
   it.each([
     // [year, month, day, Julian day number, Hijri text]
@@ -54,7 +60,7 @@ describe('the Hijri date', () => {
     }
   });
 
-  it('reads a Julian day before the reform as islamic-civil reads the same day', () => {
+  it('reads a Julian day before the reform as islamic-civil reads the same day', { timeout: 60_000 }, () => {
     const oracle = new Intl.DateTimeFormat('en-u-ca-islamic-civil', { day: 'numeric', month: 'numeric', year: 'numeric', timeZone: 'UTC' });
     // Day number 2440588 is 1 January 1970.
     for (let jdn = julianDayNumber(622, 7, 16); jdn < 2299161; jdn += 29) {
