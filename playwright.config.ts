@@ -1,12 +1,13 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/find_chromium.mjs';
 
-// Four consecutive loopback ports; a second checkout on the same machine can run its tests beside this one.
+// Five consecutive loopback ports; a second checkout on the same machine can run its tests beside this one.
 const portBase = Number(process.env.NIVO_E2E_PORT_BASE ?? 18787);
 export const e2ePort = portBase;
 export const e2eFallbackPort = portBase + 1;
 export const ratesStubPort = portBase + 2;
 export const vendorStubPort = portBase + 3;
+export const weatherStubPort = portBase + 4;
 
 const serverEnv = {
   HOST: '127.0.0.1',
@@ -24,6 +25,7 @@ const serverEnv = {
   VITE_NIVO_PRIMARY_HOST: `http://127.0.0.1:${e2ePort}`,
   VITE_NIVO_FALLBACK_HOST: `http://localhost:${e2eFallbackPort}`,
   VITE_NIVO_RATES_HOST: `http://127.0.0.1:${ratesStubPort}`,
+  VITE_NIVO_WEATHER_HOST: `http://127.0.0.1:${weatherStubPort}`,
   VITE_NIVO_DEEPSEEK_HOST: `http://127.0.0.1:${vendorStubPort}/deepseek`,
   VITE_NIVO_OPENAI_HOST: `http://127.0.0.1:${vendorStubPort}/openai`,
   VITE_NIVO_ANTHROPIC_HOST: `http://127.0.0.1:${vendorStubPort}/anthropic`,
@@ -77,6 +79,13 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 30_000,
       env: { NIVO_VENDOR_STUB_PORT: String(vendorStubPort) },
+    },
+    {
+      command: 'npx tsx e2e/stubs/weather_stub.ts',
+      url: `http://127.0.0.1:${weatherStubPort}/health`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+      env: { NIVO_WEATHER_STUB_PORT: String(weatherStubPort) },
     },
   ],
 });

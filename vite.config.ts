@@ -27,6 +27,9 @@ export default defineConfig({
         navigateFallback: 'index.html',
         // The API, the deployment's .env and every outside host must always
         // go to the network: a cached answer there would be stale or wrong.
+        // The worker keeps only the app's own built files; with no runtime
+        // caching, requests to the exchange-rate, weather and AI hosts pass
+        // straight through it. A rule added here must leave those hosts out.
         navigateFallbackDenylist: [/^\/api\//, /^\/\.env$/],
         runtimeCaching: [],
       },

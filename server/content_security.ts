@@ -10,6 +10,7 @@ const APP_HOST_SETTINGS = [
   'VITE_NIVO_PRIMARY_HOST',
   'VITE_NIVO_FALLBACK_HOST',
   'VITE_NIVO_RATES_HOST',
+  'VITE_NIVO_WEATHER_HOST',
   'VITE_NIVO_DEEPSEEK_HOST',
   'VITE_NIVO_OPENAI_HOST',
   'VITE_NIVO_ANTHROPIC_HOST',
@@ -28,14 +29,13 @@ export function readAppHostSettings(env: Readonly<Record<string, string | undefi
 
 /**
  * The origins besides its own that a page served from `pageOrigin` connects to: the
- * maker's two hosts, the exchange rates and the AI vendors. Without a host setting the
+ * maker's two hosts, the exchange rates, the weather and the AI vendors. Without a host setting the
  * app talks to the server that served it, under its other loopback name as the fallback,
  * so those defaults depend on the page's own origin.
  */
 export function connectOrigins(settings: AppHostSettings, pageOrigin: string): string[] {
   const app = readAppSettings(settings, pageOrigin);
-  const hosts = [app.primaryHost, app.fallbackHost, app.ratesHost, app.deepseekHost, app.openaiHost, app.anthropicHost];
-  // The weather host joins this list once the app asks one.
+  const hosts = [app.primaryHost, app.fallbackHost, app.ratesHost, app.weatherHost, app.deepseekHost, app.openaiHost, app.anthropicHost];
   const origins = new Set<string>();
   for (const host of hosts) {
     const origin = originOf(host);

@@ -8,6 +8,8 @@ export interface AppSettings {
   readonly morrentProLanding: string;
   /** Base address of the public exchange-rate service (rates per US dollar at `/v6/latest/USD`). */
   readonly ratesHost: string;
+  /** Base address of the public weather forecast service (current temperature at `/v1/forecast`). */
+  readonly weatherHost: string;
   /** Base address of the DeepSeek API, used directly only when the maker's AI proxy cannot answer. */
   readonly deepseekHost: string;
   /** Base address of the OpenAI API, in the same role. */
@@ -46,6 +48,7 @@ export function readAppSettings(env: Readonly<Record<string, string | undefined>
     fallbackHost: baseAddress(env.VITE_NIVO_FALLBACK_HOST, otherLoopbackName(pageOrigin)),
     morrentProLanding: env.VITE_MORRENT_PRO_LANDING?.trim() || 'https://pro.morrent.example/',
     ratesHost: baseAddress(env.VITE_NIVO_RATES_HOST, 'https://open.er-api.com'),
+    weatherHost: baseAddress(env.VITE_NIVO_WEATHER_HOST, 'https://api.open-meteo.com'),
     deepseekHost: baseAddress(env.VITE_NIVO_DEEPSEEK_HOST, 'https://api.deepseek.com'),
     openaiHost: baseAddress(env.VITE_NIVO_OPENAI_HOST, 'https://api.openai.com'),
     anthropicHost: baseAddress(env.VITE_NIVO_ANTHROPIC_HOST, 'https://api.anthropic.com'),

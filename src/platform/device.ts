@@ -10,4 +10,10 @@ export interface Device {
   isTv(): boolean;
   /** The device's preferred locale as a BCP 47 tag, such as "de-DE" or "ur". */
   locale(): string;
+  /**
+   * The device's time-zone name as the system reports it (such as
+   * "Asia/Karachi", or an older name such as "Asia/Calcutta"); null when it
+   * cannot be read.
+   */
+  timeZone(): string | null;
 }

@@ -13,8 +13,18 @@ export function createBrowserDevice(
   userAgent: () => string = () => navigator.userAgent,
   setting: () => string | null = () => globalThis.localStorage.getItem(tvSettingKey),
   language: () => string = () => navigator.language,
+  zone: () => string | undefined = () => Intl.DateTimeFormat().resolvedOptions().timeZone,
 ): Device {
   return {
+    timeZone(): string | null {
+      try {
+        const name = zone();
+        if (typeof name === 'string' && name.trim() !== '') return name.trim();
+      } catch {
+        // A browser without time-zone data.
+      }
+      return null;
+    },
     locale(): string {
       try {
         const tag = language();

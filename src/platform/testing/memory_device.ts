@@ -5,7 +5,13 @@ export class MemoryDevice implements Device {
     public tv = false,
     /** What `locale()` reports; set it to stand for a device in another country. */
     public localeTag = 'en-US',
+    /** What `timeZone()` reports; null stands for a device that cannot tell. */
+    public zoneName: string | null = 'UTC',
   ) {}
+
+  timeZone(): string | null {
+    return this.zoneName;
+  }
 
   isTv(): boolean {
     return this.tv;

@@ -11,6 +11,7 @@ import { isShortWideCanvas } from '../../core/ui/short_wide';
 import { useViewportSize } from '../../core/ui/use_size';
 import { palette } from '../../theme';
 import { NivoBrandHeader } from '../../widgets/brand_header';
+import { LocalContextCard } from '../../widgets/local_context_card/local_context_card';
 import { AskNivoHero } from './ask_hero';
 import { greetingKeyForHour, greetingLine } from './greeting';
 import { heyNivoFabClearance } from './hey_nivo_fab';
@@ -51,6 +52,7 @@ export function HomeDashboardTab({ onSwitchTab, onOpenSpeakSheet }: Props) {
   const header = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <NivoBrandHeader />
+      <LocalContextCard />
       {session.user && (
         <Box>
           <Typography data-testid="greeting" sx={{ fontSize: 22, fontWeight: 700 }}>
