@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     restoreMocks: true,
     setupFiles: ['vitest.setup.ts'],
+    // Some suites run a real server over loopback; a busy machine must not turn slowness into failures.
+    testTimeout: 20_000,
   },
 });
