@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { e2ePort, vendorStubPort } from '../playwright.config';
 import { drawWithMouse, drawWithTouch, inspectPng, openPad, pad, padCanvas, padUseButton } from './handwriting_pad';
 import { askSheet as sheet, chooseLanguage, colourOf, openAskSheet, questionField, scriptServer, shot, sizes, skipToHome, storedEntries } from './support';
+import { installFakeVoices } from './fake_voices';
 
 // Replies for the AI route are scripted on one shared server, so every test
 // that scripts them runs here, one after the other, and uses up its scripts.
@@ -51,48 +52,6 @@ async function newQuestion(page: Page): Promise<void> {
 const isRed = ([r, g, b]: [number, number, number]) => r > 180 && g < 100 && b < 100;
 const textColour: [number, number, number] = [0xe8, 0xe4, 0xd8];
 const orange: [number, number, number] = [0xff, 0xa0, 0x40];
-
-/**
- * A speech engine with the voices `list`: it records what it is asked to read and
- * finishes each reading at once. The browser's own utterance accepts only its own
- * voices, so the utterance is replaced too.
- */
-function installFakeSpeech(list: ReadonlyArray<{ name: string; lang: string }>): void {
-    const w = window as unknown as { __spoken: Array<{ text: string; voice: string | null; lang: string }> };
-    w.__spoken = [];
-    const all = list.map((v) => ({ ...v, default: false, localService: true, voiceURI: v.name }));
-    class FakeUtterance {
-      text: string;
-      lang = '';
-      voice: { name: string } | null = null;
-      rate = 1;
-      pitch = 1;
-      volume = 1;
-      onend: ((event: Event) => void) | null = null;
-      onerror: ((event: Event) => void) | null = null;
-      onboundary: ((event: Event) => void) | null = null;
-      constructor(text: string) {
-        this.text = text;
-      }
-    }
-    const synth = {
-      getVoices: () => all,
-      speak(u: FakeUtterance) {
-        w.__spoken.push({ text: u.text, voice: u.voice?.name ?? null, lang: u.lang });
-        setTimeout(() => u.onend?.(new Event('end')), 0);
-      },
-      cancel() {},
-      pause() {},
-      resume() {},
-      speaking: false,
-      pending: false,
-      paused: false,
-      addEventListener() {},
-      removeEventListener() {},
-    };
-    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-    Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: FakeUtterance, configurable: true, writable: true });
-}
 
 test.describe.serial('answers from the server', () => {
   test('a typed question is answered through the server, and a conversion on the device without it', async ({ page }) => {
@@ -252,7 +211,7 @@ test.describe.serial('answers from the server', () => {
   });
 
   test('Listen reads the notices and the answer as they should sound, in the voice of the language', async ({ page }) => {
-    await page.addInitScript(installFakeSpeech, [
+    await page.addInitScript(installFakeVoices, [
       { name: 'Fake Español', lang: 'es-ES' },
       { name: 'Fake English', lang: 'en-US' },
     ]);
@@ -264,7 +223,7 @@ test.describe.serial('answers from the server', () => {
     await sheet(page).getByRole('button', { name: 'Listen', exact: true }).last().click();
     await page.waitForFunction(() => (window as unknown as { __spoken: unknown[] }).__spoken.length > 0);
     const spoken = await page.evaluate(() => (window as unknown as { __spoken: unknown[] }).__spoken);
-    expect(spoken).toEqual([{ text: 'Rounded to whole metres.\nArea equals 3 times 4 approximately 12 m²', voice: 'Fake English', lang: 'en-US' }]);
+    expect(spoken).toEqual([{ text: 'Rounded to whole metres.\nArea equals 3 times 4 approximately 12 m²', voice: 'Fake English', lang: 'en-US', rate: 1 }]);
     // The reading ended, so its card is gone; nothing asks for a voice.
     await expect(page.getByTestId('nivo-reading-card')).toHaveCount(0);
     await expect(page.getByTestId('nivo-voice-notice')).toHaveCount(0);
@@ -272,7 +231,7 @@ test.describe.serial('answers from the server', () => {
   });
 
   test('in listen mode Go reads the answer by itself once it arrives', async ({ page }) => {
-    await page.addInitScript(installFakeSpeech, [{ name: 'Fake English', lang: 'en-US' }]);
+    await page.addInitScript(installFakeVoices, [{ name: 'Fake English', lang: 'en-US' }]);
     await scriptAi(200, answer('The boiling point of water is 100 °C at sea level.', { lang: 'en' }));
     await skipToHome(page);
     await openAskSheet(page);
@@ -284,7 +243,7 @@ test.describe.serial('answers from the server', () => {
   });
 
   test('an answer in a language with no voice shows the orange notice and reads nothing', async ({ page }) => {
-    await page.addInitScript(installFakeSpeech, [
+    await page.addInitScript(installFakeVoices, [
       { name: 'Fake Español', lang: 'es-ES' },
       { name: 'Fake English', lang: 'en-US' },
     ]);
