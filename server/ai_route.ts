@@ -6,7 +6,7 @@ import { chooseVendor, readVendorReply, vendorRequest, type VendorRequest, type 
 import { readLimitedText } from './body_reader';
 import { clientAddress } from './client_address';
 import { AI_VENDORS, type AiSettings, type AiVendor } from './config';
-import type { LogLine } from './outbox';
+import type { LogLine } from './control_chars';
 import type { RateLimiter } from './rate_limit';
 import { bearerToken, parseJsonObject } from './request_parts';
 import type { TokenBook } from './tokens';

@@ -1,4 +1,3 @@
-import type { LogLine } from './outbox';
 
 /**
  * C0 controls (NUL, ESC, line breaks and the rest), DEL, C1 controls, the line and
@@ -32,6 +31,9 @@ export function printable(text: string): string {
   }
   return out;
 }
+
+/** Where the server's debug lines go. */
+export type LogLine = (line: string) => void;
 
 /** A log that writes every line in printable form, whatever its caller put in it. */
 export function printableLog(log: LogLine): LogLine {

@@ -1,3 +1,4 @@
+import type { LogLine } from './control_chars';
 import { CODE_TTL_MS } from './codes';
 import { CHANNEL_NAMES, type Channel } from './identifiers';
 
@@ -18,7 +19,6 @@ export interface Outbox {
   deliver(message: OutgoingCode): Promise<boolean>;
 }
 
-export type LogLine = (line: string) => void;
 
 function codeText(code: string): string {
   return `Your Nivo code is ${code}. It expires in ${CODE_TTL_MS / 60_000} minutes.`;
