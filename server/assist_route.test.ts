@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_ASSIST_PROMPT_CHARS, MAX_ASSIST_TOKENS } from './assist_route';
 import { AI_VENDORS, type AiVendor } from './config';
-import { chatReply, messagesReply, VendorStub } from '../src/platform/testing/vendor_stub';
+import { FetchTransport } from '../src/platform/browser/http';
+import { chatReply, messagesReply, VendorStub, type StubRequest } from '../src/platform/testing/vendor_stub';
+import { NivoApiHost } from '../src/services/api_host';
+import { StudyAuthor, StudyRemoteException } from '../src/services/study/study_author';
 import { bearer, signIn, startTestServer, type TestServer } from './test_support';
 
 const KEYS: Record<AiVendor, string> = {
@@ -178,5 +181,43 @@ describe('scripted authoring replies through the test hooks', () => {
     expect((await server.post('/api/test/script', { method: 'POST', path: '/api/nivo/assist', status: 200, body })).status).toBe(200);
     expect((await assist(server, ask)).json).toEqual(body);
     expect((await assist(server, ask)).json.error).toBe('ai_not_configured');
+  });
+});
+
+describe('the study author against this route', () => {
+  const authorFor = (server: TestServer) => new StudyAuthor(new FetchTransport(), new NivoApiHost(server.url, server.url));
+
+  it('reads a server without a key as "assist 503", and its checks fall back to the chapter', async () => {
+    const author = authorFor(await start([]));
+    await expect(author.writeBook('th')).rejects.toEqual(new StudyRemoteException('assist 503'));
+    expect(await author.questionsFor('The thin thief thinks. Red roses rise.')).toEqual([
+      expect.objectContaining({ say: 'The thin thief thinks' }),
+      expect.objectContaining({ say: 'Red roses rise' }),
+    ]);
+  });
+
+  it('gets a verified quiz in two vendor calls, the second without the key', async () => {
+    const draft = [0, 1, 2, 3, 0].map((answerIndex, k) => ({
+      ask: `Question ${k + 1}?`,
+      options: ['north', 'south', 'east', 'west'],
+      answerIndex,
+      why: `The chapter says so ${k + 1}.`,
+    }));
+    const prompts: string[] = [];
+    vendor.answer = (request: StubRequest) => {
+      const prompt = String(request.json.messages.at(-1).content);
+      prompts.push(prompt);
+      return prompt.startsWith('Write exactly five')
+        ? chatReply(`\`\`\`json\n${JSON.stringify(draft)}\n\`\`\``)
+        : chatReply(JSON.stringify([0, 1, 2, 0, 0].map((index) => ({ index, reason: 'r' }))));
+    };
+    const quiz = await authorFor(await start(['openai'])).mcqQuestionsFor('The compass has four points.');
+    expect(quiz.map((item) => item.ask)).toEqual(['Question 1?', 'Question 2?', 'Question 3?', 'Question 5?']);
+    expect(vendor.requests.map((call) => [call.json.max_tokens, call.json.temperature])).toEqual([
+      [1200, 0.2],
+      [800, 0.1],
+    ]);
+    expect(prompts[1]).toContain('Item 1: Question 1?\n  0: north\n');
+    expect(prompts[1]).not.toMatch(/answerIndex|The chapter says so/);
   });
 });
