@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { AI_PATH, aiFailure, registerAiRoute } from './ai_route';
+import { registerAssistRoute } from './assist_route';
 import { registerAuthRoutes } from './auth_routes';
 import { CodeBook } from './codes';
 import { registerCoachRoute } from './coach_route';
@@ -105,6 +106,7 @@ export function createServerApp(config: ServerConfig, injected: Partial<ServerDe
   const aiDeps = { settings: config.ai, tokens, limiter, now, log, trustProxy: config.trustProxy };
   registerAiRoute(app, aiDeps);
   registerCoachRoute(app, aiDeps);
+  registerAssistRoute(app, aiDeps);
   if (recording && scripts) registerTestHooks(app, { scripts, outbox: recording, limiter });
 
   app.all('/api/*', (c) => c.json({ message: 'Not found' }, 404));
