@@ -64,7 +64,12 @@ export class StudyStore {
    * that stays, even when an earlier one is slower.
    */
   save(course: StudyCourse): Promise<void> {
-    const path = this.courseFileOf(course.userId, course.id);
+    let path: string;
+    try {
+      path = this.courseFileOf(course.userId, course.id);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
     const text = JSON.stringify(course.toJson());
     const before = this.pending.get(path) ?? Promise.resolve();
     // A failed earlier save is its own caller's failure; this one still runs.
