@@ -2,6 +2,7 @@ import type { Clock } from '../../platform/clock';
 import { pathSegments, type AppFiles } from '../../platform/files';
 import type { DebugLog } from '../../platform/log';
 import { errorText } from '../../core/error_text';
+import { safeSegment } from '../../core/safe_segment';
 
 /** A file copied into the library. */
 export interface LibraryFileRef {
@@ -18,11 +19,6 @@ export type LibrarySource = Blob & { readonly name?: string };
 
 export const libraryFolderName = 'library';
 
-/** Every code unit other than an ASCII letter, digit, ".", "_" or "-" becomes "_"; the length stays. */
-export function safeSegment(text: string): string {
-  // No "u" flag: the class is matched per code unit, so an astral letter gives two.
-  return text.replace(/[^A-Za-z0-9._-]/g, '_');
-}
 
 /**
  * "library/<safe user key>", refused (UnsafePathError) when the safe key is

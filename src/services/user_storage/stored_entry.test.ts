@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { nameHash, safeSegment } from './library_files';
+import { safeSegment } from '../../core/safe_segment';
+import { nameHash } from './library_files';
 import { StoredEntry } from './stored_entry';
 
 const row = {

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { UnsafePathError } from '../../platform/files';
+import { MemoryFiles } from '../../platform/testing/memory_files';
+import { StudyCourse } from './study_course';
+import { StudyFormatError } from './study_json';
+import { StudyStore } from './study_store';
+
+const course = (id: string, title: string, userId = 'u1') => new StudyCourse({ id, userId, title, chapters: [], index: 0, gate: 'read' });
+
+function setUp() {
+  const files = new MemoryFiles();
+  return { files, store: new StudyStore(files, 'support') };
+}
+
+describe('StudyStore', () => {
+  it('lists nothing for a user who never saved, without making a folder', async () => {
+    const { files, store } = setUp();
+    expect(await store.list('u1')).toEqual([]);
+    expect(await store.read('u1', 'x')).toBeNull();
+    expect(await files.exists('support', 'study')).toBe(false);
+  });
+
+  it('names the folder and file through safe segments and reads the course back', async () => {
+    const { files, store } = setUp();
+    const saved = course('x y', 'T', 'a/b');
+    await store.save(saved);
+    expect(files.paths('support')).toEqual(['study/a_b/x_y.json']);
+    expect(await files.readText('support', 'study/a_b/x_y.json')).toBe(JSON.stringify(saved.toJson()));
+    expect(await store.read('a/b', 'x y')).toEqual(saved);
+  });
+
+  it.each(['', '.', '..'])('refuses the user key %j, which would leave the study folder', async (userId) => {
+    const { files, store } = setUp();
+    await expect(store.save(course('c', 'T', userId))).rejects.toThrow(UnsafePathError);
+    await expect(store.list(userId)).rejects.toThrow(UnsafePathError);
+    expect(files.paths('support')).toEqual([]);
+  });
+
+  it('lists only direct .json files, by title code unit by code unit', async () => {
+    const { files, store } = setUp();
+    for (const [id, title] of [['1', 'beta'], ['2', 'alpha'], ['3', 'Alpha'], ['4', 'Éclair']]) await store.save(course(id!, title!));
+    await files.writeText('support', 'study/u1/notes.txt', '{}');
+    await files.writeText('support', 'study/u1/upper.JSON', '{"title":"upper"}');
+    await files.writeText('support', 'study/u1/deeper/inner.json', '{"title":"inner"}');
+    await files.writeText('support', 'study/u1/list.json', '[1]');
+    await files.writeText('support', 'study/u2/other.json', '{"title":"other"}');
+    expect((await store.list('u1')).map((c) => c.title)).toEqual(['Alpha', 'alpha', 'beta', 'Éclair']);
+  });
+
+  it.each([
+    ['not JSON', '{"title": "half', SyntaxError],
+    ['a number where a text belongs', '{"title": "x", "grade": 9}', StudyFormatError],
+  ])('a file that is %s fails read and the whole list', async (_, text, error) => {
+    const { files, store } = setUp();
+    await store.save(course('good', 'Good'));
+    await files.writeText('support', 'study/u1/bad.json', text);
+    await expect(store.read('u1', 'bad')).rejects.toThrow(error);
+    await expect(store.list('u1')).rejects.toThrow(error);
+  });
+
+  it('a save that fails leaves the earlier version', async () => {
+    const { files, store } = setUp();
+    await store.save(course('c', 'First'));
+    files.failWrites = true;
+    await expect(store.save(course('c', 'Second'))).rejects.toThrow('quota');
+    files.failWrites = false;
+    expect((await store.read('u1', 'c'))?.title).toBe('First');
+  });
+
+  it('saves of one course land in the order they were made, even when the first is slower', async () => {
+    const { files, store } = setUp();
+    const written: string[] = [];
+    let releaseFirst = () => {};
+    let held = false;
+    const write = files.writeText.bind(files);
+    files.writeText = async (root, path, text) => {
+      if (!held) {
+        held = true;
+        await new Promise<void>((resolve) => (releaseFirst = resolve));
+      }
+      written.push(text);
+      await write(root, path, text);
+    };
+    const first = store.save(course('c', 'First'));
+    const second = store.save(course('c', 'Second'));
+    const other = store.save(course('d', 'Other'));
+    await other;
+    releaseFirst();
+    await Promise.all([first, second]);
+    expect(written.map((text) => (JSON.parse(text) as { title: string }).title)).toEqual(['Other', 'First', 'Second']);
+    expect(files.paths('support')).toEqual(['study/u1/c.json', 'study/u1/d.json']);
+    expect((await store.read('u1', 'c'))?.title).toBe('Second');
+  });
+});
