@@ -10,6 +10,7 @@ import {
   recordResult,
   startCourse,
   tickCourse,
+  withChapterQuestions,
 } from './course_schedule';
 import { PronunciationReport } from './pronunciation_report';
 import { StudyChapterRef, StudyQuestion, type StudyCourse } from './study_course';
@@ -175,5 +176,31 @@ describe('multiple-choice picks', () => {
     [-1, 1], [0, 1], [1, 1], [2, 2], [3, 3], [4, 3], [5, 4], [6, 4], [7, 5], [8, 6], [10, 8], [11, 8], [15, 12],
   ])('a quiz of %i questions needs %i correct', (n, needed) => {
     expect(mcqPassThresholdFor(n)).toBe(needed);
+  });
+});
+
+describe('a chapter that yields no check', () => {
+  beforeAll(() => {
+    process.env.TZ = 'Europe/Berlin';
+  });
+
+  it.each([
+    ['no checks: the day is passed and the next chapter opens at 07:00', [] as StudyQuestion[], 'passed', '2025-03-15T07:00:00.000'],
+    ['checks: the quiz waits for them', says, 'quiz', null],
+  ])('%s', (_, questions, gate, resumeAt) => {
+    const inQuiz = tickCourse(start('2025-03-14T07:00:00'), at('2025-03-14T08:00:00'));
+    expect(inQuiz.gate).toBe('quiz');
+    const next = withChapterQuestions(inQuiz, questions, at('2025-03-14T08:05:00'));
+    expect(next.gate).toBe(gate);
+    expect(local(next.resumeAt)).toBe(resumeAt);
+    expect(next.questions).toHaveLength(questions.length);
+  });
+
+  it('moves on to the next chapter once its morning comes', () => {
+    const inQuiz = tickCourse(start('2025-03-14T07:00:00'), at('2025-03-14T08:00:00'));
+    const passed = withChapterQuestions(inQuiz, [], at('2025-03-14T08:05:00'));
+    const next = tickCourse(passed, at('2025-03-15T07:00:00'));
+    expect(next.index).toBe(1);
+    expect(next.gate).toBe('read');
   });
 });

@@ -99,6 +99,17 @@ export function tickCourse(course: StudyCourse, now: Date): StudyCourse {
   }
 }
 
+/**
+ * Hands the open chapter its checks. A chapter that yields no check at all
+ * (nothing in it a learner could say) would hold the course in its quiz for
+ * ever, so its day counts as passed, as a passed quiz does.
+ */
+export function withChapterQuestions(course: StudyCourse, questions: readonly StudyQuestion[], now: Date): StudyCourse {
+  const next = course.copyWith({ questions: [...questions], passedSays: [] });
+  if (questions.length > 0 || course.gate !== 'quiz') return next;
+  return next.copyWith({ gate: 'passed', resumeAt: nextLocalHour(now, NEXT_CHAPTER_HOUR) });
+}
+
 /** Closes a quiz day: passed opens the next chapter at 07:00, failed reopens the checks at 08:00. */
 export function recordResult(course: StudyCourse, report: PronunciationReport, now: Date): StudyCourse {
   if (course.gate !== 'quiz') return course;

@@ -16,7 +16,7 @@ import {
   StudyRemoteException,
   validateMcqList,
 } from './study_author';
-import { speakingCheck, type StudyQuestionFields } from './study_question';
+import { speakingCheck, type AuthoredQuestion } from './study_question';
 
 const primary = 'https://primary.test';
 const fallback = 'https://fallback.test';
@@ -135,7 +135,7 @@ describe('writing a book', () => {
 });
 
 describe('speaking checks from a model', () => {
-  it.each<[string, string, StudyQuestionFields[]]>([
+  it.each<[string, string, AuthoredQuestion[]]>([
     [
       'two blocks where the second lacks a SAY line',
       'ASK: How do you greet?\nSAY: Good morning\n---\nASK: And now?',
@@ -218,7 +218,7 @@ const item = (n: number, answerIndex = 1): Record<string, unknown> => ({
   answerIndex,
   why: `Because ${n}.`,
 });
-const itemFields = (n: number, answerIndex = 1): StudyQuestionFields => ({
+const itemFields = (n: number, answerIndex = 1): AuthoredQuestion => ({
   say: null,
   ask: `Question ${n}?`,
   options: [`a${n}`, `b${n}`, `c${n}`, `d${n}`],
@@ -227,7 +227,7 @@ const itemFields = (n: number, answerIndex = 1): StudyQuestionFields => ({
 });
 
 describe('multiple-choice items from a model', () => {
-  it.each<[string, Record<string, unknown>, StudyQuestionFields | null]>([
+  it.each<[string, Record<string, unknown>, AuthoredQuestion | null]>([
     ['a whole item, trimmed', { ask: ' Q? ', options: [' a ', 'b', 'c', 'd'], answerIndex: 3, why: ' W. ' }, { say: null, ask: 'Q?', options: ['a', 'b', 'c', 'd'], answerIndex: 3, why: 'W.' }],
     ['numbers as options are read as text, an empty why is none', { ask: 'Q', options: [1, 2, 3, 4], answerIndex: 0, why: '  ' }, { say: null, ask: 'Q', options: ['1', '2', '3', '4'], answerIndex: 0, why: null }],
     ['2.0 is the index 2', JSON.parse('{"ask":"Q","options":["a","b","c","d"],"answerIndex":2.0}') as Record<string, unknown>, { say: null, ask: 'Q', options: ['a', 'b', 'c', 'd'], answerIndex: 2, why: null }],
@@ -244,7 +244,7 @@ describe('multiple-choice items from a model', () => {
     expect(mcqFromMap(object)).toEqual(expected);
   });
 
-  it.each<[string, string, StudyQuestionFields[]]>([
+  it.each<[string, string, AuthoredQuestion[]]>([
     ['a plain array, skipping what is not an item', JSON.stringify([item(1), 'x', null, { ...item(2), answerIndex: 4 }, item(3)]), [itemFields(1), itemFields(3)]],
     ['an array in a markdown fence', '```json\n' + JSON.stringify([item(1)]) + '\n```', [itemFields(1)]],
     ['an array wrapped in prose', `Here you go: ${JSON.stringify([item(1), item(2)])} Enjoy!`, [itemFields(1), itemFields(2)]],
@@ -256,7 +256,7 @@ describe('multiple-choice items from a model', () => {
     expect(parseMcqQuestions(text)).toEqual(expected);
   });
 
-  it.each<[string, StudyQuestionFields[], boolean]>([
+  it.each<[string, AuthoredQuestion[], boolean]>([
     ['an empty list', [], false],
     ['valid items', [itemFields(1), itemFields(2)], true],
     ['an item without options', [itemFields(1), speakingCheck('Q', 'say')], false],
@@ -268,7 +268,7 @@ describe('multiple-choice items from a model', () => {
 
 describe('independent verification', () => {
   it('numbers items from 1 and options from 0, leaves out the key and a malformed item, keeping its number', () => {
-    const odd: StudyQuestionFields = { ...itemFields(2), options: ['x', 'y'] };
+    const odd: AuthoredQuestion = { ...itemFields(2), options: ['x', 'y'] };
     expect(buildIndependentVerifyPrompt([itemFields(1, 2), odd, { ...itemFields(3), why: 'SECRET' }])).toBe(
       'Answer each multiple-choice item below. You are NOT given a key. Pick the single best option index (0, 1, 2, or 3) and one line of reasoning. ' +
         'Reply with ONLY a JSON array, one object per item, in order:\n[{"index":0,"reason":"..."}]\n\n' +

@@ -1,7 +1,7 @@
 import type { HttpTransport } from '../../platform/http';
 import type { NivoApiHost } from '../api_host';
 import { FormatException, isJsonObject } from '../json_reply';
-import { speakingCheck, type StudyQuestionFields } from './study_question';
+import { speakingCheck, type AuthoredQuestion } from './study_question';
 
 const assistPath = '/api/nivo/assist';
 
@@ -91,13 +91,13 @@ export function isSpeakableLine(say: string): boolean {
  * True when a chapter's checks leave nothing to pass: its text had no line a learner can say.
  * Such a chapter's day counts as passed, as a passed quiz does, so the course moves on.
  */
-export function chapterPassesWithoutQuiz(questions: readonly StudyQuestionFields[]): boolean {
+export function chapterPassesWithoutQuiz(questions: readonly AuthoredQuestion[]): boolean {
   return questions.length === 0;
 }
 
 /** Speaking checks from a model's ASK/SAY blocks; blocks without a line to say are skipped. */
-export function parseStudyQuestions(text: string): StudyQuestionFields[] {
-  const questions: StudyQuestionFields[] = [];
+export function parseStudyQuestions(text: string): AuthoredQuestion[] {
+  const questions: AuthoredQuestion[] = [];
   for (const block of text.split(/\n\s*---\s*\n/)) {
     let ask = '';
     let say = '';
@@ -117,7 +117,7 @@ function withoutEndMarks(piece: string): string {
 }
 
 /** Read-aloud checks from the chapter's own sentences, for when the server cannot write them. */
-export function offlineQuestions(text: string): StudyQuestionFields[] {
+export function offlineQuestions(text: string): AuthoredQuestion[] {
   const pieces = text
     .replace(/\n/g, ' ')
     .split(/(?<=[.!?])\s+/)
@@ -135,7 +135,7 @@ export function offlineQuestions(text: string): StudyQuestionFields[] {
 }
 
 /** A multiple-choice item from a model's object, or null when any part of it is unusable. */
-export function mcqFromMap(object: Readonly<Record<string, unknown>>): StudyQuestionFields | null {
+export function mcqFromMap(object: Readonly<Record<string, unknown>>): AuthoredQuestion | null {
   const ask = textOf(object.ask).trim();
   if (ask === '') return null;
   if (!Array.isArray(object.options) || object.options.length !== 4) return null;
@@ -170,10 +170,10 @@ function readModelJson(text: string): unknown {
   }
 }
 
-export function parseMcqQuestions(text: string): StudyQuestionFields[] {
+export function parseMcqQuestions(text: string): AuthoredQuestion[] {
   const value = readModelJson(text);
   if (!Array.isArray(value)) return [];
-  const items: StudyQuestionFields[] = [];
+  const items: AuthoredQuestion[] = [];
   for (const element of value) {
     if (!isJsonObject(element)) continue;
     const item = mcqFromMap(element);
@@ -182,13 +182,13 @@ export function parseMcqQuestions(text: string): StudyQuestionFields[] {
   return items;
 }
 
-export function validateMcqList(items: readonly StudyQuestionFields[]): boolean {
+export function validateMcqList(items: readonly AuthoredQuestion[]): boolean {
   if (items.length === 0) return false;
   return items.every((item) => item.options?.length === 4 && isIndex(item.answerIndex));
 }
 
 /** The items without their key or explanation, for a second model to answer on its own. */
-export function buildIndependentVerifyPrompt(items: readonly StudyQuestionFields[]): string {
+export function buildIndependentVerifyPrompt(items: readonly AuthoredQuestion[]): string {
   let prompt =
     'Answer each multiple-choice item below. You are NOT given a key. Pick the single best option index (0, 1, 2, or 3) ' +
     'and one line of reasoning. Reply with ONLY a JSON array, one object per item, in order:\n' +
@@ -222,10 +222,10 @@ export function parseIndependentVerifyIndices(text: string, n: number): Array<nu
 }
 
 export function keepVerifiedMcqPairs(
-  items: readonly StudyQuestionFields[],
+  items: readonly AuthoredQuestion[],
   indices: ReadonlyArray<number | null>,
-): StudyQuestionFields[] {
-  const kept: StudyQuestionFields[] = [];
+): AuthoredQuestion[] {
+  const kept: AuthoredQuestion[] = [];
   const both = Math.min(items.length, indices.length);
   for (let k = 0; k < both; k++) {
     const item = items[k]!;
@@ -280,7 +280,7 @@ export class StudyAuthor {
   }
 
   /** Speaking checks for a chapter; the chapter's own sentences when the server declines or writes none. */
-  async questionsFor(chapterBody: string): Promise<StudyQuestionFields[]> {
+  async questionsFor(chapterBody: string): Promise<AuthoredQuestion[]> {
     try {
       const questions = parseStudyQuestions(await this._assist(questionsPrompt(chapterBody)));
       if (questions.length > 0) return questions;
@@ -294,7 +294,7 @@ export class StudyAuthor {
    * A quiz whose every item a second, independent answer agrees with. A failed request ends it at
    * once; a draft or verification that comes out too thin costs one of the attempts.
    */
-  async mcqQuestionsFor(chapterBody: string): Promise<StudyQuestionFields[]> {
+  async mcqQuestionsFor(chapterBody: string): Promise<AuthoredQuestion[]> {
     for (let attempt = 0; attempt < MCQ_ATTEMPTS; attempt++) {
       const draft = await this._generateMcqDraft(chapterBody);
       if (draft.length < MCQ_DRAFT_ITEMS) continue;
@@ -304,13 +304,13 @@ export class StudyAuthor {
     throw new StudyRemoteException('mcq_unreliable');
   }
 
-  async _generateMcqDraft(chapterBody: string): Promise<StudyQuestionFields[]> {
+  async _generateMcqDraft(chapterBody: string): Promise<AuthoredQuestion[]> {
     const items = parseMcqQuestions(await this._assist(mcqDraftPrompt(chapterBody), { maxTokens: 1200, temperature: 0.2, lang: 'en' }));
     if (!validateMcqList(items) || items.length < MCQ_DRAFT_ITEMS) return [];
     return items.slice(0, MCQ_DRAFT_ITEMS);
   }
 
-  async _verifyMcqIndependently(items: readonly StudyQuestionFields[]): Promise<StudyQuestionFields[]> {
+  async _verifyMcqIndependently(items: readonly AuthoredQuestion[]): Promise<AuthoredQuestion[]> {
     const reply = await this._assist(buildIndependentVerifyPrompt(items), { maxTokens: 800, temperature: 0.1, lang: 'en' });
     return keepVerifiedMcqPairs(items, parseIndependentVerifyIndices(reply, items.length));
   }

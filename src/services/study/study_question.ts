@@ -1,16 +1,12 @@
-/**
- * The plain fields of one study check as the authoring client makes them. A speaking check has
- * `say`; a multiple-choice item has four `options` and an `answerIndex`. The course model reads
- * and writes the same fields.
- */
-export interface StudyQuestionFields {
-  readonly say: string | null;
-  readonly ask: string;
-  readonly options: readonly string[] | null;
-  readonly answerIndex: number | null;
-  readonly why: string | null;
-}
+import type { StudyQuestionFields } from '../../features/study/study_course';
 
-export function speakingCheck(ask: string, say: string): StudyQuestionFields {
+/**
+ * One study check as the authoring client makes it: the course model's fields,
+ * every one present. A speaking check has `say`; a multiple-choice item has four
+ * `options` and an `answerIndex`.
+ */
+export type AuthoredQuestion = Required<StudyQuestionFields>;
+
+export function speakingCheck(ask: string, say: string): AuthoredQuestion {
   return { say, ask, options: null, answerIndex: null, why: null };
 }
