@@ -1,4 +1,8 @@
+import { jsonTextForm } from '../../data/json_text_form';
 import { isJsonObject, strictTextOrNull, textFormOrNull, type JsonObject } from './study_json';
+
+/** Who scored an attempt. */
+export type PronunciationSource = 'english-g2p' | 'azure-phoneme' | 'mcq' | (string & {});
 
 /** One aligned position of a scored line: the sound expected there and the sound heard. */
 export class PhonemeMark {
@@ -33,7 +37,7 @@ export class PhonemeMark {
 export interface PronunciationReportFields {
   readonly score: number;
   readonly marks?: readonly PhonemeMark[];
-  readonly source: string;
+  readonly source: PronunciationSource;
   readonly expectedText?: string | null;
   readonly heardText?: string | null;
 }
@@ -43,8 +47,7 @@ export class PronunciationReport {
   /** Share of matched positions, 0 to 1. */
   readonly score: number;
   readonly marks: readonly PhonemeMark[];
-  /** "english-g2p", "azure-phoneme" or "mcq". */
-  readonly source: string;
+  readonly source: PronunciationSource;
   readonly expectedText: string | null;
   readonly heardText: string | null;
 
@@ -62,6 +65,16 @@ export class PronunciationReport {
 
   get isAzureModel(): boolean {
     return this.source === 'azure-phoneme';
+  }
+
+  copyWith(changes: Partial<PronunciationReportFields>): PronunciationReport {
+    return new PronunciationReport({
+      score: changes.score ?? this.score,
+      marks: changes.marks ?? this.marks,
+      source: changes.source ?? this.source,
+      expectedText: changes.expectedText !== undefined ? changes.expectedText : this.expectedText,
+      heardText: changes.heardText !== undefined ? changes.heardText : this.heardText,
+    });
   }
 
   toJson(): Record<string, unknown> {
@@ -83,4 +96,52 @@ export class PronunciationReport {
       marks,
     });
   }
+}
+
+/** Matched marks over all marks; nothing to compare scores nothing. */
+export function matchShare(marks: readonly PhonemeMark[]): number {
+  if (marks.length === 0) return 0;
+  return marks.filter((mark) => mark.match).length / marks.length;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The label a phoneme object names, trimmed and lower-cased. A phoneme that names
+ * none has an empty label (never the word "null"), so it is skipped or falls back.
+ */
+function labelOf(phoneme: Record<string, unknown>): string {
+  const value = phoneme.Phoneme;
+  if (value === null || value === undefined) return '';
+  return jsonTextForm(value).trim().toLowerCase();
+}
+
+/**
+ * Reads a pronunciation-assessment document: each expected phoneme paired with the
+ * phoneme the model thought it heard most likely (the expected one when it names none).
+ * The texts are left for the caller, who knows what was asked.
+ */
+export function reportFromAzure(document: unknown): PronunciationReport {
+  const best = isObject(document) ? document.NBest : undefined;
+  if (!Array.isArray(best) || best.length === 0 || !isObject(best[0])) {
+    return new PronunciationReport({ score: 0, source: 'azure-phoneme' });
+  }
+  const marks: PhonemeMark[] = [];
+  const words = best[0].Words;
+  for (const word of Array.isArray(words) ? words : []) {
+    if (!isObject(word) || !Array.isArray(word.Phonemes)) continue;
+    for (const phoneme of word.Phonemes) {
+      if (!isObject(phoneme)) continue;
+      const expected = labelOf(phoneme);
+      if (expected === '') continue;
+      const candidates = phoneme.NBestPhonemes;
+      let heard = '';
+      if (Array.isArray(candidates) && candidates.length > 0 && isObject(candidates[0])) {
+        heard = labelOf(candidates[0]);
+      }
+      marks.push(new PhonemeMark(expected, heard === '' ? expected : heard));
+    }
+  }
+  return new PronunciationReport({ score: matchShare(marks), marks, source: 'azure-phoneme' });
 }
