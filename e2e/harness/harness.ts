@@ -10,6 +10,7 @@ import { LegacyEntriesHistorySource } from '../../src/data/legacy_history_source
 import { LegacyHistoryMigrator } from '../../src/data/legacy_history_migrator';
 import { HistoryFilter } from '../../src/features/history/history_filter';
 import { HistoryRepository } from '../../src/features/history/history_repository';
+import { pdfPlainText } from '../../src/features/study/pdf_text';
 
 const platform = createBrowserPlatform();
 const storage = new UserStorage(platform);
@@ -38,6 +39,8 @@ const harness = {
   libraryFileExists: async (relPath: string) => (await storage.resolveFile(relPath)) !== null,
   libraryDirectory: (user: string) => storage.libraryDirectory(user),
   libraryFolderExists: (user: string) => platform.files.exists('documents', libraryFolderOf(user)),
+  /** The text of a PDF whose bytes come base64-encoded from the test. */
+  pdfPlainText: (base64: string) => Promise.resolve(pdfPlainText(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)))),
   libraryFiles: async (user: string) => (await platform.files.list('documents', libraryFolderOf(user))).filter((f) => f.kind === 'file').length,
 };
 
