@@ -17,6 +17,7 @@ import { BadInput } from './identifiers';
 import type { LogLine } from './control_chars';
 import { consoleOutbox, RecordingOutbox, webhookOutbox, type Outbox } from './outbox';
 import { registerPolicyRoute } from './policy_route';
+import { PRONOUNCE_PATH, pronounceFailure, registerPronounceRoute, WAV_TYPE } from './pronounce_route';
 import { RateLimiter } from './rate_limit';
 import { StaticFiles } from './static_files';
 import { Store } from './store';
@@ -37,7 +38,7 @@ const MAX_API_BODY_BYTES = 64 * 1024;
 /**
  * The body type of each POST route that takes another than JSON, or may come without a body;
  * every other POST under /api/ takes JSON.
- * The AI route reads its own body, after the checks that need none, under its own limit.
+ * The AI and pronounce routes read their own bodies, after the checks that need none, under their own limits.
  */
 const BODY_TYPES: Readonly<Record<string, BodyTypeRule>> = {
   '/api/auth/nivo/refresh': { type: JSON_TYPE, bodiless: true },
@@ -48,7 +49,12 @@ const BODY_TYPES: Readonly<Record<string, BodyTypeRule>> = {
     type: JSON_TYPE,
     refuse: (c, expected) => aiFailure(c, 415, 'bad_request', `Send the ask as ${expected}.`),
   },
+  [PRONOUNCE_PATH]: {
+    type: WAV_TYPE,
+    refuse: (c, expected) => pronounceFailure(c, 415, 'bad_request', `Send the recording as ${expected}.`),
+  },
 };
+const SELF_LIMITED_PATHS: ReadonlySet<string> = new Set([AI_PATH, PRONOUNCE_PATH]);
 const JSON_BODY = requireBodyType({ type: JSON_TYPE });
 const bodyTypeGuards = new Map(Object.entries(BODY_TYPES).map(([path, rule]) => [path, requireBodyType(rule)]));
 
@@ -88,8 +94,8 @@ export function createServerApp(config: ServerConfig, injected: Partial<ServerDe
     maxSize: MAX_API_BODY_BYTES,
     onError: (c) => c.json({ message: 'That request is too large.' }, 413),
   });
-  // Only the AI route takes photos; it reads its body itself once its checks have passed.
-  app.use('/api/*', (c, next) => (c.req.path === AI_PATH ? next() : apiBodyLimit(c, next)));
+  // Photos and recordings are larger: their routes read their bodies themselves once their checks have passed.
+  app.use('/api/*', (c, next) => (SELF_LIMITED_PATHS.has(c.req.path) ? next() : apiBodyLimit(c, next)));
 
   const tokens = new TokenBook(store, config.tokenTtlDays);
   registerAuthRoutes(app, {
@@ -107,6 +113,7 @@ export function createServerApp(config: ServerConfig, injected: Partial<ServerDe
   registerAiRoute(app, aiDeps);
   registerCoachRoute(app, aiDeps);
   registerAssistRoute(app, aiDeps);
+  registerPronounceRoute(app, { ...aiDeps, settings: config.pronounce, ai: config.ai });
   if (recording && scripts) registerTestHooks(app, { scripts, outbox: recording, limiter });
 
   app.all('/api/*', (c) => c.json({ message: 'Not found' }, 404));

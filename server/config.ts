@@ -27,6 +27,15 @@ export interface AiSettings {
   readonly asksPerTenMinutes: number;
 }
 
+/** The pronunciation scorer the server relays recordings to; none by default. */
+export interface PronounceSettings {
+  /** The scorer's full address; null when no scorer is configured. */
+  readonly url: string | null;
+  /** Sent to the scorer as a bearer token, when it needs one. */
+  readonly key: Secret | null;
+  readonly timeoutMs: number;
+}
+
 /** Codes the whole server may hand to the delivery gateway, counted across both hosts. */
 export interface SendCaps {
   readonly perMinute: number;
@@ -56,6 +65,7 @@ export interface ServerConfig {
   /** Take the client address from X-Forwarded-For, which only a proxy in front may set. */
   readonly trustProxy: boolean;
   readonly ai: AiSettings;
+  readonly pronounce: PronounceSettings;
   /** Each code sent may cost money at the gateway: beyond these, requests wait. */
   readonly sendCaps: SendCaps;
   /** The hosts the app's build was given, which its pages may connect to. */
@@ -108,6 +118,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env, cwd = pro
     testHooks,
     trustProxy: env.NIVO_TRUST_PROXY === '1',
     ai: readAiSettings(env),
+    pronounce: readPronounceSettings(env),
     sendCaps: {
       perMinute: positiveInt(env.NIVO_SEND_CAP_PER_MINUTE, DEFAULT_SEND_CAPS.perMinute),
       perHour: positiveInt(env.NIVO_SEND_CAP_PER_HOUR, DEFAULT_SEND_CAPS.perHour),
@@ -129,6 +140,17 @@ function readAiSettings(env: NodeJS.ProcessEnv): AiSettings {
     vendors,
     timeoutMs: positiveInt(env.NIVO_AI_TIMEOUT_MS, DEFAULT_AI_TIMEOUT_MS),
     asksPerTenMinutes: positiveInt(env.NIVO_AI_ASKS_PER_10_MIN, DEFAULT_AI_ASKS_PER_TEN_MINUTES),
+  };
+}
+
+const DEFAULT_PRONOUNCE_TIMEOUT_MS = 30_000;
+
+function readPronounceSettings(env: NodeJS.ProcessEnv): PronounceSettings {
+  const raw = env.NIVO_PRONOUNCE_URL?.trim() ?? '';
+  return {
+    url: raw === '' ? null : readVendorHost('NIVO_PRONOUNCE_URL', raw, ''),
+    key: usableKey(env.NIVO_PRONOUNCE_KEY),
+    timeoutMs: positiveInt(env.NIVO_PRONOUNCE_TIMEOUT_MS, DEFAULT_PRONOUNCE_TIMEOUT_MS),
   };
 }
 
