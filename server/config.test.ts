@@ -133,3 +133,32 @@ describe('AI vendor settings', () => {
     expect(readServerConfig(env, cwd).ai).toMatchObject(expected);
   });
 });
+
+describe('pronunciation scorer settings', () => {
+  const pronounce = (env: Record<string, string>) => {
+    const settings = readServerConfig(env, cwd).pronounce;
+    return { url: settings.url, key: settings.key?.reveal() ?? null, timeoutMs: settings.timeoutMs };
+  };
+
+  it.each([
+    ['nothing set: no scorer', {}, { url: null, key: null, timeoutMs: 30_000 }],
+    ['a blank address: no scorer', { NIVO_PRONOUNCE_URL: '  ', NIVO_PRONOUNCE_KEY: 'k-1' }, { url: null, key: 'k-1', timeoutMs: 30_000 }],
+    [
+      'an HTTPS scorer with a key and a time-out',
+      { NIVO_PRONOUNCE_URL: 'https://score.example/v1/assess/', NIVO_PRONOUNCE_KEY: ' k-2 ', NIVO_PRONOUNCE_TIMEOUT_MS: '9000' },
+      { url: 'https://score.example/v1/assess', key: 'k-2', timeoutMs: 9000 },
+    ],
+    ['a local scorer without a key', { NIVO_PRONOUNCE_URL: 'http://127.0.0.1:7000/score' }, { url: 'http://127.0.0.1:7000/score', key: null, timeoutMs: 30_000 }],
+    ['a placeholder key is no key', { NIVO_PRONOUNCE_URL: 'https://s.example', NIVO_PRONOUNCE_KEY: '<your key>' }, { url: 'https://s.example', key: null, timeoutMs: 30_000 }],
+  ])('%s', (_, env, expected) => {
+    expect(pronounce(env)).toEqual(expected);
+  });
+
+  it.each([
+    ['plain HTTP to another machine', 'http://score.example/assess'],
+    ['a query carrying a secret', 'https://score.example/?key=sk-secret'],
+  ])('refuses to start with %s as the scorer, without echoing it', (_, raw) => {
+    expect(() => readServerConfig({ NIVO_PRONOUNCE_URL: raw }, cwd)).toThrow(/^NIVO_PRONOUNCE_URL must/);
+    expect(() => readServerConfig({ NIVO_PRONOUNCE_URL: raw }, cwd)).not.toThrow(/sk-secret/);
+  });
+});

@@ -64,7 +64,14 @@ type Scored =
  * `reference`, and gives back the scorer's JSON object as it stands: the app reads both the
  * short marks form and a full assessment document.
  */
-async function askScorer(settings: PronounceSettings, url: string, reference: string, wav: Uint8Array, appSignal: AbortSignal, log: LogLine): Promise<Scored> {
+async function askScorer(
+  settings: PronounceSettings,
+  url: string,
+  reference: string,
+  wav: Uint8Array,
+  appSignal: AbortSignal,
+  log: LogLine,
+): Promise<Scored> {
   const timeout = AbortSignal.timeout(settings.timeoutMs);
   const headers: Record<string, string> = { 'Content-Type': WAV_TYPE };
   if (settings.key) headers.Authorization = `Bearer ${settings.key.reveal()}`;
@@ -91,7 +98,9 @@ async function askScorer(settings: PronounceSettings, url: string, reference: st
       log(`[pronounce] the scorer timed out after ${settings.timeoutMs} ms`);
       return { ok: false, status: 504, error: 'scorer_timeout', detail: 'The scoring service took too long to answer.' };
     }
-    log(appSignal.aborted ? '[pronounce] the app closed the request before the scorer answered' : `[pronounce] the scorer is unreachable: ${error instanceof Error ? error.name : 'error'}`);
+    // The error's name only: its message may carry the scorer's address.
+    const name = error instanceof Error ? error.name : 'error';
+    log(appSignal.aborted ? '[pronounce] the app closed the request before the scorer answered' : `[pronounce] the scorer is unreachable: ${name}`);
     return { ok: false, status: 502, error: 'scorer_unreachable', detail: "The scoring service couldn't be reached." };
   }
   const reply = text === null ? null : parseJsonObject(text);
