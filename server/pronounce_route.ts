@@ -7,7 +7,7 @@ import type { AiSettings, PronounceSettings } from './config';
 import type { RateLimiter } from './rate_limit';
 import { bearerToken, parseJsonObject } from './request_parts';
 import type { TokenBook } from './tokens';
-import { SCORED_BITS, SCORED_CHANNELS, SCORED_SAMPLE_RATE, WAV_HEADER_BYTES, wavHeaderProblem } from './wav_header';
+import { SCORED_BITS, SCORED_CHANNELS, SCORED_SAMPLE_RATE, wavHeaderProblem } from './wav_header';
 
 export const PRONOUNCE_PATH = '/api/nivo/pronounce';
 export const WAV_TYPE = 'audio/wav';
@@ -16,11 +16,10 @@ export const WAV_TYPE = 'audio/wav';
 const LONGEST_RECORDING_SECONDS = 15;
 /** Its timer may fire a little late, and the last audio block still reaches the file. */
 const RECORDING_SLACK_SECONDS = 1;
-/** Room for chunks a recorder may write before the samples. */
-const HEADER_ALLOWANCE_BYTES = 4096 - WAV_HEADER_BYTES;
+/** The 44-byte header, with room for chunks a recorder may write before the samples. */
+const HEADER_ROOM_BYTES = 4096;
 export const MAX_PRONOUNCE_BODY_BYTES =
-  WAV_HEADER_BYTES +
-  HEADER_ALLOWANCE_BYTES +
+  HEADER_ROOM_BYTES +
   (LONGEST_RECORDING_SECONDS + RECORDING_SLACK_SECONDS) * SCORED_SAMPLE_RATE * SCORED_CHANNELS * (SCORED_BITS / 8);
 
 /** A say-line is one short sentence. */
