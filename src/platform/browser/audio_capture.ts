@@ -1,5 +1,5 @@
 import type { AudioCapture, AudioCaptureHandle, AudioFrame } from '../audio_capture';
-import pcmTapUrl from './pcm_tap_worklet.js?url';
+import pcmTapUrl from './pcm_tap_worklet.js?url&no-inline';
 
 /** The parts of a microphone track the capture uses. */
 export interface CaptureTrack {
