@@ -1,4 +1,5 @@
 import type { Assets } from './assets';
+import type { AudioCapture } from './audio_capture';
 import type { BackStack } from './back_stack';
 import type { Clock } from './clock';
 import type { Device } from './device';
@@ -45,4 +46,6 @@ export interface Platform {
   /** The app's one speech recogniser. */
   readonly speech: SpeechRecognizer;
   readonly micPermission: MicPermission;
+  /** The microphone as raw samples, for recordings that are scored. */
+  readonly audioCapture: AudioCapture;
 }

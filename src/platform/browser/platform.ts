@@ -19,6 +19,7 @@ import { windowViewport } from './viewport';
 import { canvasStrokeRenderer } from './stroke_render';
 import { createBrowserSpeechRecognizer } from './speech_recognition';
 import { browserMicPermission } from './mic_permission';
+import { browserAudioCapture } from './audio_capture';
 
 /**
  * The device as the browser offers it. Each member comes from
@@ -46,5 +47,6 @@ export function createBrowserPlatform(): Platform {
     strokeRenderer: canvasStrokeRenderer,
     speech: createBrowserSpeechRecognizer(),
     micPermission: browserMicPermission,
+    audioCapture: browserAudioCapture,
   };
 }

@@ -3,6 +3,7 @@ import type { GamepadSource } from '../gamepad';
 import type { Platform } from '../platform';
 import type { DbFolder, SqlConnection, SqlEngine } from '../sqlite/sql_connection';
 import type { Size, Viewport } from '../viewport';
+import { FakeAudioCapture } from './fake_audio_capture';
 import { FakeClock } from './fake_clock';
 import { MemoryBackStack } from './memory_back_stack';
 import { FakeHttpTransport, textResponse } from './fake_http';
@@ -115,6 +116,7 @@ export interface MemoryPlatform extends Platform {
   readonly strokeRenderer: FakeStrokeRenderer;
   readonly speech: FakeSpeechRecognizer;
   readonly micPermission: FakeMicPermission;
+  readonly audioCapture: FakeAudioCapture;
 }
 
 /** The whole platform in memory; by default nothing is stored and every request answers 404. */
@@ -139,6 +141,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     strokeRenderer: new FakeStrokeRenderer(),
     speech: new FakeSpeechRecognizer(),
     micPermission: new FakeMicPermission(),
+    audioCapture: new FakeAudioCapture(),
     ...overrides,
   };
 }
