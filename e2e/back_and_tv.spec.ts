@@ -116,8 +116,11 @@ test.describe('a TV remote', () => {
 
   test('its Back key closes the ask sheet, returns Home from a tab, and then leaves', async ({ page }) => {
     // The remote's Back as a key press: "GoBack" (which the test keyboard cannot type), or Backspace outside a field.
+    // Sent after the evaluation returns: a Back that leaves the app must not tear down the call that sent it.
     const pressGoBack = () =>
-      page.evaluate(() => (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'GoBack', bubbles: true, cancelable: true })));
+      page.evaluate(() => {
+        setTimeout(() => (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'GoBack', bubbles: true, cancelable: true })), 0);
+      });
     await fromAnotherPage(page);
     await openAskSheet(page);
     await pressGoBack();
