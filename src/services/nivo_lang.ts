@@ -20,6 +20,16 @@ export const nivoLangInfo: Readonly<Record<NivoLang, NivoLangInfo>> = {
   es: { rtl: false, flag: '🇪🇸', pillLabel: 'ES', nativeName: 'Español', englishName: 'Spanish' },
 };
 
+/** Each language with the region its speech is read and heard in when nothing better is known. */
+export const nivoLangLocales: Readonly<Record<NivoLang, string>> = {
+  en: 'en-US',
+  ur: 'ur-PK',
+  ar: 'ar-SA',
+  tr: 'tr-TR',
+  ru: 'ru-RU',
+  es: 'es-ES',
+};
+
 export function isNivoLang(name: unknown): name is NivoLang {
   return typeof name === 'string' && (nivoLangs as readonly string[]).includes(name);
 }

@@ -1,21 +1,11 @@
 import { resolveSttLocale, voiceLocaleChain } from '../morrent_mobile_common/voice/voice_locale';
-import { nivoLangInfo, type NivoLang } from './nivo_lang';
+import { nivoLangInfo, nivoLangLocales, type NivoLang } from './nivo_lang';
 
 /** The recogniser id to listen with, and what to tell the user about it. */
 export interface SttLocaleChoice {
   readonly localeId: string;
   readonly notice?: string;
 }
-
-/** What each language listens in when the recogniser says nothing about its locales. */
-export const defaultSttLocales: Readonly<Record<NivoLang, string>> = {
-  en: 'en-US',
-  ur: 'ur-PK',
-  ar: 'ar-SA',
-  tr: 'tr-TR',
-  ru: 'ru-RU',
-  es: 'es-ES',
-};
 
 /**
  * The ids worth asking the recogniser about for a language: those of its own
@@ -37,7 +27,7 @@ export function sttProbeIds(lang: NivoLang): string[] {
 }
 
 export function chooseSttLocale(available: readonly string[], lang: NivoLang): SttLocaleChoice {
-  const fallbackId = defaultSttLocales[lang];
+  const fallbackId = nivoLangLocales[lang];
   if (available.length === 0) return { localeId: fallbackId };
   const resolved = resolveSttLocale(available, lang);
   const localeId = resolved.localeId ?? fallbackId;

@@ -3,11 +3,21 @@ import type { Clock } from '../../platform/clock';
 import type { AppFiles } from '../../platform/files';
 import type { DebugLog } from '../../platform/log';
 import { LazySqlConnection } from '../../platform/sqlite/lazy_sql_engine';
-import type { SqlConnection, SqlEngine, SqlExecutor, SqlRow } from '../../platform/sqlite/sql_connection';
+import type { SqlConnection, SqlEngine, SqlExecutor } from '../../platform/sqlite/sql_connection';
 import { errorText } from '../../core/error_text';
 import { StoragePolicy } from '../../data/storage_policy';
-import { LibraryCollection } from './library_collection';
+import type { LibraryCollection } from './library_collection';
 import { LibraryFiles, type LibraryFileRef, type LibrarySource } from './library_files';
+import {
+  deleteShelf,
+  findOrCreateShelf,
+  listShelves,
+  putOnShelf,
+  renameShelf,
+  replaceEntryTags,
+  shelvesByEntry,
+  tagNamesByEntry,
+} from './library_shelves';
 import { openUserData } from './schema';
 import {
   cutTitle,
@@ -246,89 +256,45 @@ export class UserStorage {
 
   /** The user's shelves in order of creation. */
   async listCollections(userId: string): Promise<LibraryCollection[]> {
-    const db = await this.db();
-    const rows = await db.query('SELECT * FROM collections WHERE user_id = ? ORDER BY sort ASC', [userId]);
-    return rows.map((row) => LibraryCollection.fromRow(row));
+    return listShelves(await this.db(), userId);
   }
 
   /** The user's shelf of that (trimmed) name, made when there is none; only a new shelf ticks. */
   async createCollection(name: string, userId: string): Promise<LibraryCollection> {
-    const db = await this.db();
-    const trimmed = name.trim();
-    const [existing] = await db.query('SELECT * FROM collections WHERE user_id = ? AND name = ? LIMIT 1', [userId, trimmed]);
-    if (existing) return LibraryCollection.fromRow(existing);
-    const now = this.platform.clock.now().getTime();
-    const { lastInsertRowId } = await db.execute('INSERT INTO collections (user_id, name, sort, created_at) VALUES (?, ?, ?, ?)', [
-      userId,
-      trimmed,
-      now,
-      now,
-    ]);
-    const [created] = await db.query('SELECT * FROM collections WHERE id = ?', [lastInsertRowId]);
-    if (!created) throw new Error(`collection ${lastInsertRowId} vanished after its insert`);
-    this.changes.tick();
-    return LibraryCollection.fromRow(created);
+    const { shelf, created } = await findOrCreateShelf(await this.db(), name, userId, this.platform.clock.now().getTime());
+    if (created) this.changes.tick();
+    return shelf;
   }
 
   async renameCollection(collectionId: number, name: string): Promise<void> {
-    const db = await this.db();
-    await db.execute('UPDATE collections SET name = ? WHERE id = ?', [name.trim(), collectionId]);
+    await renameShelf(await this.db(), collectionId, name);
     this.changes.tick();
   }
 
   /** Removes the shelf and its links; the entries on it stay. */
   async deleteCollection(collectionId: number): Promise<void> {
-    const db = await this.db();
-    await db.execute('DELETE FROM collection_items WHERE collection_id = ?', [collectionId]);
-    await db.execute('DELETE FROM collections WHERE id = ?', [collectionId]);
+    await deleteShelf(await this.db(), collectionId);
     this.changes.tick();
   }
 
   async addToCollection(collectionId: number, entryId: number): Promise<void> {
-    const db = await this.db();
-    await db.execute('INSERT OR REPLACE INTO collection_items (collection_id, entry_id, position) VALUES (?, ?, ?)', [
-      collectionId,
-      entryId,
-      this.platform.clock.now().getTime(),
-    ]);
+    await putOnShelf(await this.db(), collectionId, entryId, this.platform.clock.now().getTime());
     this.changes.tick();
   }
 
   /** Shelf ids by entry id, for the user's entries. */
   async collectionsByEntry(userId: string): Promise<Map<number, number[]>> {
-    const db = await this.db();
-    const rows = await db.query(
-      'SELECT ci.entry_id AS entry_id, ci.collection_id AS collection_id FROM collection_items ci JOIN entries e ON e.id = ci.entry_id WHERE e.user_id = ?',
-      [userId],
-    );
-    return groupBy(rows, (row) => readInteger(row.collection_id, 'collection_id'));
+    return shelvesByEntry(await this.db(), userId);
   }
 
   /** Tag names by entry id, each list in ascending order. */
   async tagsByEntry(userId: string): Promise<Map<number, string[]>> {
-    const db = await this.db();
-    const rows = await db.query(
-      'SELECT et.entry_id AS entry_id, t.name AS name FROM entry_tags et JOIN tags t ON t.id = et.tag_id JOIN entries e ON e.id = et.entry_id WHERE e.user_id = ? ORDER BY t.name ASC',
-      [userId],
-    );
-    return groupBy(rows, (row) => readText(row.name, 'name'));
+    return tagNamesByEntry(await this.db(), userId);
   }
 
   /** Replaces the entry's tags by the given names, trimmed and in lower case; unused names stay. */
   async setEntryTags(entryId: number, tags: readonly string[], userId: string): Promise<void> {
-    const db = await this.db();
-    await db.execute('DELETE FROM entry_tags WHERE entry_id = ?', [entryId]);
-    const seen = new Set<string>();
-    for (const text of tags) {
-      const name = text.trim().toLowerCase();
-      if (name === '' || seen.has(name)) continue;
-      seen.add(name);
-      const [tag] = await db.query('SELECT id FROM tags WHERE user_id = ? AND name = ? LIMIT 1', [userId, name]);
-      const tagId = tag
-        ? readInteger(tag.id, 'id')
-        : (await db.execute('INSERT INTO tags (user_id, name) VALUES (?, ?)', [userId, name])).lastInsertRowId;
-      await db.execute('INSERT OR REPLACE INTO entry_tags (entry_id, tag_id) VALUES (?, ?)', [entryId, tagId]);
-    }
+    await replaceEntryTags(await this.db(), entryId, tags, userId);
     this.changes.tick();
   }
 
@@ -393,15 +359,4 @@ export class UserStorage {
   deleteLibraryFiles(userId: string): Promise<void> {
     return this.libraryFiles.deleteLibraryFiles(userId);
   }
-}
-
-function groupBy<T>(rows: readonly SqlRow[], value: (row: SqlRow) => T): Map<number, T[]> {
-  const groups = new Map<number, T[]>();
-  for (const row of rows) {
-    const entryId = readInteger(row.entry_id, 'entry_id');
-    const list = groups.get(entryId);
-    if (list) list.push(value(row));
-    else groups.set(entryId, [value(row)]);
-  }
-  return groups;
 }

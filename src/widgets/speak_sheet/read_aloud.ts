@@ -1,7 +1,7 @@
 import { configureAnswerTtsSession, applyVoicePrefs, speakableText, type VoicePrefs } from '../../services/voice_prefs';
 import { errorText } from '../../core/error_text';
 import { nivoLangFromCode, voiceMissingNotice, type LanguageSource } from '../../services/language';
-import { nivoLangInfo, type NivoLang } from '../../services/nivo_lang';
+import { nivoLangInfo, nivoLangLocales } from '../../services/nivo_lang';
 import type { TextToSpeech } from '../../platform/tts';
 import type { DebugLog } from '../../platform/log';
 
@@ -11,15 +11,6 @@ export interface ReadingState {
   readonly start: number | null;
   readonly end: number | null;
 }
-
-export const voiceLocales: Readonly<Record<NivoLang, string>> = {
-  en: 'en-US',
-  ur: 'ur-PK',
-  ar: 'ar-SA',
-  tr: 'tr-TR',
-  ru: 'ru-RU',
-  es: 'es-ES',
-};
 
 export const installVoiceHint =
   'Not installed on this device. Add it in Settings → System → Languages → Text-to-speech (Speech Services by Google → Install voice data).';
@@ -45,7 +36,7 @@ export async function readAloud(input: ReadAloudInput): Promise<void> {
   try {
     await configureAnswerTtsSession();
     const voiceLang = nivoLangFromCode(input.langCode) ?? appLang;
-    const applied = await applyVoicePrefs(tts, input.voicePrefs, voiceLocales[voiceLang]);
+    const applied = await applyVoicePrefs(tts, input.voicePrefs, nivoLangLocales[voiceLang]);
     if (applied.status === 'missing') {
       if (isShown()) update({ voiceNotice: `${voiceMissingNotice(scope, nivoLangInfo[voiceLang].englishName)} ${installVoiceHint}` });
       return;

@@ -1,8 +1,9 @@
+import { nivoLangLocales } from '../../services/nivo_lang';
 import { useEffect, useRef, useState } from 'react';
 import type { AppScope } from '../../core/state/app_scope';
 import { detectSpokenLanguage } from '../../services/language';
 import { SpeechInput } from '../../services/speech_input';
-import { chooseSttLocale, defaultSttLocales, friendlySttError, sttProbeIds, sttTexts, type SttLocaleChoice } from '../../services/voice_input_policy';
+import { chooseSttLocale, friendlySttError, sttProbeIds, sttTexts, type SttLocaleChoice } from '../../services/voice_input_policy';
 import { errorText } from '../../core/error_text';
 import type { SheetAction } from './sheet_state';
 
@@ -61,7 +62,7 @@ export function useListening(scope: AppScope, dispatch: (action: SheetAction) =>
       dispatch({ type: 'listeningFailed', message: sttTexts.recogniserMissing(isTv()) });
       return;
     }
-    let choice: SttLocaleChoice = { localeId: defaultSttLocales[lang] };
+    let choice: SttLocaleChoice = { localeId: nivoLangLocales[lang] };
     try {
       choice = chooseSttLocale(await platform.speech.availableLocales(sttProbeIds(lang)), lang);
     } catch {
