@@ -13,6 +13,7 @@ import { HomeScreen } from './screens/home/home_screen';
 import { preloadHomeTabs } from './screens/home/lazy_tabs';
 import { SignInScreen } from './screens/sign_in/sign_in_screen';
 import { NivoTheme } from './theme';
+import { PageHost } from './core/ui/page_host';
 
 const ltrCache = createCache({ key: 'nivo' });
 const rtlCache = createCache({ key: 'nivo-rtl', stylisPlugins: [prefixer, rtlPlugin] });
@@ -67,5 +68,15 @@ export function NivoApp() {
   useWatch(scope.policyProvider);
   // After the first screen is up, so the tabs' code never delays it.
   useEffect(() => void preloadHomeTabs(), []);
-  return <NivoFrame>{isSessionOpen(session) ? <HomeScreen /> : <SignInScreen />}</NivoFrame>;
+  const open = isSessionOpen(session);
+  // A page belongs to the session that opened it.
+  useEffect(() => {
+    if (!open) scope.pages.closeAll();
+  }, [open, scope]);
+  return (
+    <NivoFrame>
+      {open ? <HomeScreen /> : <SignInScreen />}
+      {open && <PageHost />}
+    </NivoFrame>
+  );
 }

@@ -11,6 +11,7 @@ import { CurrencyService } from '../../services/currency_service';
 import { StoragePolicy } from '../../data/storage_policy';
 import type { StateNotifier } from './state_notifier';
 import { BackLayers } from './back_layers';
+import { PageStack } from './page_stack';
 
 /**
  * Everything app-wide, made once at start-up (or by a test): the platform, the
@@ -25,6 +26,7 @@ export class AppScope {
   private _currency?: CurrencyService;
   private _policyLinked = false;
   private _backLayers?: BackLayers;
+  private _pages?: PageStack;
 
   constructor(
     readonly platform: Platform,
@@ -91,6 +93,11 @@ export class AppScope {
       this._backLayers = new BackLayers(this.platform.backStack, run);
     }
     return this._backLayers;
+  }
+
+  /** The full-screen pages over the shell (a course, a reader, a settings screen). */
+  get pages(): PageStack {
+    return (this._pages ??= new PageStack());
   }
 }
 

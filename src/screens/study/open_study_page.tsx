@@ -1,0 +1,36 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { AppScope } from '../../core/state/app_scope';
+import { lazyView, LazySlot } from '../../core/ui/lazy_view';
+import type { StudyCourse } from '../../features/study/study_course';
+import type { StudyStore } from '../../features/study/study_store';
+import type { AuthoredQuestion } from '../../services/study/study_question';
+import type { StudyAuthor } from '../../services/study/study_author';
+
+const StudyHost = lazyView(() => import('./study_host').then((m) => m.StudyHost));
+
+/** What the study page runs: fixed for the life of the page. */
+export interface StudyPageRequest {
+  readonly store: StudyStore;
+  /** The course as last saved. */
+  readonly course: StudyCourse;
+  /** Where the speaking checks of a chapter come from. */
+  readonly questionsFor: (chapterBody: string) => Promise<AuthoredQuestion[]>;
+  /** The client for multiple-choice checks; a new one is made when none is given. */
+  readonly author: StudyAuthor | null;
+}
+
+/** Pushes the course as a page over the shell; resolves once the learner has left it. */
+export function openStudyPage(scope: AppScope, request: StudyPageRequest): Promise<void> {
+  return scope.pages.push((close) => (
+    <LazySlot
+      fallback={
+        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      }
+    >
+      <StudyHost {...request} onClose={close} />
+    </LazySlot>
+  ));
+}
