@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppScope, AppScopeProvider } from '../../core/state/app_scope';
 import { readAppSettings } from '../../core/settings';
 import { createMemoryPlatform } from '../../platform/testing/memory_platform';
+import { MemoryDevice } from '../../platform/testing/memory_device';
 import { MemoryPreferences } from '../../platform/testing/memory_prefs';
 import type { NivoLang } from '../../services/nivo_lang';
 import type { MakeCourseSheetResult } from './make_course_choice';
@@ -11,9 +12,9 @@ import { MakeCourseSheet } from './make_course_sheet';
 
 afterEach(cleanup);
 
-async function openSheet(topic: string, options: { storedGrade?: string; lang?: NivoLang } = {}) {
+async function openSheet(topic: string, options: { storedGrade?: string; lang?: NivoLang; tv?: boolean } = {}) {
   const stored: Record<string, string> = options.storedGrade === undefined ? {} : { nivo_make_course_grade: options.storedGrade };
-  const platform = createMemoryPlatform({ prefs: new MemoryPreferences(stored) });
+  const platform = createMemoryPlatform({ prefs: new MemoryPreferences(stored), device: new MemoryDevice(options.tv ?? false) });
   const scope = new AppScope(platform, readAppSettings({}));
   if (options.lang) await act(() => scope.languageProvider.set(options.lang!));
   const onDone = vi.fn<(result: MakeCourseSheetResult | null) => void>();
@@ -22,8 +23,8 @@ async function openSheet(topic: string, options: { storedGrade?: string; lang?: 
       <MakeCourseSheet open topic={topic} onDone={onDone} />
     </AppScopeProvider>,
   );
-  // The stored grade is read once the sheet is up.
-  await act(async () => {});
+  // The stored grade is read, and a remote's first focus placed, once the sheet is up.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   const sheet = screen.getByTestId('nivo-make-course');
   const create = () => fireEvent.click(within(sheet).getByRole('button', { name: 'Create course' }));
   const pick = async (label: string, item: string) => {
@@ -88,6 +89,14 @@ describe('the make-a-course sheet', () => {
     expect(shown(sheet, 'Language')?.replace(/\u200b/g, '')).toBe(label);
     create();
     expect(onDone).toHaveBeenCalledWith({ topic: 'Plants', grade: 'VII', language });
+  });
+
+  it.each([
+    ['a television starts on Create course', true],
+    ['a phone leaves the focus to the touch', false],
+  ])('%s', async (_, tv) => {
+    const { sheet } = await openSheet('Plants', { tv });
+    expect(document.activeElement === within(sheet).getByRole('button', { name: 'Create course' })).toBe(tv);
   });
 
   it('closes with nothing on Escape', async () => {

@@ -56,6 +56,7 @@ function MakeCourseBody({ topic: startTopic, onCreate }: { topic: string; onCrea
   const [grade, setGrade] = useState<CourseGrade>(defaultCourseGrade);
   const [language, setLanguage] = useState<string>(interfaceLang);
   const picked = useRef(false);
+  const createRef = useRef<HTMLButtonElement | null>(null);
 
   useEffect(() => {
     let shown = true;
@@ -66,6 +67,19 @@ function MakeCourseBody({ topic: startTopic, onCreate }: { topic: string; onCrea
     return () => {
       shown = false;
     };
+  }, [scope]);
+
+  useEffect(() => {
+    // A remote starts on the action, the topic being filled in already; the drawer mounts this body after its render.
+    let tv = false;
+    try {
+      tv = scope.platform.device.isTv();
+    } catch {
+      // Not a television, as far as anyone can tell.
+    }
+    if (!tv) return;
+    const timer = setTimeout(() => createRef.current?.focus(), 0);
+    return () => clearTimeout(timer);
   }, [scope]);
 
   const pickGrade = (value: string): void => {
@@ -122,7 +136,7 @@ function MakeCourseBody({ topic: startTopic, onCreate }: { topic: string; onCrea
         ))}
       </TextField>
       <NivoFocusRing radius={14} block>
-        <Button fullWidth variant="contained" startIcon={<MenuBookIcon />} onClick={create}>
+        <Button ref={createRef} fullWidth variant="contained" startIcon={<MenuBookIcon />} onClick={create}>
           Create course
         </Button>
       </NivoFocusRing>
