@@ -23,10 +23,11 @@ describe('preference keys', () => {
     ['nivo.voice.gender', true],
     ['nivo.voice.name', true],
     ['nivo.voice.speed', true],
+    ['nivo_make_course_grade', true],
     ['nivo.device.tv', false],
   ];
 
-  it('keeps every key text, and marks the session, answer-mode, voice and per-user ask keys for the account wipe', () => {
+  it('keeps every key text, and marks the session, answer-mode, voice, course-grade and per-user ask keys for the account wipe', () => {
     expect(allPrefKeys('u7').map((pref) => [pref.key, pref.wipedOnAccountDelete])).toEqual(expected);
     expect(prefKeysWipedOnAccountDelete('u7')).toEqual(expected.filter(([, wiped]) => wiped).map(([key]) => key));
   });

@@ -114,6 +114,8 @@ export const prefKeys = {
   voiceGender: entry('nivo.voice.gender', textCodec, null, wiped),
   voiceName: entry('nivo.voice.name', textCodec, null, wiped),
   voiceSpeed: entry('nivo.voice.speed', numberCodec, null, wiped),
+  /** The school grade last picked when making a course ("IV" to "XII"; the sheet checks it). */
+  makeCourseGrade: entry('nivo_make_course_grade', textCodec, null, wiped),
   /**
    * "true" or "false" overrides the guess from the user agent. Set by hand,
    * never by the app, and read by the platform layer straight from storage.

@@ -1,4 +1,5 @@
 import type { AppScope } from '../../core/state/app_scope';
+import { StudyStore } from '../../features/study/study_store';
 import { userKeyOf } from '../../services/auth';
 
 /**
@@ -12,6 +13,9 @@ export function exposeForBrowserTests(scope: AppScope): void {
     listEntries: (kind: string) => scope.userStorage.list(userKeyOf(scope.authProvider.state), { kind, limit: 100 }),
     saveEntry: (kind: string, payload: Record<string, unknown>, title: string) =>
       scope.userStorage.save(kind, payload, title, userKeyOf(scope.authProvider.state)),
+    /** The current user's study courses, as stored. */
+    listCourses: async () =>
+      (await new StudyStore(scope.platform.files, 'support').list(userKeyOf(scope.authProvider.state))).map((course) => course.toJson()),
     /** From now on every save of that kind fails, as on a full disk. */
     failSavesOf: (kind: string) => {
       const storage = scope.userStorage;

@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { useRef, type Ref } from 'react';
 import { useAppScope } from '../../core/state/app_scope';
 import { useTr } from '../../core/state/use_tr';
 import { webAddress } from '../../platform/url_launcher';
@@ -8,7 +8,10 @@ import { errorText } from '../../core/error_text';
 import type { AskFlow } from '../../services/ask_flow/ask_flow';
 import { userKeyOf } from '../../services/auth';
 import { saveNoteToLibrary } from '../../services/library_service';
+import { openSubjectCourse } from '../../screens/study/open_subject_course';
+import { useMakeCourseSheet } from '../make_course_sheet/use_make_course_sheet';
 import { AnswerBlock } from './answer_block';
+import { makeCourseFromAnswer } from './make_course_from_answer';
 import type { SheetAction, SheetState } from './sheet_state';
 
 const rememberFailedMessage = 'Could not remember this answer. Please try again.';
@@ -22,15 +25,20 @@ export interface AnswerPanelProps {
   readonly questionLabel: () => string;
   readonly current: () => SheetState;
   readonly dispatch: (action: SheetAction) => void;
+  /** False once the ask sheet has gone away. */
+  readonly isShown: () => boolean;
   readonly onSpeak: (text: string, langCode: string | null) => void;
   readonly onWatch: () => void;
 }
 
 /** One answer with its actions: read aloud, working steps, videos, Remember this, Save, and its sources. */
-export function AnswerPanel({ result, state: s, flow, answerRef, questionLabel, current, dispatch, onSpeak, onWatch }: AnswerPanelProps) {
+export function AnswerPanel({ result, state: s, flow, answerRef, questionLabel, current, dispatch, isShown, onSpeak, onWatch }: AnswerPanelProps) {
   const scope = useAppScope();
   const tr = useTr();
   const userKey = (): string => userKeyOf(scope.authProvider.state);
+  const { showMakeCourseSheet, sheet: makeCourseSheet } = useMakeCourseSheet();
+  // One course at a time: a second tap while the book is being written would make it twice.
+  const makingCourse = useRef(false);
 
   const toggleWorking = (): void => {
     dispatch({ type: 'workingToggled' });
@@ -51,6 +59,21 @@ export function AnswerPanel({ result, state: s, flow, answerRef, questionLabel, 
     dispatch({ type: 'savedToLibrary', answer: result.answer });
   };
 
+  const makeCourse = async (): Promise<void> => {
+    if (makingCourse.current) return;
+    makingCourse.current = true;
+    try {
+      await makeCourseFromAnswer(current().lastQuestion, result.answer, {
+        showSheet: showMakeCourseSheet,
+        isShown,
+        openCourse: (choice) => openSubjectCourse(scope, choice.topic, choice.grade, choice.language, userKey(), isShown),
+        showError: (message) => dispatch({ type: 'courseFailed', message }),
+      });
+    } finally {
+      makingCourse.current = false;
+    }
+  };
+
   const openSource = (url: string): void => {
     if (webAddress(url) === null) return;
     const logFailure = (why: string): void => scope.platform.log.line(`[nivo] could not open source: ${why}`);
@@ -63,21 +86,24 @@ export function AnswerPanel({ result, state: s, flow, answerRef, questionLabel, 
   };
 
   return (
-    <AnswerBlock
-      result={result}
-      tr={tr}
-      showWorking={s.showWorking}
-      remembered={s.rememberedAnswer === result.answer}
-      saved={s.savedAnswer === result.answer}
-      voiceNotice={s.voiceNotice}
-      answerRef={answerRef}
-      onSpeak={() => onSpeak(spokenAnswer(result), result.lang)}
-      onToggleWorking={toggleWorking}
-      onWatch={onWatch}
-      onRemember={() => void rememberThis()}
-      onSave={() => void saveToLibrary()}
-      onMakeCourse={() => {}}
-      onOpenSource={openSource}
-    />
+    <>
+      <AnswerBlock
+        result={result}
+        tr={tr}
+        showWorking={s.showWorking}
+        remembered={s.rememberedAnswer === result.answer}
+        saved={s.savedAnswer === result.answer}
+        voiceNotice={s.voiceNotice}
+        answerRef={answerRef}
+        onSpeak={() => onSpeak(spokenAnswer(result), result.lang)}
+        onToggleWorking={toggleWorking}
+        onWatch={onWatch}
+        onRemember={() => void rememberThis()}
+        onSave={() => void saveToLibrary()}
+        onMakeCourse={() => void makeCourse()}
+        onOpenSource={openSource}
+      />
+      {makeCourseSheet}
+    </>
   );
 }

@@ -55,6 +55,7 @@ export type SheetAction =
   | { readonly type: 'remembered'; readonly answer: string }
   | { readonly type: 'rememberFailed'; readonly message: string }
   | { readonly type: 'savedToLibrary'; readonly answer: string }
+  | { readonly type: 'courseFailed'; readonly message: string }
   | { readonly type: 'newQuestion' }
   | { readonly type: 'freshStart' }
   | { readonly type: 'recentOpened'; readonly item: AskHistoryItem }
@@ -158,6 +159,8 @@ function changesFor(s: SheetState, action: SheetAction): Partial<SheetState> {
       return { rememberedAnswer: null, error: action.message };
     case 'savedToLibrary':
       return { savedAnswer: action.answer };
+    case 'courseFailed':
+      return { error: action.message, info: null };
     case 'newQuestion':
       return { answerView: false, error: null, info: null, outOfScope: false, text: '' };
     case 'freshStart':

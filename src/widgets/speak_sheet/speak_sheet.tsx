@@ -289,6 +289,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
       questionLabel={questionLabel}
       current={() => stateRef.current}
       dispatch={dispatch}
+      isShown={() => mounted.current}
       onSpeak={(text, langCode) => void speak(text, langCode)}
       onWatch={() => void watch()}
     />

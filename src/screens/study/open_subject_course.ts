@@ -1,0 +1,64 @@
+import type { AppScope } from '../../core/state/app_scope';
+import { startCourse } from '../../features/study/course_schedule';
+import { splitChapters } from '../../features/study/study_chapters';
+import { StudyChapterRef } from '../../features/study/study_course';
+import { StudyStore } from '../../features/study/study_store';
+import { networkFailureMessage } from '../../services/api_host';
+import { StudyAuthor, StudyRemoteException } from '../../services/study/study_author';
+import { openStudyPage } from './open_study_page';
+
+export const needsInternetForCourse = 'Needs internet to write the course.';
+export const bookNotSplit = 'Nivo did not return a book split into chapters.';
+
+/** A new course's id: its making time in microseconds since the epoch, so two courses of one user never share a file. */
+export function subjectCourseId(now: Date): string {
+  return `course-${now.getTime() * 1000}`;
+}
+
+/**
+ * Has the server write a school book on the topic, keeps it as a new subject
+ * course of `userId` (the signed-in id, or "anon") and opens it. Resolves once
+ * the learner has left the course, or at once when the caller is gone by the
+ * time the course is saved: null then, or the message to show when the book
+ * could not be written or kept.
+ */
+export async function openSubjectCourse(
+  scope: AppScope,
+  topic: string,
+  grade: string,
+  language: string,
+  userId: string,
+  isShown: () => boolean = () => true,
+): Promise<string | null> {
+  try {
+    // The author outlives this call: the course page asks it for each chapter's checks.
+    const author = new StudyAuthor(scope.platform.http, scope.apiHost);
+    const book = await author.writeBook(topic, { kind: 'subject', grade, language });
+    const chapters = splitChapters(book);
+    if (chapters.length < 2) return bookNotSplit;
+    const store = new StudyStore(scope.platform.files, 'support');
+    const now = scope.platform.clock.now();
+    const course = startCourse({
+      chapters: chapters.map((chapter) => new StudyChapterRef(chapter.title, chapter.body)),
+      id: subjectCourseId(now),
+      now,
+      title: topic,
+      userId,
+      kind: 'subject',
+      grade,
+      language,
+    });
+    await store.save(course);
+    if (!isShown()) return null;
+    await openStudyPage(scope, {
+      store,
+      course,
+      questionsFor: (chapterBody) => author.questionsFor(chapterBody),
+      author,
+    });
+    return null;
+  } catch (error) {
+    if (error instanceof StudyRemoteException) return needsInternetForCourse;
+    return networkFailureMessage(error, 'Nivo course') ?? needsInternetForCourse;
+  }
+}
