@@ -25,8 +25,13 @@ describe('opening a new subject course', () => {
   it('writes the book at the grade and in the language asked, keeps it, and stays open until the page is closed', async () => {
     const { platform, scope, store } = setUp(() => jsonResponse(200, { ok: true, text: threeChapters }));
     let settled: string | null | undefined;
-    const opening = openSubjectCourse(scope, 'Photosynthesis', 'IX', 'ur', 'u-7').then((message) => (settled = message));
+    const writing: boolean[] = [];
+    const opening = openSubjectCourse(scope, 'Photosynthesis', 'IX', 'ur', 'u-7', { onWriting: (on) => writing.push(on) }).then(
+      (message) => (settled = message),
+    );
     await settle();
+    // The wait for the book is shown, and ends before the course opens.
+    expect(writing).toEqual([true, false]);
 
     const sent = JSON.parse(String(platform.http.requests[0]!.body)) as Record<string, unknown>;
     expect(sent).toMatchObject({ lang: 'ur', maxTokens: 1400 });
@@ -47,7 +52,7 @@ describe('opening a new subject course', () => {
 
   it('keeps the course but opens nothing when the asking view is gone by the time it is saved', async () => {
     const { scope, store } = setUp(() => jsonResponse(200, { ok: true, text: threeChapters }));
-    expect(await openSubjectCourse(scope, 'Roots', 'V', 'en', 'anon', () => false)).toBeNull();
+    expect(await openSubjectCourse(scope, 'Roots', 'V', 'en', 'anon', { isShown: () => false })).toBeNull();
     expect((await store.list('anon')).map((course) => course.title)).toEqual(['Roots']);
     expect(scope.pages.state).toEqual([]);
   });

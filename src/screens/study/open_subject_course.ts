@@ -15,6 +15,13 @@ export function subjectCourseId(now: Date): string {
   return `course-${now.getTime() * 1000}`;
 }
 
+export interface SubjectCourseWatch {
+  /** False once the calling view has gone away. */
+  readonly isShown?: () => boolean;
+  /** True while the server writes the book, which can take many seconds; false once it has answered. */
+  readonly onWriting?: (writing: boolean) => void;
+}
+
 /**
  * Has the server write a school book on the topic, keeps it as a new subject
  * course of `userId` (the signed-in id, or "anon") and opens it. Resolves once
@@ -28,12 +35,14 @@ export async function openSubjectCourse(
   grade: string,
   language: string,
   userId: string,
-  isShown: () => boolean = () => true,
+  { isShown = () => true, onWriting = () => {} }: SubjectCourseWatch = {},
 ): Promise<string | null> {
+  onWriting(true);
   try {
     // The author outlives this call: the course page asks it for each chapter's checks.
     const author = new StudyAuthor(scope.platform.http, scope.apiHost);
     const book = await author.writeBook(topic, { kind: 'subject', grade, language });
+    onWriting(false);
     const chapters = splitChapters(book);
     if (chapters.length < 2) return bookNotSplit;
     const store = new StudyStore(scope.platform.files, 'support');
@@ -58,6 +67,7 @@ export async function openSubjectCourse(
     });
     return null;
   } catch (error) {
+    onWriting(false);
     if (error instanceof StudyRemoteException) return needsInternetForCourse;
     return networkFailureMessage(error, 'Nivo course') ?? needsInternetForCourse;
   }

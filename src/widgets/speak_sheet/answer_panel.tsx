@@ -1,4 +1,7 @@
-import { useRef, type Ref } from 'react';
+import { useRef, useState, type Ref } from 'react';
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
 import { useAppScope } from '../../core/state/app_scope';
 import { useTr } from '../../core/state/use_tr';
 import { webAddress } from '../../platform/url_launcher';
@@ -39,6 +42,7 @@ export function AnswerPanel({ result, state: s, flow, answerRef, questionLabel, 
   const { showMakeCourseSheet, sheet: makeCourseSheet } = useMakeCourseSheet();
   // One course at a time: a second tap while the book is being written would make it twice.
   const makingCourse = useRef(false);
+  const [writingCourse, setWritingCourse] = useState(false);
 
   const toggleWorking = (): void => {
     dispatch({ type: 'workingToggled' });
@@ -66,7 +70,12 @@ export function AnswerPanel({ result, state: s, flow, answerRef, questionLabel, 
       await makeCourseFromAnswer(current().lastQuestion, result.answer, {
         showSheet: showMakeCourseSheet,
         isShown,
-        openCourse: (choice) => openSubjectCourse(scope, choice.topic, choice.grade, choice.language, userKey(), isShown),
+        openCourse: (choice) => openSubjectCourse(scope, choice.topic, choice.grade, choice.language, userKey(), {
+            isShown,
+            onWriting: (on) => {
+              if (isShown()) setWritingCourse(on);
+            },
+          }),
         showError: (message) => dispatch({ type: 'courseFailed', message }),
       });
     } finally {
@@ -103,6 +112,14 @@ export function AnswerPanel({ result, state: s, flow, answerRef, questionLabel, 
         onMakeCourse={() => void makeCourse()}
         onOpenSource={openSource}
       />
+      {writingCourse && (
+        <Box data-testid="course-writing" role="status" sx={{ mt: 1.5 }}>
+          <Typography variant="body2" sx={{ color: 'text.secondary', mb: 0.5 }}>
+            Writing the course…
+          </Typography>
+          <LinearProgress aria-label="Writing the course" />
+        </Box>
+      )}
       {makeCourseSheet}
     </>
   );
