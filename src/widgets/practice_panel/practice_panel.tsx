@@ -42,6 +42,8 @@ const markColours: Readonly<Record<PracticeWordKind, string>> = {
   extra: '#FF7043',
 };
 const issueColour = '#FFA040';
+// Hear it and Speak side by side are one height, whatever each variant's own padding.
+const pairedButton = { minHeight: 44, py: 0.75 } as const;
 
 function chipText(mark: PracticeWordMark): string {
   if (mark.kind === 'different') return `${mark.target} → ${mark.heard ?? ''}`;
@@ -224,14 +226,14 @@ export function PracticePanel({ prefs, speak, recorder, handle }: PracticePanelP
       <Box sx={{ display: 'flex', gap: '8px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <NivoFocusRing radius={20} block>
-            <Button fullWidth variant="outlined" disabled={s.busy} onClick={() => void hearTarget()}>
+            <Button fullWidth variant="outlined" disabled={s.busy} onClick={() => void hearTarget()} sx={pairedButton}>
               {tr('practiceHearIt')}
             </Button>
           </NivoFocusRing>
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <NivoFocusRing radius={20} block>
-            <Button fullWidth variant="contained" disabled={s.busy} onClick={() => void listen()}>
+            <Button fullWidth variant="contained" disabled={s.busy} onClick={() => void listen()} sx={pairedButton}>
               {tr('practiceSpeak')}
             </Button>
           </NivoFocusRing>
