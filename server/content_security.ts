@@ -67,6 +67,8 @@ export function contentSecurityPolicy(connect: readonly string[]): string {
     "style-src 'self' 'unsafe-inline'",
     // Photos picked for an ask are shown from data: and blob: addresses.
     "img-src 'self' data: blob:",
+    // A practice recording is played back from a blob: address.
+    "media-src 'self' blob:",
     ['connect-src', "'self'", ...connect].join(' '),
     // The video player's embed page will need a frame-src of its own here.
     "object-src 'none'",

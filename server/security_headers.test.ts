@@ -58,6 +58,7 @@ describe('the security headers', () => {
       'worker-src': ["'self'"],
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:', 'blob:'],
+      'media-src': ["'self'", 'blob:'],
       'connect-src': ["'self'", 'https://api.nivo.example', 'https://api2.nivo.example', 'https://rates.example', 'https://weather.example', 'http://127.0.0.1:9', 'https://anthropic.example'],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],

@@ -1,5 +1,6 @@
 import type { Assets } from './assets';
 import type { AudioCapture } from './audio_capture';
+import type { AudioPlayer } from './audio_player';
 import type { BackStack } from './back_stack';
 import type { Clock } from './clock';
 import type { Device } from './device';
@@ -48,4 +49,6 @@ export interface Platform {
   readonly micPermission: MicPermission;
   /** The microphone as raw samples, for recordings that are scored. */
   readonly audioCapture: AudioCapture;
+  /** Sounds held in memory, played back. */
+  readonly audioPlayer: AudioPlayer;
 }

@@ -7,6 +7,16 @@ export const pauseLimitMs = 4_000;
 /** A listening the recogniser never ends is ended this long after it began. */
 export const watchdogMs = 35_000;
 
+/** How long one listening may run, wait through silence, and wait for a recogniser that never ends. */
+export interface ListeningLimits {
+  readonly listenMs: number;
+  readonly pauseMs: number;
+  readonly watchdogMs: number;
+}
+
+/** The ask sheet's listening: long enough to say a whole question. */
+export const questionListening: ListeningLimits = { listenMs: listenLimitMs, pauseMs: pauseLimitMs, watchdogMs };
+
 export interface ListeningTimes {
   readonly startedAt: number;
   /** When words last arrived; the start until then. */
@@ -14,19 +24,19 @@ export interface ListeningTimes {
 }
 
 /** Why a listening should end by now, if it should. */
-export function listeningStopDue(times: ListeningTimes, now: number): 'limit' | 'pause' | null {
-  if (now - times.startedAt >= listenLimitMs) return 'limit';
-  if (now - times.lastHeardAt >= pauseLimitMs) return 'pause';
+export function listeningStopDue(times: ListeningTimes, now: number, limits: ListeningLimits = questionListening): 'limit' | 'pause' | null {
+  if (now - times.startedAt >= limits.listenMs) return 'limit';
+  if (now - times.lastHeardAt >= limits.pauseMs) return 'pause';
   return null;
 }
 
 /** How long until `listeningStopDue` can next change its answer. */
-export function nextStopCheckIn(times: ListeningTimes, now: number): number {
-  return Math.max(0, Math.min(times.startedAt + listenLimitMs, times.lastHeardAt + pauseLimitMs) - now);
+export function nextStopCheckIn(times: ListeningTimes, now: number, limits: ListeningLimits = questionListening): number {
+  return Math.max(0, Math.min(times.startedAt + limits.listenMs, times.lastHeardAt + limits.pauseMs) - now);
 }
 
-export function watchdogDue(startedAt: number, now: number): boolean {
-  return now - startedAt >= watchdogMs;
+export function watchdogDue(startedAt: number, now: number, limits: ListeningLimits = questionListening): boolean {
+  return now - startedAt >= limits.watchdogMs;
 }
 
 /** The field's text for a listening: the best reading of every result, joined. */
@@ -81,6 +91,7 @@ export class SpeechInput {
     private readonly recognizer: SpeechRecognizer,
     private readonly log: DebugLog,
     private readonly timers: ListeningTimers = realTimers,
+    private readonly limits: ListeningLimits = questionListening,
   ) {}
 
   get session(): number {
@@ -129,18 +140,18 @@ export class SpeechInput {
     const checkLimits = () => {
       if (!current() || !this.active) return;
       const now = this.timers.now();
-      const due = listeningStopDue({ startedAt, lastHeardAt }, now);
+      const due = listeningStopDue({ startedAt, lastHeardAt }, now, this.limits);
       if (due === null) {
-        this.cancelTimers.push(this.timers.after(nextStopCheckIn({ startedAt, lastHeardAt }, now), checkLimits));
+        this.cancelTimers.push(this.timers.after(nextStopCheckIn({ startedAt, lastHeardAt }, now, this.limits), checkLimits));
         return;
       }
       // The recogniser's own end, with the words still due, ends the listening; the watchdog covers one that never ends.
       this.stopRecognizer();
     };
-    this.cancelTimers.push(this.timers.after(pauseLimitMs, checkLimits));
+    this.cancelTimers.push(this.timers.after(this.limits.pauseMs, checkLimits));
     this.cancelTimers.push(
-      this.timers.after(watchdogMs, () => {
-        if (!current() || !this.active || !watchdogDue(startedAt, this.timers.now())) return;
+      this.timers.after(this.limits.watchdogMs, () => {
+        if (!current() || !this.active || !watchdogDue(startedAt, this.timers.now(), this.limits)) return;
         this.log.line('[stt] watchdog firing — force-stopping listener');
         this.stop();
         events.onEnd();

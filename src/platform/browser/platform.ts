@@ -20,6 +20,7 @@ import { canvasStrokeRenderer } from './stroke_render';
 import { createBrowserSpeechRecognizer } from './speech_recognition';
 import { browserMicPermission } from './mic_permission';
 import { browserAudioCapture } from './audio_capture';
+import { browserAudioPlayer } from './audio_player';
 
 /**
  * The device as the browser offers it. Each member comes from
@@ -48,5 +49,6 @@ export function createBrowserPlatform(): Platform {
     speech: createBrowserSpeechRecognizer(),
     micPermission: browserMicPermission,
     audioCapture: browserAudioCapture,
+    audioPlayer: browserAudioPlayer,
   };
 }

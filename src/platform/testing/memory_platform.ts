@@ -4,6 +4,7 @@ import type { Platform } from '../platform';
 import type { DbFolder, SqlConnection, SqlEngine } from '../sqlite/sql_connection';
 import type { Size, Viewport } from '../viewport';
 import { FakeAudioCapture } from './fake_audio_capture';
+import { FakeAudioPlayer } from './fake_audio_player';
 import { FakeClock } from './fake_clock';
 import { MemoryBackStack } from './memory_back_stack';
 import { FakeHttpTransport, textResponse } from './fake_http';
@@ -117,6 +118,7 @@ export interface MemoryPlatform extends Platform {
   readonly speech: FakeSpeechRecognizer;
   readonly micPermission: FakeMicPermission;
   readonly audioCapture: FakeAudioCapture;
+  readonly audioPlayer: FakeAudioPlayer;
 }
 
 /** The whole platform in memory; by default nothing is stored and every request answers 404. */
@@ -142,6 +144,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     speech: new FakeSpeechRecognizer(),
     micPermission: new FakeMicPermission(),
     audioCapture: new FakeAudioCapture(),
+    audioPlayer: new FakeAudioPlayer(),
     ...overrides,
   };
 }

@@ -1,5 +1,5 @@
 import type { Tr } from '../../services/language';
-import type { KeyboardEvent, ReactElement, RefObject } from 'react';
+import type { KeyboardEvent, ReactElement, ReactNode, RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -48,10 +48,12 @@ export interface QuestionFormProps {
   readonly onWrite: () => void;
   readonly onVoice: () => void;
   readonly onGo: () => void;
+  /** Drawn under the voice button; the practice panel in practice mode. */
+  readonly practice?: ReactNode;
 }
 
 /** Where a question is put: the field, the photo, the answer mode, the tiles and Go. */
-export function QuestionForm({ state: s, tr, textRef, goRef, ...on }: QuestionFormProps) {
+export function QuestionForm({ state: s, tr, textRef, goRef, practice = null, ...on }: QuestionFormProps) {
   const look = goButtonLook(s.busy, s.mode, s.image !== null);
   const newestTurn = s.turns[s.turns.length - 1];
   return (
@@ -86,6 +88,7 @@ export function QuestionForm({ state: s, tr, textRef, goRef, ...on }: QuestionFo
           </Button>
         </NivoFocusRing>
       </Box>
+      {practice}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 1 }}>
         <ModeBtn icon={<PhotoCameraIcon />} label="Camera" onTap={() => on.onPickImage('camera')} />
         <ModeBtn icon={<ImageIcon />} label="Photo" onTap={() => on.onPickImage('gallery')} />

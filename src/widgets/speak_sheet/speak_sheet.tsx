@@ -21,6 +21,8 @@ import { translate } from '../../services/language';
 import { MorrentProHandoff } from '../../services/morrent_pro_handoff';
 import { isRtl } from '../../services/nivo_lang';
 import { VoicePrefs } from '../../services/voice_prefs';
+import { WavPracticeRecorder } from '../../features/study/wav_recorder';
+import type { PracticePanelHandle } from '../practice_panel/practice_panel';
 import { palette } from '../../theme';
 import { AnswerPanel } from './answer_panel';
 import { askFailureView } from './ask_failure';
@@ -53,6 +55,8 @@ const recentShown = 8;
 
 // Fetched the first time Write is pressed: most asks are typed or spoken.
 const HandwritingPad = lazyView(() => import('../handwriting_pad/handwriting_pad').then((m) => m.HandwritingPad));
+// Fetched when practice mode is first shown.
+const PracticePanel = lazyView(() => import('../practice_panel/practice_panel').then((m) => m.PracticePanel));
 
 /**
  * The ask sheet: type a question, choose what Go does, and get the answer.
@@ -82,6 +86,10 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
   const [documentsOpen, setDocumentsOpen] = useState(false);
   const [padToken, setPadToken] = useState<{ token: string | null } | null>(null);
   const [voicePickerOpen, setVoicePickerOpen] = useState(false);
+  const practiceRef = useRef<PracticePanelHandle | null>(null);
+  // One recorder for the life of the sheet; the practice panel records with it.
+  const practiceRecorder = useRef<WavPracticeRecorder | null>(null);
+  practiceRecorder.current ??= new WavPracticeRecorder({ capture: scope.platform.audioCapture, files: scope.platform.files, clock: scope.platform.clock });
 
   const dispatch = useCallback((action: SheetAction) => {
     if (!mounted.current) return;
@@ -127,6 +135,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
     return () => {
       mounted.current = false;
       controller.abort();
+      void practiceRecorder.current?.dispose();
     };
     // The start-up runs once per sheet; the opener's fields are read only then.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -202,8 +211,8 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
     const s = stateRef.current;
     const action = goActionFor(s.mode, s.image !== null);
     if (action === 'videosOnly') return watch();
-    // The grammar check comes with the practice panel.
-    if (action === 'practice') return;
+    // The panel is there only in practice mode; it checks the field's text as typed.
+    if (action === 'practice') return practiceRef.current?.runGrammarCheck(stateRef.current.text);
     await solve();
     const result = stateRef.current.result;
     if (!mounted.current || result === null) return;
@@ -337,6 +346,18 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
               onWrite={openHandwriting}
               onVoice={openVoicePicker}
               onGo={() => void go()}
+              practice={
+                s.mode === 'practice' && (
+                  <LazySlot fallback={null}>
+                    <PracticePanel
+                      handle={practiceRef}
+                      prefs={s.voicePrefs}
+                      speak={(text) => speak(text, null)}
+                      recorder={practiceRecorder.current!}
+                    />
+                  </LazySlot>
+                )
+              }
             />
             {result !== null && answerBlock(result)}
           </>
