@@ -217,10 +217,10 @@ export function StudyScreen({ course, onHeard, onMcqPick, onBack, speech }: Stud
         </Typography>
         {chapter !== null && (
           <Box>
-            <Typography component="h2" variant="h6" sx={{ fontWeight: 600, mb: 1 }} data-testid="study-chapter-title">
+            <Typography component="h2" variant="h6" dir="auto" sx={{ fontWeight: 600, mb: 1 }} data-testid="study-chapter-title">
               {chapter.title}
             </Typography>
-            <Typography sx={{ whiteSpace: 'pre-wrap' }} data-testid="study-chapter-body">
+            <Typography dir="auto" sx={{ whiteSpace: 'pre-wrap' }} data-testid="study-chapter-body">
               {chapter.body}
             </Typography>
           </Box>
@@ -240,7 +240,11 @@ export function StudyScreen({ course, onHeard, onMcqPick, onBack, speech }: Stud
           ) : (
             <ChoiceBlock course={course} busy={busy || onMcqPick === null} tr={tr} onPick={(question, index) => void pick(question, index)} />
           ))}
-        {course.lastMcqWhy !== null && course.lastMcqWhy !== '' && <Muted testId="study-why">{course.lastMcqWhy}</Muted>}
+        {course.lastMcqWhy !== null && course.lastMcqWhy !== '' && (
+          <Muted testId="study-why" dir="auto">
+            {course.lastMcqWhy}
+          </Muted>
+        )}
         {notes.map((key) => (
           <Muted key={key} testId="study-note">
             {tr(key)}
@@ -263,9 +267,9 @@ export function StudyScreen({ course, onHeard, onMcqPick, onBack, speech }: Stud
   );
 }
 
-function Muted({ children, testId }: { children: ReactNode; testId: string }) {
+function Muted({ children, testId, dir }: { children: ReactNode; testId: string; dir?: 'auto' }) {
   return (
-    <Typography variant="body2" data-testid={testId} sx={{ color: palette.muted }}>
+    <Typography variant="body2" dir={dir} data-testid={testId} sx={{ color: palette.muted }}>
       {children}
     </Typography>
   );
@@ -290,8 +294,8 @@ function SayLines({ questions, answer, busy, recording, tr, onAnswer, onMic, onC
       {questions.map((question, i) =>
         question.say === null ? null : (
           <Box key={i} data-testid="study-say-check" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <Typography>{question.ask}</Typography>
-            <Typography variant="h6" data-testid="study-say-line" sx={{ color: palette.cyan }}>
+            <Typography dir="auto">{question.ask}</Typography>
+            <Typography variant="h6" dir="auto" data-testid="study-say-line" sx={{ color: palette.cyan }}>
               {question.say}
             </Typography>
             <TextField
@@ -309,10 +313,11 @@ function SayLines({ questions, answer, busy, recording, tr, onAnswer, onMic, onC
               slotProps={{ htmlInput: { 'aria-label': tr('studyWhatYouSaid') } }}
             />
             <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-              <Button variant={recording ? 'contained' : 'outlined'} disabled={busy} onClick={() => onMic(question)} data-recording={recording}>
+              <Button variant="contained" disabled={busy} onClick={() => onMic(question)} data-recording={recording}>
                 {recording ? tr('studyStop') : tr('studySpeak')}
               </Button>
-              <Button variant="outlined" disabled={busy} onClick={() => onCheck(question)}>
+              {/* As tall and round as the contained Speak beside it. */}
+              <Button variant="outlined" disabled={busy} onClick={() => onCheck(question)} sx={{ py: '11px', px: '20px', borderRadius: '12px' }}>
                 {tr('studyCheck')}
               </Button>
             </Box>
@@ -343,7 +348,7 @@ function ChoiceBlock({ course, busy, tr, onPick }: ChoiceBlockProps) {
       <Typography variant="caption" sx={{ color: palette.muted }} data-testid="study-mcq-caption">
         {`Question ${at + 1} of ${questions.length}`}
       </Typography>
-      <Typography>{question.ask}</Typography>
+      <Typography dir="auto">{question.ask}</Typography>
       {options.map((option, i) => (
         <Button key={i} variant="outlined" fullWidth disabled={busy} onClick={() => onPick(question, i)} sx={{ justifyContent: 'flex-start', textAlign: 'start', textTransform: 'none' }}>
           {`${letters[i]}. ${option}`}
