@@ -1,13 +1,17 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/find_chromium.mjs';
 
-// Five consecutive loopback ports; a second checkout on the same machine can run its tests beside this one.
+// Six consecutive loopback ports; a second checkout on the same machine can run its tests beside this one.
 const portBase = Number(process.env.NIVO_E2E_PORT_BASE ?? 18787);
 export const e2ePort = portBase;
 export const e2eFallbackPort = portBase + 1;
 export const ratesStubPort = portBase + 2;
 export const vendorStubPort = portBase + 3;
 export const weatherStubPort = portBase + 4;
+export const pronounceStubPort = portBase + 5;
+
+/** How the tests' Chromium is started; a test file that adds a flag of its own starts from these. */
+export const chromiumArgs = ['--disable-quic', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 
 const serverEnv = {
   HOST: '127.0.0.1',
@@ -21,6 +25,8 @@ const serverEnv = {
   NIVO_AI_DEEPSEEK_HOST: `http://127.0.0.1:${vendorStubPort}/deepseek`,
   NIVO_AI_OPENAI_HOST: `http://127.0.0.1:${vendorStubPort}/openai`,
   NIVO_AI_ANTHROPIC_HOST: `http://127.0.0.1:${vendorStubPort}/anthropic`,
+  // Recordings are scored by the local stand-in, which keeps what it was sent.
+  NIVO_PRONOUNCE_URL: `http://127.0.0.1:${pronounceStubPort}/score`,
   // The hosts the e2e build was given (scripts/run_e2e.mjs): the pages' content policy lets them reach these only.
   VITE_NIVO_PRIMARY_HOST: `http://127.0.0.1:${e2ePort}`,
   VITE_NIVO_FALLBACK_HOST: `http://localhost:${e2eFallbackPort}`,
@@ -45,7 +51,7 @@ export default defineConfig({
     launchOptions: {
       // The machine's own Chromium, never a downloaded build.
       executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? undefined,
-      args: ['--disable-quic', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [...chromiumArgs],
     },
     serviceWorkers: 'block',
   },
@@ -79,6 +85,13 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 30_000,
       env: { NIVO_VENDOR_STUB_PORT: String(vendorStubPort) },
+    },
+    {
+      command: 'npx tsx e2e/stubs/pronounce_stub.ts',
+      url: `http://127.0.0.1:${pronounceStubPort}/health`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+      env: { NIVO_PRONOUNCE_STUB_PORT: String(pronounceStubPort) },
     },
     {
       command: 'npx tsx e2e/stubs/weather_stub.ts',

@@ -171,6 +171,7 @@ export const englishTexts = {
   studyNextBell: ' Next bell {time}.',
   studyHeardAs: '/{expected}/ heard as /{heard}/',
   studyHeardNothing: '/{expected}/ heard as nothing',
+  studyNothingHeard: 'Nothing was heard. Say the line again.',
 } as const;
 
 export type TrKey = keyof typeof englishTexts;

@@ -1,6 +1,10 @@
 import type { AppScope } from '../../core/state/app_scope';
 import { StudyStore } from '../../features/study/study_store';
 import { userKeyOf } from '../../services/auth';
+import { StudyCourse } from '../../features/study/study_course';
+import { StudyStore } from '../../features/study/study_store';
+import { StudyAuthor } from '../../services/study/study_author';
+import { openStudyPage } from '../../screens/study/open_study_page';
 
 /**
  * Browser tests drive what has no screen yet (such as signing out) through
@@ -8,6 +12,8 @@ import { userKeyOf } from '../../services/auth';
  * this module, so the shipped app carries none of it.
  */
 export function exposeForBrowserTests(scope: AppScope): void {
+  const studyStore = new StudyStore(scope.platform.files);
+  const userKey = () => userKeyOf(scope.authProvider.state);
   const handle = {
     signOut: () => scope.authProvider.signOut(),
     listEntries: (kind: string) => scope.userStorage.list(userKeyOf(scope.authProvider.state), { kind, limit: 100 }),
@@ -21,6 +27,17 @@ export function exposeForBrowserTests(scope: AppScope): void {
       const storage = scope.userStorage;
       const save = storage.save.bind(storage);
       storage.save = (entryKind, ...rest) => (entryKind === kind ? Promise.reject(new Error('disk full')) : save(entryKind, ...rest));
+    },
+    /** Stores a course document as the current user's. */
+    saveCourse: (json: Record<string, unknown>) => studyStore.save(StudyCourse.fromJson({ ...json, userId: userKey() })),
+    /** The current user's stored course, as its document; null when there is none. */
+    readCourse: async (id: string) => (await studyStore.read(userKey(), id))?.toJson() ?? null,
+    /** Opens a stored course as the study page, as the library does; does not wait for the page to close. */
+    openCourse: async (id: string) => {
+      const course = await studyStore.read(userKey(), id);
+      if (course === null) throw new Error(`no course ${id}`);
+      const author = new StudyAuthor(scope.platform.http, scope.apiHost);
+      void openStudyPage(scope, { store: studyStore, course, questionsFor: (body) => author.questionsFor(body), author });
     },
   };
   (window as unknown as { nivoE2e?: typeof handle }).nivoE2e = handle;

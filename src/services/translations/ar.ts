@@ -168,4 +168,5 @@ export const arabicTexts = {
   studyNextBell: ' الجرس التالي {time}.',
   studyHeardAs: 'سُمِع /{expected}/ على أنه /{heard}/',
   studyHeardNothing: 'سُمِع /{expected}/ على أنه لا شيء',
+  studyNothingHeard: 'لم يُسمع شيء. قل السطر مرة أخرى.',
 } as const satisfies Record<TrKey, string>;

@@ -168,4 +168,5 @@ export const spanishTexts = {
   studyNextBell: ' Siguiente campana {time}.',
   studyHeardAs: '/{expected}/ se oyó como /{heard}/',
   studyHeardNothing: '/{expected}/ no se oyó',
+  studyNothingHeard: 'No se oyó nada. Di la frase otra vez.',
 } as const satisfies Record<TrKey, string>;

@@ -168,4 +168,5 @@ export const russianTexts = {
   studyNextBell: ' Следующий звонок {time}.',
   studyHeardAs: '/{expected}/ услышано как /{heard}/',
   studyHeardNothing: '/{expected}/: ничего не услышано',
+  studyNothingHeard: 'Ничего не было слышно. Произнесите строку ещё раз.',
 } as const satisfies Record<TrKey, string>;

@@ -168,4 +168,5 @@ export const turkishTexts = {
   studyNextBell: ' Sonraki zil {time}.',
   studyHeardAs: '/{expected}/, /{heard}/ olarak duyuldu',
   studyHeardNothing: '/{expected}/ için hiçbir şey duyulmadı',
+  studyNothingHeard: 'Hiçbir şey duyulmadı. Satırı yeniden söyleyin.',
 } as const satisfies Record<TrKey, string>;

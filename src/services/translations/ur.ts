@@ -168,4 +168,5 @@ export const urduTexts = {
   studyNextBell: ' اگلی گھنٹی {time}۔',
   studyHeardAs: '/{expected}/ کو /{heard}/ سنا گیا',
   studyHeardNothing: '/{expected}/ کے لیے کچھ سنائی نہیں دیا',
+  studyNothingHeard: 'کچھ سنائی نہیں دیا۔ جملہ دوبارہ بولیں۔',
 } as const satisfies Record<TrKey, string>;

@@ -1,0 +1,410 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { chromiumArgs, pronounceStubPort } from '../playwright.config';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import { chooseLanguage, shot, skipToHome } from './support';
+
+/** One second of a steady tone as 16-bit mono PCM: what Chromium's fake microphone plays, over and over. */
+function toneWav(rate = 48_000, seconds = 1): Buffer {
+  const samples = rate * seconds;
+  const wav = Buffer.alloc(44 + samples * 2);
+  wav.write('RIFF', 0, 'latin1');
+  wav.writeUInt32LE(36 + samples * 2, 4);
+  wav.write('WAVEfmt ', 8, 'latin1');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36, 'latin1');
+  wav.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) wav.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  return wav;
+}
+
+// Written before this file's browser starts, which reads it as its microphone.
+const micFile = resolve('test-results', 'study-fake-mic.wav');
+mkdirSync(resolve('test-results'), { recursive: true });
+writeFileSync(micFile, toneWav());
+
+test.use({
+  timezoneId: 'Asia/Karachi',
+  viewport: { width: 390, height: 844 },
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH ?? findChromium() ?? undefined,
+    args: [...chromiumArgs, `--use-file-for-fake-audio-capture=${micFile}`],
+  },
+});
+
+/** A local time in Karachi (no daylight saving), on a day of May 2025. */
+const karachi = (day: number, time: string) => new Date(`2025-05-${String(day).padStart(2, '0')}T${time}:00+05:00`);
+
+/**
+ * A recogniser the test speaks into, and a count of the sound the recorder's audio thread
+ * hands over (so a test stops a recording only once it holds some).
+ */
+function installFakes() {
+  type Handler = ((event: unknown) => void) | null;
+  const w = window as unknown as Record<string, unknown>;
+  const made: Array<{ onresult: Handler; onend: Handler; stopped: boolean; lang: string }> = [];
+  class FakeRecognition {
+    lang = '';
+    continuous = false;
+    interimResults = false;
+    maxAlternatives = 1;
+    onresult: Handler = null;
+    onerror: Handler = null;
+    onend: Handler = null;
+    stopped = false;
+    start() {
+      made.push(this);
+    }
+    stop() {
+      this.stopped = true;
+      setTimeout(() => this.onend?.(new Event('end')), 0);
+    }
+    abort() {
+      this.stopped = true;
+    }
+  }
+  w.SpeechRecognition = FakeRecognition;
+  const latest = () => made[made.length - 1];
+  w.__stt = {
+    count: () => made.length,
+    listening: () => made.length > 0 && !latest()!.stopped,
+    hear(text: string) {
+      latest()?.onresult?.({ results: [Object.assign([{ transcript: text, confidence: 0.9 }], { isFinal: true })], resultIndex: 0 });
+    },
+  };
+  w.__frames = 0;
+  const Native = window.AudioWorkletNode;
+  window.AudioWorkletNode = class extends Native {
+    constructor(...args: ConstructorParameters<typeof AudioWorkletNode>) {
+      super(...args);
+      this.port.addEventListener('message', (event) => {
+        if ((event.data as { type?: string })?.type === 'frames') w.__frames = (w.__frames as number) + 1;
+      });
+    }
+  };
+}
+
+/** A microphone that delivers no sound at all: its source never reaches the recorder. */
+function silenceMicrophone() {
+  MediaStreamAudioSourceNode.prototype.connect = function () {
+    return undefined as never;
+  };
+}
+
+type Json = Record<string, unknown>;
+interface Handle {
+  saveCourse(json: Json): Promise<void>;
+  readCourse(id: string): Promise<Json | null>;
+  openCourse(id: string): Promise<void>;
+}
+const handle = <T,>(page: Page, run: (h: Handle, arg: T) => unknown, arg: T) =>
+  page.evaluate(`(${run.toString()})(window.nivoE2e, ${JSON.stringify(arg)})`);
+const saveCourse = (page: Page, json: Json) => handle(page, (h, j) => h.saveCourse(j as Json), json);
+const readCourse = (page: Page, id: string) => handle(page, (h, i) => h.readCourse(i as string), id) as Promise<Json>;
+
+const studyPage = (page: Page) => page.getByTestId('study-screen');
+const status = (page: Page) => page.getByTestId('study-status');
+
+async function openCourse(page: Page, id: string): Promise<void> {
+  await handle(page, (h, i) => h.openCourse(i as string), id);
+  await expect(studyPage(page)).toBeVisible();
+}
+
+function course(fields: Json): Json {
+  return { userId: 'anon', kind: 'pronunciation', index: 0, questions: [], passedSays: [], chapterProgress: [], mcqAnswered: 0, mcqCorrect: 0, ...fields };
+}
+
+const sayCheck = (say: string) => ({ ask: 'Say this line', say });
+
+/** Answers the page's authoring requests with `answer` of each prompt; gives the prompts, in order. */
+async function scriptAssist(page: Page, answer: (prompt: string) => string): Promise<string[]> {
+  const prompts: string[] = [];
+  await page.route('**/api/nivo/assist', async (route) => {
+    const prompt = String((route.request().postDataJSON() as { prompt?: unknown }).prompt);
+    prompts.push(prompt);
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ok: true, text: answer(prompt) }) });
+  });
+  return prompts;
+}
+
+async function scriptScorer(reference: string, status: number, body: unknown): Promise<void> {
+  const reply = await fetch(`http://127.0.0.1:${pronounceStubPort}/script`, { method: 'POST', body: JSON.stringify({ reference, status, body }) });
+  expect(reply.status).toBe(200);
+}
+
+async function scorerReceived(reference: string): Promise<Json[]> {
+  const reply = await fetch(`http://127.0.0.1:${pronounceStubPort}/requests?reference=${encodeURIComponent(reference)}`);
+  return (await reply.json()) as Json[];
+}
+
+/** Types into the answer field of the say-line at `line` and submits it there. */
+async function typeLine(page: Page, text: string, line = 0): Promise<void> {
+  const field = studyPage(page).getByRole('textbox').nth(line);
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+/** Speaks `heard` into the recogniser while the line is recorded, then presses Stop. */
+async function speak(page: Page, heard: string | null): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { __frames: number }).__frames = 0));
+  await studyPage(page).getByRole('button', { name: 'Speak' }).click();
+  await expect(studyPage(page).getByRole('button', { name: 'Stop' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __stt: { listening(): boolean } }).__stt.listening())).toBe(true);
+  if (heard !== null) await page.evaluate((text) => (window as unknown as { __stt: { hear(t: string): void } }).__stt.hear(text), heard);
+  await studyPage(page).getByRole('button', { name: 'Stop' }).click();
+  // Scored: the buttons are free again, or gone with a closed day.
+  await expect(studyPage(page).getByRole('button', { name: 'Stop' })).toHaveCount(0);
+  await expect(studyPage(page).getByRole('button', { name: 'Speak', disabled: true })).toHaveCount(0);
+}
+
+async function waitForSound(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __frames: number }).__frames)).toBeGreaterThan(0);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(installFakes);
+});
+
+test('a pronunciation course over three days: read, checks, a failed day, the same checks again, the next chapter', async ({ page }) => {
+  const prompts = await scriptAssist(page, (prompt) =>
+    prompt.includes('The cat sat')
+      ? 'ASK: Say the first sentence\nSAY: The cat sat on the mat\n---\nASK: Say the second sentence\nSAY: A red hen is in the pen'
+      : 'ASK: Say the line about the bike\nSAY: I like my bike',
+  );
+  await page.clock.setFixedTime(karachi(12, '07:30'));
+  await skipToHome(page);
+  await saveCourse(
+    page,
+    course({
+      id: 'sounds',
+      title: 'Everyday sounds',
+      chapters: [
+        { title: 'Short vowels', body: 'The cat sat on the mat. A red hen is in the pen.' },
+        { title: 'Long vowels', body: 'I like my bike.' },
+      ],
+      gate: 'read',
+      resumeAt: '2025-05-12T08:00:00.000',
+    }),
+  );
+
+  // Day one, before the bell: reading only.
+  await openCourse(page, 'sounds');
+  await expect(status(page)).toHaveText('Read this chapter. Questions open at 8:00. Next bell 08:00.');
+  await expect(page.getByTestId('study-chapter-title')).toHaveText('Short vowels');
+  await expect(page.getByTestId('study-say-check')).toHaveCount(0);
+  await shot(page, 'study-read-phone');
+  await studyPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(studyPage(page)).toHaveCount(0);
+  expect(prompts).toEqual([]);
+
+  // After 08:00 the checks open: fetched once, each line typed and checked on the device.
+  await page.clock.setFixedTime(karachi(12, '09:00'));
+  await openCourse(page, 'sounds');
+  await expect(status(page)).toHaveText('Questions are open. Say each line, then tap Check or Speak.');
+  await expect(page.getByTestId('study-say-line')).toHaveText(['The cat sat on the mat', 'A red hen is in the pen']);
+  expect(prompts).toHaveLength(1);
+  expect(prompts[0]).toContain('The cat sat on the mat. A red hen is in the pen.');
+  await shot(page, 'study-quiz-phone');
+  await typeLine(page, 'the cat sat on the mat');
+  await expect(page.getByTestId('study-verdict')).toHaveText('Passed. The next chapter opens at 7:00.');
+  await expect(status(page)).toHaveText('Questions are open. Say each line, then tap Check or Speak.');
+  await typeLine(page, 'a red hen is in the pen', 1);
+  await expect(status(page)).toHaveText('Today is done. The next chapter opens at 7:00. Next bell 07:00.');
+  await expect(page.getByTestId('study-feedback')).toHaveText(['Speech-recognition guide']);
+  await shot(page, 'study-passed-phone');
+  expect(await readCourse(page, 'sounds')).toMatchObject({ gate: 'passed', index: 0, resumeAt: '2025-05-13T07:00:00.000' });
+  await page.keyboard.press('Escape');
+  await expect(studyPage(page)).toHaveCount(0);
+
+  // Day two at 07:10: the next chapter, to read until 08:00.
+  await page.clock.setFixedTime(karachi(13, '07:10'));
+  await openCourse(page, 'sounds');
+  await expect(status(page)).toHaveText('Read this chapter. Questions open at 8:00. Next bell 08:00.');
+  await expect(page.getByTestId('study-chapter-title')).toHaveText('Long vowels');
+  await expect(page.getByTestId('study-result')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+
+  // Day two after 08:00: a wrong line fails the day at once.
+  await page.clock.setFixedTime(karachi(13, '08:30'));
+  await openCourse(page, 'sounds');
+  await expect(page.getByTestId('study-say-line')).toHaveText(['I like my bike']);
+  expect(prompts).toHaveLength(2);
+  await typeLine(page, 'I lick my bake');
+  await expect(status(page)).toHaveText('Prepare this chapter again. Questions return at 8:00. Next bell 08:00.');
+  await expect(page.getByTestId('study-verdict')).toHaveText("Not yet. The same chapter's questions open again at 8:00.");
+  await expect(page.getByTestId('study-feedback')).toHaveText(['Speech-recognition guide', "Heard: 'lick' for 'like'", "Heard: 'bake' for 'bike'"]);
+  await shot(page, 'study-not-yet-phone');
+  await page.keyboard.press('Escape');
+
+  // Day three: the same checks again, without a new fetch; passing the last chapter finishes the book.
+  await page.clock.setFixedTime(karachi(14, '08:15'));
+  await openCourse(page, 'sounds');
+  await expect(page.getByTestId('study-say-line')).toHaveText(['I like my bike']);
+  await expect(page.getByTestId('study-result')).toHaveCount(0);
+  expect(prompts).toHaveLength(2);
+  await typeLine(page, 'I like my bike');
+  await expect(status(page)).toHaveText('Today is done. The next chapter opens at 7:00. Next bell 07:00.');
+  await page.keyboard.press('Escape');
+  await page.clock.setFixedTime(karachi(15, '07:00'));
+  await openCourse(page, 'sounds');
+  await expect(status(page)).toHaveText('Every chapter in this book is done.');
+  await expect(page.getByTestId('study-chapter-title')).toHaveCount(0);
+});
+
+test.describe('a spoken line', () => {
+  const quizOf = (id: string, say: string) => course({ id, title: 'Tongue twisters', chapters: [{ title: 'Twisters', body: `${say}.` }], gate: 'quiz', questions: [sayCheck(say)] });
+
+  test('is heard while it is recorded and scored by the server, which gets a 16 kHz mono 16-bit recording', async ({ page }) => {
+    const say = 'Red lorry yellow lorry';
+    await scriptScorer(say, 200, { marks: [{ expected: 'r', heard: 'r' }, { expected: 'eh', heard: 'ae' }, { expected: 'd', heard: 'd' }], score: 0.9 });
+    await page.clock.setFixedTime(karachi(12, '10:00'));
+    await skipToHome(page);
+    await saveCourse(page, quizOf('lorry', say));
+    await openCourse(page, 'lorry');
+    await studyPage(page).getByRole('button', { name: 'Speak' }).click();
+    await waitForSound(page);
+    await shot(page, 'study-recording-phone');
+    await page.evaluate(() => (window as unknown as { __stt: { hear(t: string): void } }).__stt.hear('red lorry yellow lorry'));
+    await studyPage(page).getByRole('button', { name: 'Stop' }).click();
+    await expect(page.getByTestId('study-feedback')).toHaveText(['Pronunciation model (Azure)', '90%', '/eh/ heard as /ae/']);
+    await expect(status(page)).toHaveText('Today is done. The next chapter opens at 7:00. Next bell 07:00.');
+    const received = await scorerReceived(say);
+    expect(received).toEqual([
+      expect.objectContaining({ contentType: 'audio/wav', riff: 'RIFF', wave: 'WAVE', format: 1, channels: 1, sampleRate: 16_000, bitsPerSample: 16 }),
+    ]);
+    expect(received[0]!.bytes as number).toBeGreaterThan(44);
+    await shot(page, 'study-server-scored-phone');
+  });
+
+  test('that holds no sound is scored on the device, and counts no attempt when nothing was heard', async ({ page }) => {
+    const say = 'Blue bugs blow bubbles';
+    await page.addInitScript(silenceMicrophone);
+    await page.clock.setFixedTime(karachi(12, '10:00'));
+    await skipToHome(page);
+    await saveCourse(page, quizOf('bugs', say));
+    await openCourse(page, 'bugs');
+
+    await speak(page, null);
+    await expect(page.getByTestId('study-note')).toHaveText(['Nothing was heard. Say the line again.']);
+    await expect(page.getByTestId('study-result')).toHaveCount(0);
+    const untouched = await readCourse(page, 'bugs');
+    expect(untouched).toMatchObject({ gate: 'quiz', passedSays: [] });
+    expect(untouched.last).toBeUndefined();
+    await shot(page, 'study-nothing-heard-phone');
+
+    await speak(page, 'blue bugs blow bubbles');
+    await expect(page.getByTestId('study-note')).toHaveCount(0);
+    await expect(page.getByTestId('study-feedback')).toHaveText(['Speech-recognition guide']);
+    await expect(status(page)).toHaveText('Today is done. The next chapter opens at 7:00. Next bell 07:00.');
+    expect(await scorerReceived(say)).toEqual([]);
+  });
+
+  test('falls back to the device with a note when the server has no scorer', async ({ page }) => {
+    const say = 'Six sick sheep';
+    await scriptScorer(say, 200, { ok: false, error: 'scorer_unconfigured' });
+    await page.clock.setFixedTime(karachi(12, '10:00'));
+    await skipToHome(page);
+    await saveCourse(page, quizOf('sheep', say));
+    await openCourse(page, 'sheep');
+    await studyPage(page).getByRole('button', { name: 'Speak' }).click();
+    await waitForSound(page);
+    await page.evaluate(() => (window as unknown as { __stt: { hear(t: string): void } }).__stt.hear('six sick ship'));
+    await studyPage(page).getByRole('button', { name: 'Stop' }).click();
+    await expect(page.getByTestId('study-note')).toHaveText([
+      'The pronunciation server is not configured yet. Showing the speech-recognition guide instead.',
+    ]);
+    await expect(page.getByTestId('study-feedback')).toHaveText(['Speech-recognition guide', "Heard: 'ship' for 'sheep'"]);
+    expect(await scorerReceived(say)).toHaveLength(1);
+    await shot(page, 'study-scorer-fallback-phone');
+  });
+});
+
+test('a subject course passes a multiple-choice day with four of five, and fails one with three', async ({ page }) => {
+  await page.setViewportSize({ width: 1024, height: 768 });
+  const items = Array.from({ length: 5 }, (_, i) => ({
+    ask: `Which planet is number ${i + 1} from the sun?`,
+    options: ['Mercury', 'Venus', 'Earth', 'Mars'].map((name) => `${name} (${i + 1})`),
+    answerIndex: i % 4,
+    why: `Planet ${i + 1} is ${['Mercury', 'Venus', 'Earth', 'Mars'][i % 4]}.`,
+  }));
+  const prompts = await scriptAssist(page, (prompt) =>
+    prompt.startsWith('Answer each multiple-choice item') ? JSON.stringify(items.map((item) => ({ index: item.answerIndex, reason: 'ok' }))) : JSON.stringify(items),
+  );
+  await page.clock.setFixedTime(karachi(12, '16:00'));
+  await skipToHome(page);
+  const cases = [
+    { id: 'planets-pass', wrongAt: [4], status: 'Today is done. The next chapter opens at 7:00. Next bell 07:00.', verdict: 'Passed. The next chapter opens at 7:00.', score: 4 },
+    { id: 'planets-fail', wrongAt: [1, 4], status: 'Prepare this chapter again. Questions return at 8:00. Next bell 08:00.', verdict: "Not yet. The same chapter's questions open again at 8:00.", score: 3 },
+  ];
+  for (const c of cases) {
+    await saveCourse(page, course({ id: c.id, kind: 'subject', grade: 'VI', title: 'The solar system', chapters: [{ title: 'Planets', body: 'Mercury, Venus, Earth and Mars are the rocky planets.' }], gate: 'quiz' }));
+    await openCourse(page, c.id);
+    await expect(page.getByTestId('study-mcq-caption')).toHaveText('Question 1 of 5');
+    if (c === cases[0]) await shot(page, 'study-mcq-tablet');
+    for (const [i, item] of items.entries()) {
+      await expect(page.getByTestId('study-mcq-caption')).toHaveText(`Question ${i + 1} of 5`);
+      const pick = c.wrongAt.includes(i) ? (item.answerIndex + 1) % 4 : item.answerIndex;
+      await studyPage(page).getByRole('button', { name: `${'ABCD'[pick]}. ${item.options[pick]}` }).click();
+      if (i < 4) await expect(page.getByTestId('study-why')).toHaveText(item.why);
+    }
+    await expect(status(page)).toHaveText(c.status);
+    await expect(page.getByTestId('study-verdict')).toHaveText(c.verdict);
+    await expect(page.getByTestId('study-feedback')).toHaveText(['Speech-recognition guide']);
+    await expect(page.getByTestId('study-mcq')).toHaveCount(0);
+    const stored = await readCourse(page, c.id);
+    expect(stored.chapterProgress).toEqual([{ index: 0, readAt: '2025-05-12T16:00:00.000', quizScore: c.score, quizTotal: 5, completedAt: '2025-05-12T16:00:00.000' }]);
+    if (c === cases[1]) await shot(page, 'study-mcq-failed-tablet');
+    await page.keyboard.press('Escape');
+    await expect(studyPage(page)).toHaveCount(0);
+  }
+  // Each course: one draft and one independent check.
+  expect(prompts.map((p) => p.slice(0, 20))).toEqual(['Write exactly five m', 'Answer each multiple', 'Write exactly five m', 'Answer each multiple']);
+});
+
+test('the page looks right on a phone, a tablet, a TV and in Urdu, and Back and Escape close it', async ({ page }) => {
+  await page.clock.setFixedTime(karachi(12, '10:00'));
+  await skipToHome(page);
+  await saveCourse(
+    page,
+    course({
+      id: 'look',
+      title: 'A long course title that does not fit on one line of a phone screen',
+      chapters: [{ title: 'Breathing', body: 'Breathe in slowly through the nose.\nBreathe out through the mouth.' }],
+      gate: 'quiz',
+      questions: [sayCheck('Breathe in slowly'), sayCheck('Breathe out')],
+      passedSays: ['Breathe in slowly'],
+      last: { score: 0.75, marks: [], source: 'english-g2p', expectedText: 'Breathe out', heardText: 'breed out' },
+    }),
+  );
+  const looks = [
+    { name: 'phone', size: { width: 390, height: 844 } },
+    { name: 'tablet', size: { width: 1024, height: 768 } },
+    { name: 'tv', size: { width: 1920, height: 1080 } },
+  ];
+  for (const look of looks) {
+    await page.setViewportSize(look.size);
+    await openCourse(page, 'look');
+    await expect(page.getByTestId('study-feedback')).toHaveText(['Speech-recognition guide', "Heard: 'breed' for 'breathe'"]);
+    await shot(page, `study-look-${look.name}`);
+    if (look.name === 'tv') await page.keyboard.press('Escape');
+    else await studyPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(studyPage(page)).toHaveCount(0);
+    await expect(page.getByTestId('ask-card')).toBeVisible();
+  }
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  await chooseLanguage(page, 'ur');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await openCourse(page, 'look');
+  await expect(status(page)).toHaveText('سوالات کھل گئے ہیں۔ ہر سطر بولیں، پھر “جانچیں” یا “بولیں” پر ٹیپ کریں۔');
+  await shot(page, 'study-look-urdu-phone');
+  await page.goBack();
+  await expect(studyPage(page)).toHaveCount(0);
+});

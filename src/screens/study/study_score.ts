@@ -1,0 +1,52 @@
+import type { PronunciationReport } from '../../features/study/pronunciation_report';
+import { rateSpeech } from '../../features/study/rate_speech';
+import type { StudyQuestion } from '../../features/study/study_course';
+import { PronounceUnconfigured } from '../../services/study/pronounce_client';
+import type { TrKey } from '../../services/translations';
+
+/** A standard PCM WAV header and nothing after it: a recording without one sample. */
+export const EMPTY_WAV_BYTES = 44;
+
+/**
+ * What one recording came to. `report` is null when there is nothing to record: the line
+ * was scored on the device and the recogniser heard no word of it, which would score 0
+ * and fail the whole day for a learner whose words merely went unheard. `notes` are
+ * shown under the checks, in the current language.
+ */
+export interface StudyScoreResult {
+  readonly report: PronunciationReport | null;
+  readonly notes: readonly TrKey[];
+}
+
+export interface StudyScoreDeps {
+  /** The maker's scorer (`PronounceClient.scoreWav`). */
+  scoreWav(token: string | null, expectedText: string, wavBytes: Uint8Array): Promise<PronunciationReport>;
+  /** The signed-in session's token, read when the recording is sent; none for nobody. */
+  token(): string | null;
+}
+
+function onDevice(expected: string, heardText: string, notes: readonly TrKey[]): StudyScoreResult {
+  if (heardText.trim() === '') return { report: null, notes: [...notes, 'studyNothingHeard'] };
+  return { report: rateSpeech(expected, heardText), notes };
+}
+
+/**
+ * Scores one recording of a question's say-line: on the device when the recording holds
+ * no samples, else on the maker's server, falling back to the device (with a note saying
+ * so) when the server has no scorer. Every other failure of the server goes to the caller.
+ */
+export async function scoreRecording(
+  deps: StudyScoreDeps,
+  question: StudyQuestion,
+  heardText: string,
+  bytes: Uint8Array | null,
+): Promise<StudyScoreResult> {
+  const expected = question.say ?? '';
+  if (bytes === null || bytes.byteLength <= EMPTY_WAV_BYTES) return onDevice(expected, heardText, []);
+  try {
+    return { report: await deps.scoreWav(deps.token(), expected, bytes), notes: [] };
+  } catch (error) {
+    if (error instanceof PronounceUnconfigured) return onDevice(expected, heardText, ['studyScorerFallback']);
+    throw error;
+  }
+}
