@@ -1,5 +1,4 @@
 import type { AppScope } from '../../core/state/app_scope';
-import { StudyStore } from '../../features/study/study_store';
 import { userKeyOf } from '../../services/auth';
 import { StudyCourse } from '../../features/study/study_course';
 import { StudyStore } from '../../features/study/study_store';
