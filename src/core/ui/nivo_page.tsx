@@ -25,7 +25,7 @@ export function NivoPage({ title, onBack, testId, actions, children }: Props) {
           <IconButton edge="start" aria-label="Back" onClick={onBack} sx={{ color: palette.text, '[dir=rtl] & svg': { transform: 'scaleX(-1)' } }}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0, ml: 1 }}>
+          <Typography component="h1" variant="h6" noWrap dir="auto" sx={{ flex: 1, minWidth: 0, ml: 1, textAlign: 'start' }}>
             {title}
           </Typography>
           {actions}
