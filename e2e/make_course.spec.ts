@@ -79,7 +79,7 @@ test.describe.serial('making a course from an answer', () => {
     await scriptAssist(200, { ok: true, text: book });
     await sheet.getByRole('button', { name: 'Create course' }).click();
 
-    const host = page.getByTestId('study-host');
+    const host = page.getByTestId('study-screen');
     await expect(host).toBeVisible();
     await expect(host).toContainText(question);
     await expect(courseSheet(page)).toHaveCount(0);
@@ -124,7 +124,7 @@ test.describe.serial('making a course from an answer', () => {
     await scriptAssist(500, { ok: false, error: 'boom' });
     await courseSheet(page).getByRole('button', { name: 'Create course' }).click();
     await expect(page.getByTestId('nivo-ask-message')).toHaveText('Needs internet to write the course.');
-    await expect(page.getByTestId('study-host')).toHaveCount(0);
+    await expect(page.getByTestId('study-screen')).toHaveCount(0);
     expect(await storedCourses(page)).toEqual([]);
     await shot(page, 'make-course-failed-phone');
   });
