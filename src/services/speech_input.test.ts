@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeSpeechRecognizer } from '../platform/testing/fake_speech_recognizer';
 import { MemoryLog } from '../platform/testing/memory_log';
-import { ManualTimers } from './manual_timers';
+import { ManualTimers } from '../platform/testing/manual_timers';
 import { listeningStopDue, SpeechInput, transcriptOf } from './speech_input';
 
 function setUp() {

@@ -1,5 +1,8 @@
 import type { DebugLog } from '../platform/log';
 import type { SpeechRecognizer, SttResult } from '../platform/speech_recognition';
+import type { ListeningTimers } from '../platform/timers';
+
+export type { ListeningTimers } from '../platform/timers';
 
 /** How long a listening may run, and how long it waits through silence. */
 export const listenLimitMs = 30_000;
@@ -12,6 +15,11 @@ export interface ListeningLimits {
   readonly listenMs: number;
   readonly pauseMs: number;
   readonly watchdogMs: number;
+  /**
+   * How long a recogniser asked to stop may take to end on its own before the listening lets
+   * it go; without it, only the watchdog ends a recogniser that never does.
+   */
+  readonly stopGraceMs?: number;
 }
 
 /** The ask sheet's listening: long enough to say a whole question. */
@@ -51,12 +59,6 @@ export function transcriptOf(results: readonly SttResult[]): string {
   return parts.join(' ');
 }
 
-export interface ListeningTimers {
-  now(): number;
-  /** Runs `run` after `ms`; the returned function cancels it. */
-  after(ms: number, run: () => void): () => void;
-}
-
 export const realTimers: ListeningTimers = {
   now: () => Date.now(),
   after: (ms, run) => {
@@ -86,6 +88,7 @@ export class SpeechInput {
   private sessionNumber = 0;
   private active = false;
   private cancelTimers: Array<() => void> = [];
+  private askStop: () => void = () => {};
 
   constructor(
     private readonly recognizer: SpeechRecognizer,
@@ -137,16 +140,33 @@ export class SpeechInput {
       },
     );
     this.active = true;
+    let stopAsked = false;
+    // The recogniser's own end, with the words still due, ends the listening; the grace (or
+    // the watchdog) covers one that never ends.
+    this.askStop = () => {
+      if (!current() || !this.active || stopAsked) return;
+      stopAsked = true;
+      this.stopRecognizer();
+      const grace = this.limits.stopGraceMs;
+      if (grace === undefined) return;
+      this.cancelTimers.push(
+        this.timers.after(grace, () => {
+          if (!current() || !this.active) return;
+          this.log.line('[stt] no end after the stop — letting the listener go');
+          this.cancel();
+          events.onEnd();
+        }),
+      );
+    };
     const checkLimits = () => {
-      if (!current() || !this.active) return;
+      if (!current() || !this.active || stopAsked) return;
       const now = this.timers.now();
       const due = listeningStopDue({ startedAt, lastHeardAt }, now, this.limits);
       if (due === null) {
         this.cancelTimers.push(this.timers.after(nextStopCheckIn({ startedAt, lastHeardAt }, now, this.limits), checkLimits));
         return;
       }
-      // The recogniser's own end, with the words still due, ends the listening; the watchdog covers one that never ends.
-      this.stopRecognizer();
+      this.askStop();
     };
     this.cancelTimers.push(this.timers.after(this.limits.pauseMs, checkLimits));
     this.cancelTimers.push(
@@ -158,6 +178,14 @@ export class SpeechInput {
       }),
     );
     return session;
+  }
+
+  /**
+   * Asks the recogniser to end the listening now, within the same session: the words it still
+   * owes are kept, and its own end (or the stop grace running out) ends the listening.
+   */
+  finish(): void {
+    this.askStop();
   }
 
   /** Ends the listening at the user's or the sheet's word; its later words are dropped. */

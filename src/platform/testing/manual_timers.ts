@@ -1,4 +1,4 @@
-import type { ListeningTimers } from '../../services/speech_input';
+import type { ListeningTimers } from '../timers';
 
 /** Timers on a clock the test moves by hand; a timer runs only when `advance` passes its time. */
 export class ManualTimers implements ListeningTimers {

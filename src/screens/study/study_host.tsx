@@ -6,11 +6,11 @@ import { useAppScope } from '../../core/state/app_scope';
 import type { AppScope } from '../../core/state/app_scope';
 import { NivoPage } from '../../core/ui/nivo_page';
 import { readAndDeleteWav, WavRecorder } from '../../features/study/wav_recorder';
+import { startRecognitionPass } from '../../services/recognition_pass';
 import { realTimers } from '../../services/speech_input';
 import { PronounceClient } from '../../services/study/pronounce_client';
 import { StudyAuthor } from '../../services/study/study_author';
 import type { StudyPageRequest } from './open_study_page';
-import { startRecognitionPass } from './recognition_pass';
 import { StudyHostState } from './study_host_state';
 import { StudyScreen, type StudySpeech } from './study_screen';
 import { scoreRecording } from './study_score';
@@ -22,7 +22,7 @@ export function studySpeechOf(scope: AppScope): StudySpeech {
   return {
     newRecorder: () => new WavRecorder(recorderDeps),
     readAndDelete: (file) => readAndDeleteWav(platform.files, file),
-    listen: () => startRecognitionPass(platform.speech, realTimers, platform.log),
+    listen: () => startRecognitionPass(platform.speech, realTimers, platform.log, '[study]'),
     score: (question, heardText, bytes) =>
       scoreRecording(
         {

@@ -14,7 +14,7 @@ import type { ListeningTimers } from '../../services/speech_input';
 import { studyFeedbackLines } from '../../services/study_feedback';
 import type { TrKey } from '../../services/translations';
 import { palette } from '../../theme';
-import type { RecognitionPass } from './recognition_pass';
+import type { RecognitionPass } from '../../services/recognition_pass';
 import type { StudyScoreResult } from './study_score';
 import { studyStatusLine } from './study_status';
 

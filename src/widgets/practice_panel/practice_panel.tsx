@@ -135,7 +135,7 @@ export function PracticePanel({ prefs, speak, recorder, handle }: PracticePanelP
       let words: string | null = null;
       let wav: Uint8Array | null = null;
       try {
-        words = await recognitionPass(platform.speech, platform.log, { signal: gone.current.signal });
+        words = await recognitionPass(platform.speech, platform.log, { signal: gone.current.signal, logTag: '[practice]' });
       } finally {
         if (started) wav = await recorder.stop();
       }
