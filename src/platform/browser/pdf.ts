@@ -1,0 +1,100 @@
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { canvasScale, type PdfDocument, type PdfEngine, type PdfPageSize, type PdfRender } from '../pdf';
+
+type PdfLibrary = typeof import('pdfjs-dist');
+
+let library: Promise<PdfLibrary> | null = null;
+
+/**
+ * The renderer's code is fetched with the first PDF opened, never with the
+ * app's first load. Its worker is a file of this build, so the service worker
+ * keeps it for offline use like every other file.
+ */
+function loadLibrary(): Promise<PdfLibrary> {
+  return (library ??= import('pdfjs-dist').then(
+    (lib) => {
+      lib.GlobalWorkerOptions.workerSrc = workerUrl;
+      return lib;
+    },
+    (error: unknown) => {
+      library = null;
+      throw error;
+    },
+  ));
+}
+
+class PdfJsDocument implements PdfDocument {
+  private readonly sizes = new Map<number, Promise<PdfPageSize>>();
+
+  constructor(private readonly doc: PDFDocumentProxy) {}
+
+  get pageCount(): number {
+    return this.doc.numPages;
+  }
+
+  pageSize(page: number): Promise<PdfPageSize> {
+    let size = this.sizes.get(page);
+    if (!size) {
+      size = this.doc.getPage(page).then((p) => {
+        const { width, height } = p.getViewport({ scale: 1 });
+        return { width, height };
+      });
+      this.sizes.set(page, size);
+    }
+    return size;
+  }
+
+  render(page: number, cssScale: number): PdfRender {
+    let cancelled = false;
+    let task: { cancel(): void } | null = null;
+    const done = (async () => {
+      const proxy = await this.doc.getPage(page);
+      if (cancelled) throw new Error('render cancelled');
+      const base = proxy.getViewport({ scale: 1 });
+      const scale = canvasScale(base, cssScale * (window.devicePixelRatio || 1));
+      const viewport = proxy.getViewport({ scale });
+      const canvas = document.createElement('canvas');
+      // Rounded down, so the canvas never passes the limits the scale was chosen for.
+      canvas.width = Math.max(1, Math.floor(viewport.width));
+      canvas.height = Math.max(1, Math.floor(viewport.height));
+      const running = proxy.render({ canvas, viewport });
+      task = running;
+      try {
+        await running.promise;
+      } catch (error) {
+        canvas.width = 0;
+        canvas.height = 0;
+        throw error;
+      }
+      return canvas;
+    })();
+    return {
+      done,
+      cancel() {
+        cancelled = true;
+        task?.cancel();
+      },
+    };
+  }
+
+  close(): Promise<void> {
+    return this.doc.destroy();
+  }
+}
+
+export const pdfJsEngine = {
+  async open(data: Blob): Promise<PdfDocument> {
+    const lib = await loadLibrary();
+    const bytes = new Uint8Array(await data.arrayBuffer());
+    const task = lib.getDocument({
+      data: bytes,
+      // Fonts are drawn without compiling code from the document.
+      isEvalSupported: false,
+      // Fonts a document does not carry come from the device, so nothing is fetched from any host.
+      useSystemFonts: true,
+      enableXfa: false,
+    });
+    return new PdfJsDocument(await task.promise);
+  },
+} satisfies PdfEngine;
