@@ -4,6 +4,28 @@ import { canvasScale, type PdfDocument, type PdfEngine, type PdfPageSize, type P
 
 type PdfLibrary = typeof import('pdfjs-dist');
 
+const fontFolder = '/node_modules/pdfjs-dist/standard_fonts/';
+/**
+ * The renderer's own copies of the fonts PDFs name without carrying them
+ * (Helvetica, Times, Courier and their kin, in faces of the same metrics),
+ * as files of this build: text then keeps its spacing whatever fonts the
+ * device has, and nothing is fetched from another host.
+ */
+const bundledFonts = import.meta.glob<string>('/node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}', { query: '?url', import: 'default' });
+
+/** Hands the renderer those fonts when it asks for one by its file name. */
+class BundledFontData {
+  constructor(_options: unknown) {}
+
+  async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+    const url = kind === 'standardFontDataUrl' ? bundledFonts[`${fontFolder}${filename}`] : undefined;
+    if (!url) throw new Error(`no bundled ${kind} file ${filename}`);
+    const reply = await fetch(await url());
+    if (!reply.ok) throw new Error(`font ${filename}: HTTP ${reply.status}`);
+    return new Uint8Array(await reply.arrayBuffer());
+  }
+}
+
 let library: Promise<PdfLibrary> | null = null;
 
 /**
@@ -91,8 +113,9 @@ export const pdfJsEngine = {
       data: bytes,
       // Fonts are drawn without compiling code from the document.
       isEvalSupported: false,
-      // Fonts a document does not carry come from the device, so nothing is fetched from any host.
-      useSystemFonts: true,
+      useSystemFonts: false,
+      useWorkerFetch: false,
+      BinaryDataFactory: BundledFontData,
       enableXfa: false,
     });
     return new PdfJsDocument(await task.promise);

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppScope, AppScopeProvider } from '../../core/state/app_scope';
 import { readAppSettings } from '../../core/settings';
@@ -8,6 +9,7 @@ import { createNodeSqlEngine } from '../../platform/testing/node_sqlite_engine';
 import { fakePdfFile } from '../../platform/testing/fake_pdf';
 import { userKeyOf } from '../../services/auth';
 import { loadLibrary, type LibraryItem } from '../../services/library_service';
+import { NivoTheme } from '../../theme';
 import { PdfReaderView } from './pdf_reader_view';
 
 afterEach(cleanup);
@@ -32,7 +34,9 @@ async function openReader(options: { pages?: number; bookmarks?: number[]; file?
   const onClose = vi.fn();
   const view = render(
     <AppScopeProvider scope={scope}>
-      <PdfReaderView item={item!} file={options.file ?? fakePdfFile(options.pages ?? 6)} onClose={onClose} />
+      <ThemeProvider theme={NivoTheme.dark}>
+        <PdfReaderView item={item!} file={options.file ?? fakePdfFile(options.pages ?? 6)} onClose={onClose} />
+      </ThemeProvider>
     </AppScopeProvider>,
   );
   if (!options.hold && !options.file) await screen.findByTestId('pdf-page-label');
@@ -131,12 +135,13 @@ describe('page marks', () => {
 
   it('lists pages starred 5 then 2 in ascending order, stores them, and turns the marks icon cyan and back', async () => {
     const r = await openReader({ pages: 6 });
-    const colour = () => getComputedStyle(marksButton()).color;
-    const muted = colour();
+    const colour = () => getComputedStyle(marksButton().querySelector('svg')!).color;
+    const muted = 'rgb(156, 163, 175)';
+    expect(colour()).toBe(muted);
     scrollToPage(5);
     fireEvent.click(star());
-    const cyan = colour();
-    expect(cyan).not.toBe(muted);
+    expect(colour()).toBe('rgb(0, 245, 255)');
+    expect(getComputedStyle(star().querySelector('svg')!).color).toBe('rgb(255, 193, 7)');
     expect(marksButton().getAttribute('data-has-marks')).toBe('yes');
     scrollToPage(2);
     fireEvent.click(star());

@@ -295,7 +295,8 @@ export function PdfReaderView({ item, file, onClose }: Props) {
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: palette.background }}
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: palette.sheet, backgroundImage: 'none' }}>
-        <Toolbar sx={{ gap: 0.5 }}>
+        {/* The icons take their button's colour, not the theme's cyan for every icon. */}
+        <Toolbar sx={{ gap: 0.5, '& .MuiIconButton-root .MuiSvgIcon-root': { color: 'inherit' } }}>
           <Typography component="h1" variant="h6" noWrap dir="auto" sx={{ flex: 1, minWidth: 0, fontWeight: 600, textAlign: 'start' }}>
             {item.entry.title}
           </Typography>
