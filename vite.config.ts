@@ -23,7 +23,9 @@ export default defineConfig({
       workbox: {
         clientsClaim: true,
         skipWaiting: true,
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2,json,wasm}'],
+        // .mjs: the PDF renderer's worker keeps the extension it is published with;
+        // .pfb and .ttf: the renderer's fonts for PDFs that name a font without carrying it.
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2,json,wasm,pfb,ttf}'],
         navigateFallback: 'index.html',
         // The API, the deployment's .env and every outside host must always
         // go to the network: a cached answer there would be stale or wrong.

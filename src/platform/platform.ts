@@ -11,6 +11,7 @@ import type { HttpTransport } from './http';
 import type { DebugLog } from './log';
 import type { ImagePicker } from './pickers';
 import type { MicPermission } from './mic_permission';
+import type { PdfEngine } from './pdf';
 import type { Preferences } from './prefs';
 import type { SecureStore } from './secure_store';
 import type { SpeechRecognizer } from './speech_recognition';
@@ -51,4 +52,6 @@ export interface Platform {
   readonly audioCapture: AudioCapture;
   /** Sounds held in memory, played back. */
   readonly audioPlayer: AudioPlayer;
+  /** Opens and draws PDF documents. */
+  readonly pdf: PdfEngine;
 }

@@ -28,6 +28,8 @@ export function NivoBottomSheet({ open, onClose, label, testId, sx, children, da
       anchor="bottom"
       open={open}
       onClose={onClose}
+      // Above a full-screen page as well, which sits at the modal layer.
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100%' } } }}
     >
       <NivoSheetSurface>

@@ -21,6 +21,7 @@ import { createBrowserSpeechRecognizer } from './speech_recognition';
 import { browserMicPermission } from './mic_permission';
 import { browserAudioCapture } from './audio_capture';
 import { browserAudioPlayer } from './audio_player';
+import { pdfJsEngine } from './pdf';
 
 /**
  * The device as the browser offers it. Each member comes from
@@ -50,5 +51,6 @@ export function createBrowserPlatform(): Platform {
     micPermission: browserMicPermission,
     audioCapture: browserAudioCapture,
     audioPlayer: browserAudioPlayer,
+    pdf: pdfJsEngine,
   };
 }

@@ -17,4 +17,15 @@ export const windowViewport = {
     listener({ width: now.width, height: now.height });
     return () => observer.disconnect();
   },
+  observeNearView(element, root, marginPx, listener) {
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const last = entries[entries.length - 1];
+        if (last) listener(last.isIntersecting);
+      },
+      { root, rootMargin: `${marginPx}px` },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  },
 } satisfies Viewport;

@@ -5,8 +5,9 @@ import { StudyStore } from '../../features/study/study_store';
 import { StudyAuthor } from '../../services/study/study_author';
 import { openStudyPage } from '../../screens/study/open_study_page';
 import { buildBook, studyPdf, type LibraryCourseContext } from '../../screens/library/library_courses';
-import { LibraryItem } from '../../services/library_service';
+import { importLibraryFile, LibraryItem, loadLibrary } from '../../services/library_service';
 import { StoredEntry } from '../../services/user_storage/stored_entry';
+import { openPdfReader } from '../../screens/library/pdf_reader';
 
 /**
  * Browser tests drive what has no screen yet (such as signing out) through
@@ -63,6 +64,23 @@ export function exposeForBrowserTests(scope: AppScope): void {
     },
     /** What the course flows have said so far, oldest first. */
     courseMessages: () => [...courseMessages],
+    /** Imports a file (its bytes in base64) into the user's library; the new entry's id, or the refusal's name. */
+    importLibraryFile: async (name: string, base64: string): Promise<number | string> => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const file = Object.assign(new Blob([bytes]), { name });
+      const result = await importLibraryFile(scope.userStorage, name, file, userKey());
+      if (result.failure) return result.failure.name;
+      const [newest] = await scope.userStorage.listLibrary(userKey());
+      return newest?.id ?? 'missing';
+    },
+    /** Opens a library entry in the PDF reader, as the library does; does not wait for the reader to close. */
+    openPdfReader: async (entryId: number) => {
+      const item = (await loadLibrary(scope.userStorage, scope.authProvider.state)).find((i) => i.entry.id === entryId);
+      if (!item) throw new Error(`no library entry ${entryId}`);
+      const file = await scope.userStorage.resolveFile(item.relPath);
+      if (file === null) throw new Error(`no file for entry ${entryId}`);
+      void openPdfReader(scope, item, file);
+    },
   };
   (window as unknown as { nivoE2e?: typeof handle }).nivoE2e = handle;
 }

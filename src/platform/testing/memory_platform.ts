@@ -19,6 +19,7 @@ import { MemoryLog } from './memory_log';
 import { MemoryPreferences } from './memory_prefs';
 import { MemorySecureStore } from './memory_secure_store';
 import { MemoryUrlLauncher } from './memory_url_launcher';
+import { FakePdfEngine } from './fake_pdf';
 
 export class MemoryFrame implements DocumentFrame {
   lang = 'en';
@@ -63,6 +64,11 @@ export class MemoryViewport implements Viewport {
   observeElement(_element: Element, listener: (size: Size) => void): () => void {
     listener(this.current);
     return this.onResize(listener);
+  }
+  /** Every element is in view, as every element fills the screen. */
+  observeNearView(_element: Element, _root: Element | null, _marginPx: number, listener: (near: boolean) => void): () => void {
+    listener(true);
+    return () => {};
   }
 }
 
@@ -119,6 +125,7 @@ export interface MemoryPlatform extends Platform {
   readonly micPermission: FakeMicPermission;
   readonly audioCapture: FakeAudioCapture;
   readonly audioPlayer: FakeAudioPlayer;
+  readonly pdf: FakePdfEngine;
 }
 
 /** The whole platform in memory; by default nothing is stored and every request answers 404. */
@@ -145,6 +152,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     micPermission: new FakeMicPermission(),
     audioCapture: new FakeAudioCapture(),
     audioPlayer: new FakeAudioPlayer(),
+    pdf: new FakePdfEngine(),
     ...overrides,
   };
 }
