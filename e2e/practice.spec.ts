@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2eFallbackPort, e2ePort } from '../playwright.config';
+import { installFakeRecognition, recognitionSeen, sayThenEnd } from './fake_recognition';
 import { askSheet as sheet, chooseLanguage, colourOf, openAskSheet, openFresh, questionField, scriptServer, shot, sizes, skipToHome, storedEntries } from './support';
 
 // Replies of the coach are scripted on one shared server, so every test that
@@ -20,46 +21,6 @@ function recordCoachRequests(page: Page): Array<{ body: Body; authorization: str
     seen.push({ body: r.postDataJSON() as Body, authorization: r.headers().authorization ?? null });
   });
   return seen;
-}
-
-/**
- * Stands in for the browser's recogniser before the app loads; the microphone
- * stays Chromium's fake device, so the recording is real audio.
- */
-function installFakeRecognition() {
-  type Handler = ((event: unknown) => void) | null;
-  interface Fake {
-    onresult: Handler;
-    onend: Handler;
-  }
-  const made: Fake[] = [];
-  class FakeRecognition implements Fake {
-    lang = '';
-    continuous = false;
-    interimResults = false;
-    maxAlternatives = 1;
-    onresult: Handler = null;
-    onerror: Handler = null;
-    onend: Handler = null;
-    start() {
-      made.push(this);
-    }
-    stop() {
-      setTimeout(() => this.onend?.(new Event('end')), 0);
-    }
-    abort() {}
-  }
-  const w = window as unknown as Record<string, unknown>;
-  w.SpeechRecognition = FakeRecognition;
-  w.__stt = {
-    count: () => made.length,
-    /** Says `text` as one final result, then the recogniser ends. */
-    say(text: string) {
-      const latest = made[made.length - 1]!;
-      latest.onresult?.({ results: [Object.assign([{ transcript: text, confidence: 0.9 }], { isFinal: true })], resultIndex: 0 });
-      latest.onend?.(new Event('end'));
-    },
-  };
 }
 
 async function codeSentTo(to: string): Promise<string> {
@@ -103,10 +64,10 @@ async function pickTarget(page: Page, sentence: string): Promise<void> {
 async function speak(page: Page, words: string): Promise<void> {
   const speakButton = panel(page).getByRole('button', { name: 'Speak', exact: true });
   await speakButton.click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __stt: { count(): number } }).__stt.count())).toBe(1);
+  await expect.poll(async () => (await recognitionSeen(page)).made).toBe(1);
   // A sentence takes a moment to say; the fake microphone fills the recording meanwhile.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
-  await page.evaluate((text) => (window as unknown as { __stt: { say(t: string): void } }).__stt.say(text), words);
+  await sayThenEnd(page, words);
   await expect(speakButton).toBeEnabled();
 }
 
@@ -232,8 +193,8 @@ test.describe.serial('practice with the coach', () => {
     await page.getByRole('option', { name: 'Please pass the salt.' }).click();
     const speakButton = panel(page).getByRole('button').nth(1);
     await speakButton.click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __stt: { count(): number } }).__stt.count())).toBe(1);
-    await page.evaluate(() => (window as unknown as { __stt: { say(t: string): void } }).__stt.say('please pass salt'));
+    await expect.poll(async () => (await recognitionSeen(page)).made).toBe(1);
+    await sayThenEnd(page, 'please pass salt');
     await expect(panel(page).getByTestId('practice-corrected')).toHaveText('Please pass the salt.');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(panel(page).getByTestId('practice-words')).toHaveAttribute('dir', 'ltr');

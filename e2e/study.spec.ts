@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { chromiumArgs, pronounceStubPort } from '../playwright.config';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { hear, installFakeRecognition, recognitionSeen } from './fake_recognition';
 import { chooseLanguage, shot, skipToHome } from './support';
 
 /** One second of a steady tone as 16-bit mono PCM: what Chromium's fake microphone plays, over and over. */
@@ -42,43 +43,9 @@ test.use({
 /** A local time in Karachi (no daylight saving), on a day of May 2025. */
 const karachi = (day: number, time: string) => new Date(`2025-05-${String(day).padStart(2, '0')}T${time}:00+05:00`);
 
-/**
- * A recogniser the test speaks into, and a count of the sound the recorder's audio thread
- * hands over (so a test stops a recording only once it holds some).
- */
-function installFakes() {
-  type Handler = ((event: unknown) => void) | null;
+/** A count of the sound the recorder's audio thread hands over (so a test stops a recording only once it holds some). */
+function countRecorderSound() {
   const w = window as unknown as Record<string, unknown>;
-  const made: Array<{ onresult: Handler; onend: Handler; stopped: boolean; lang: string }> = [];
-  class FakeRecognition {
-    lang = '';
-    continuous = false;
-    interimResults = false;
-    maxAlternatives = 1;
-    onresult: Handler = null;
-    onerror: Handler = null;
-    onend: Handler = null;
-    stopped = false;
-    start() {
-      made.push(this);
-    }
-    stop() {
-      this.stopped = true;
-      setTimeout(() => this.onend?.(new Event('end')), 0);
-    }
-    abort() {
-      this.stopped = true;
-    }
-  }
-  w.SpeechRecognition = FakeRecognition;
-  const latest = () => made[made.length - 1];
-  w.__stt = {
-    count: () => made.length,
-    listening: () => made.length > 0 && !latest()!.stopped,
-    hear(text: string) {
-      latest()?.onresult?.({ results: [Object.assign([{ transcript: text, confidence: 0.9 }], { isFinal: true })], resultIndex: 0 });
-    },
-  };
   w.__frames = 0;
   const Native = window.AudioWorkletNode;
   window.AudioWorkletNode = class extends Native {
@@ -156,8 +123,8 @@ async function speak(page: Page, heard: string | null): Promise<void> {
   await page.evaluate(() => ((window as unknown as { __frames: number }).__frames = 0));
   await studyPage(page).getByRole('button', { name: 'Speak' }).click();
   await expect(studyPage(page).getByRole('button', { name: 'Stop' })).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __stt: { listening(): boolean } }).__stt.listening())).toBe(true);
-  if (heard !== null) await page.evaluate((text) => (window as unknown as { __stt: { hear(t: string): void } }).__stt.hear(text), heard);
+  await expect.poll(async () => (await recognitionSeen(page)).latest?.stopped).toBe(false);
+  if (heard !== null) await hear(page, [heard], 1);
   await studyPage(page).getByRole('button', { name: 'Stop' }).click();
   // Scored: the buttons are free again, or gone with a closed day.
   await expect(studyPage(page).getByRole('button', { name: 'Stop' })).toHaveCount(0);
@@ -169,7 +136,8 @@ async function waitForSound(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(installFakes);
+  await page.addInitScript(installFakeRecognition);
+  await page.addInitScript(countRecorderSound);
 });
 
 test('a pronunciation course over three days: read, checks, a failed day, the same checks again, the next chapter', async ({ page }) => {
@@ -271,7 +239,7 @@ test.describe('a spoken line', () => {
     await studyPage(page).getByRole('button', { name: 'Speak' }).click();
     await waitForSound(page);
     await shot(page, 'study-recording-phone');
-    await page.evaluate(() => (window as unknown as { __stt: { hear(t: string): void } }).__stt.hear('red lorry yellow lorry'));
+    await hear(page, ['red lorry yellow lorry'], 1);
     await studyPage(page).getByRole('button', { name: 'Stop' }).click();
     await expect(page.getByTestId('study-feedback')).toHaveText(['Pronunciation model (Azure)', '90%', '/eh/ heard as /ae/']);
     await expect(status(page)).toHaveText('Today is done. The next chapter opens at 7:00. Next bell 07:00.');
@@ -315,7 +283,7 @@ test.describe('a spoken line', () => {
     await openCourse(page, 'sheep');
     await studyPage(page).getByRole('button', { name: 'Speak' }).click();
     await waitForSound(page);
-    await page.evaluate(() => (window as unknown as { __stt: { hear(t: string): void } }).__stt.hear('six sick ship'));
+    await hear(page, ['six sick ship'], 1);
     await studyPage(page).getByRole('button', { name: 'Stop' }).click();
     await expect(page.getByTestId('study-note')).toHaveText([
       'The pronunciation server is not configured yet. Showing the speech-recognition guide instead.',
