@@ -148,7 +148,8 @@ test('sizes read in bytes, kilobytes and megabytes at their boundaries, on the i
     [1_048_576, '1.00 MB'],
   ];
   for (const [bytes] of sizes) await importPdf(page, sizedPdf(`size ${bytes}.pdf`, bytes));
-  for (const [bytes, text] of sizes) await expect(subtitleOf(item(page, `size ${bytes}.pdf`))).toHaveText(new RegExp(`^PDF · ${text.replace('.', '\\.')} · \\w{3} \\d{1,2}, \\d{4}$`));
+  // The size is an isolated left-to-right run, so it reads the same in a right-to-left line.
+  for (const [bytes, text] of sizes) await expect(subtitleOf(item(page, `size ${bytes}.pdf`))).toHaveText(new RegExp(`^PDF · \u2066${text.replace('.', '\\.')}\u2069 · \\w{3} \\d{1,2}, \\d{4}$`));
   // 2,101,246 bytes in all.
   await expect(quota(page)).toHaveText('6 items · 2.00 MB / 512.00 MB');
   await expect(items(page).first()).toContainText('size 1048576.pdf');

@@ -24,6 +24,14 @@ export function kindLabel(t: Tr, kind: string): string {
   return t('libraryNote');
 }
 
+/**
+ * A size text kept left to right inside a right-to-left line, so "27 B"
+ * never reads "B 27" in Urdu or Arabic.
+ */
+export function isolatedLtr(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+
 /** The fill of the usage bar: used ÷ cap within 0..1, empty without a cap. */
 export function quotaFraction(usedBytes: number, limitBytes: number): number {
   if (!(limitBytes > 0)) return 0;
@@ -43,8 +51,9 @@ export function QuotaCard({
 }) {
   return (
     <Box data-testid="library-quota" sx={{ background: palette.gradient, borderRadius: 4, px: 2.5, py: 2 }}>
-      <Typography dir="ltr" sx={{ color: '#FFFFFF', fontWeight: 700, fontFamily: mono, fontSize: 15, textAlign: 'start' }}>
-        {`${itemCount} items · ${formatBytes(usedBytes)} / ${formatBytes(limitBytes)}`}
+      {/* Fixed English, so it runs left to right; in a right-to-left layout it still sits at the start. */}
+      <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontFamily: mono, fontSize: 15 }}>
+        <span dir="ltr">{`${itemCount} items · ${formatBytes(usedBytes)} / ${formatBytes(limitBytes)}`}</span>
       </Typography>
       <LinearProgress
         variant="determinate"

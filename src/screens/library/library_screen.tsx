@@ -30,7 +30,7 @@ import { buildBook, CoursesView, openStoredCourse, studyPdf, type LibraryCourseC
 import { applyTagsText, pickAndImport } from './library_actions';
 import { AskTextDialog, ChoiceDialog, NoteDialog, useDialogHost } from './library_dialogs';
 import { LibraryLoader } from './library_load';
-import { ItemTile, kindLabel, QuotaCard } from './library_parts';
+import { isolatedLtr, ItemTile, kindLabel, QuotaCard } from './library_parts';
 import { ItemActionsSheet, ShelfPickSheet, type ItemActionCode } from './library_sheets';
 import { initialLibraryState, libraryReducer, selectedChip } from './library_state';
 import { dangerRed, focusOutline } from './library_styles';
@@ -125,7 +125,7 @@ export function LibraryScreen() {
     [scope, isShown, say, askText],
   );
 
-  const sizeText = (item: LibraryItem) => formatByteSize(item.entry.bytes);
+  const sizeText = (item: LibraryItem) => isolatedLtr(formatByteSize(item.entry.bytes));
   const dateFormat = useMemo(() => new Intl.DateTimeFormat(lang, { year: 'numeric', month: 'short', day: 'numeric' }), [lang]);
   const subtitleOf = (item: LibraryItem) => {
     const parts = [kindLabel(t, item.entry.kind), sizeText(item), dateFormat.format(item.entry.createdAt)];
