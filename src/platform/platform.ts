@@ -10,6 +10,7 @@ import type { GamepadSource } from './gamepad';
 import type { HttpTransport } from './http';
 import type { DebugLog } from './log';
 import type { ImagePicker } from './pickers';
+import type { FilePicker, StoragePersistence } from './file_picker';
 import type { MicPermission } from './mic_permission';
 import type { PdfEngine } from './pdf';
 import type { Preferences } from './prefs';
@@ -41,6 +42,10 @@ export interface Platform {
   readonly tts: TextToSpeech;
   /** Photos from the camera or the gallery. */
   readonly pickers: ImagePicker;
+  /** Photos, videos and PDFs the user chooses to keep in the library. */
+  readonly filePicker: FilePicker;
+  /** Keeps stored files from being evicted under storage pressure. */
+  readonly persistence: StoragePersistence;
   /** The page's history, which the system Back key walks. */
   readonly backStack: BackStack;
   /** Handwriting on a canvas, and as a PNG to send away. */

@@ -1,4 +1,4 @@
-import { imageJpegQuality, jpegFileName, scaledSize } from '../image_scaling';
+import { imageJpegQuality, jpegFileName, maxImageSide, scaledSize } from '../image_scaling';
 import type { ImagePicker, ImageSource, PickedImage } from '../pickers';
 
 // After the chooser closes, the window gets its focus back a moment before
@@ -8,11 +8,20 @@ const cancelAfterFocusMs = 1000;
 
 /** Opens the device's chooser (or camera) and resolves with its file, or null when it was dismissed. */
 function chooseImageFile(source: ImageSource): Promise<File | null> {
+  return chooseFile('image/*', source === 'camera');
+}
+
+/**
+ * Opens the device's chooser for one file of the accepted types (or the
+ * camera) through a hidden input, and resolves with the file, or null when
+ * it was dismissed.
+ */
+export function chooseFile(accept: string, camera = false): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.accept = accept;
+    if (camera) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let focusTimer: ReturnType<typeof setTimeout> | undefined;
     let settled = false;
@@ -90,6 +99,34 @@ export async function preparePickedImage(file: File): Promise<PickedImage> {
     bitmap.close();
   }
 }
+
+/**
+ * A photo as the library keeps it: fitted within the size limit as JPEG.
+ * A GIF, PNG or JPEG that already fits stays untouched (a GIF may move, a
+ * PNG may be transparent, and encoding a JPEG again only loses detail); a
+ * photo the browser cannot decode is kept as it is.
+ */
+export async function fitPhotoFile(file: File): Promise<File> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    return file;
+  }
+  try {
+    const fits = Math.max(bitmap.width, bitmap.height) <= maxImageSide;
+    if (fits && keptWhenFitting.has(file.type.toLowerCase())) return file;
+    const size = scaledSize(bitmap.width, bitmap.height);
+    const blob = await encodeJpeg(bitmap, size.width, size.height);
+    return blob ? new File([blob], jpegFileName(file.name), { type: 'image/jpeg' }) : file;
+  } catch {
+    return file;
+  } finally {
+    bitmap.close();
+  }
+}
+
+const keptWhenFitting = new Set(['image/gif', 'image/png', 'image/jpeg']);
 
 export const browserImagePicker = {
   async pickImage(source: ImageSource): Promise<PickedImage | null> {

@@ -2,6 +2,7 @@ import { FetchAssets } from './assets';
 import { createBrowserBackStack } from './back_stack';
 import { browserDevice } from './device';
 import { browserImagePicker } from './pickers';
+import { browserFilePicker, browserStoragePersistence } from './file_picker';
 import { createBrowserTts, LazyTts } from './tts';
 import { LocalStoragePreferences } from './prefs';
 import { IndexedDbSecureStore } from './secure_store';
@@ -45,6 +46,8 @@ export function createBrowserPlatform(): Platform {
     files: new OpfsFiles(),
     tts: new LazyTts(createBrowserTts),
     pickers: browserImagePicker,
+    filePicker: browserFilePicker,
+    persistence: browserStoragePersistence,
     backStack: createBrowserBackStack(() => browserDevice.isTv()),
     strokeRenderer: canvasStrokeRenderer,
     speech: createBrowserSpeechRecognizer(),

@@ -8,6 +8,7 @@ import { buildBook, studyPdf, type LibraryCourseContext } from '../../screens/li
 import { importLibraryFile, LibraryItem, loadLibrary } from '../../services/library_service';
 import { StoredEntry } from '../../services/user_storage/stored_entry';
 import { openPdfReader } from '../../screens/library/pdf_reader';
+import { libraryFolderOf } from '../../services/user_storage/library_files';
 
 /**
  * Browser tests drive what has no screen yet (such as signing out) through
@@ -47,6 +48,11 @@ export function exposeForBrowserTests(scope: AppScope): void {
     saveCourse: (json: Record<string, unknown>) => studyStore.save(StudyCourse.fromJson({ ...json, userId: userKey() })),
     /** The current user's stored course, as its document; null when there is none. */
     readCourse: async (id: string) => (await studyStore.read(userKey(), id))?.toJson() ?? null,
+    /** The paths of every file in the current user's library folder. */
+    libraryFiles: async () =>
+      (await scope.platform.files.list('documents', libraryFolderOf(userKey()))).filter((entry) => entry.kind === 'file').map((entry) => entry.path),
+    /** Writes a file as it stands into the current user's course folder, as a damaged course file would be. */
+    writeStudyFile: (name: string, text: string) => scope.platform.files.writeText('support', `${studyStore.userFolderOf(userKey())}/${name}`, text),
     /** Opens a stored course as the study page, as the library does; does not wait for the page to close. */
     openCourse: async (id: string) => {
       const course = await studyStore.read(userKey(), id);

@@ -9,6 +9,7 @@ import { FakeClock } from './fake_clock';
 import { MemoryBackStack } from './memory_back_stack';
 import { FakeHttpTransport, textResponse } from './fake_http';
 import { FakeImagePicker } from './fake_pickers';
+import { FakeFilePicker, FakeStoragePersistence } from './fake_file_picker';
 import { FakeStrokeRenderer } from './fake_stroke_render';
 import { FakeTts } from './fake_tts';
 import { FakeMicPermission, FakeSpeechRecognizer } from './fake_speech_recognizer';
@@ -119,6 +120,8 @@ export interface MemoryPlatform extends Platform {
   readonly files: MemoryFiles;
   readonly tts: FakeTts;
   readonly pickers: FakeImagePicker;
+  readonly filePicker: FakeFilePicker;
+  readonly persistence: FakeStoragePersistence;
   readonly backStack: MemoryBackStack;
   readonly strokeRenderer: FakeStrokeRenderer;
   readonly speech: FakeSpeechRecognizer;
@@ -146,6 +149,8 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     files: new MemoryFiles(),
     tts: new FakeTts(),
     pickers: new FakeImagePicker(),
+    filePicker: new FakeFilePicker(),
+    persistence: new FakeStoragePersistence(),
     backStack: new MemoryBackStack(),
     strokeRenderer: new FakeStrokeRenderer(),
     speech: new FakeSpeechRecognizer(),

@@ -20,7 +20,7 @@ import { useTvFirstFocus } from '../../core/ui/use_tv_first_focus';
 import { userKeyOf } from '../../services/auth';
 import { isRtl } from '../../services/nivo_lang';
 import type { TrKey } from '../../services/translations';
-import { CalculatorTab, ConverterTab } from './lazy_tabs';
+import { CalculatorTab, ConverterTab, LibraryTab } from './lazy_tabs';
 import { HomeDashboardTab } from './dashboard_tab';
 import { HeyNivoFab } from './hey_nivo_fab';
 import { SpeakSheetHost, type SpeakSheetRequest } from './speak_sheet_host';
@@ -111,7 +111,7 @@ export function HomeScreen() {
               <CalculatorTab key="calculator" />,
               <ConverterTab key="converter" />,
               <EmptyPane key={`history-${userKey}`} name="history" />,
-              <EmptyPane key="library" name="library" />,
+              <LibraryTab key="library" />,
               <EmptyPane key="videos" name="videos" />,
             ]}
           </TabStack>

@@ -5,6 +5,7 @@ import { lazyView, LazySlot } from '../../core/ui/lazy_view';
 // first screen is up, so the panes are usually built by the time the shell shows.
 const calculator = lazyView(() => import('../calculator/calculator_screen').then((m) => m.CalculatorScreen));
 const converter = lazyView(() => import('../converter/converter_screen').then((m) => m.ConverterScreen));
+const library = lazyView(() => import('../library/library_screen').then((m) => m.LibraryScreen));
 
 /** The pane while a tab's code is on its way: the shell's own background, nothing to flash. */
 function LoadingPane({ name }: { name: string }) {
@@ -13,7 +14,7 @@ function LoadingPane({ name }: { name: string }) {
 
 /** Fetches every tab's code ahead of its first showing. */
 export function preloadHomeTabs(): Promise<void> {
-  return Promise.all([calculator.preload(), converter.preload()]).then(
+  return Promise.all([calculator.preload(), converter.preload(), library.preload()]).then(
     () => undefined,
     () => undefined, // a tab that cannot be fetched now is tried again when it mounts
   );
@@ -32,6 +33,15 @@ export function ConverterTab() {
   const View = converter;
   return (
     <LazySlot fallback={<LoadingPane name="converter" />}>
+      <View />
+    </LazySlot>
+  );
+}
+
+export function LibraryTab() {
+  const View = library;
+  return (
+    <LazySlot fallback={<LoadingPane name="library" />}>
       <View />
     </LazySlot>
   );

@@ -1,0 +1,12 @@
+const kib = 1024;
+const mib = 1024 * 1024;
+
+/**
+ * A whole number of bytes as a short text: bytes below 1 KB, kilobytes with
+ * one decimal below 1 MB, megabytes with two decimals from there on.
+ */
+export function formatByteSize(bytes: number): string {
+  if (bytes < kib) return `${bytes} B`;
+  if (bytes < mib) return `${(bytes / kib).toFixed(1)} KB`;
+  return `${(bytes / mib).toFixed(2)} MB`;
+}

@@ -1,0 +1,116 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import ImageIcon from '@mui/icons-material/Image';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import MovieIcon from '@mui/icons-material/Movie';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import StickyNote2Icon from '@mui/icons-material/StickyNote2';
+import type { Tr } from '../../services/language';
+import type { LibraryItem } from '../../services/library_service';
+import { palette, withOpacity } from '../../theme';
+import { focusOutline, mono } from './library_styles';
+
+/** The kind of an entry in words. */
+export function kindLabel(t: Tr, kind: string): string {
+  if (kind === 'lib_pdf') return t('libraryPdf');
+  if (kind === 'lib_img') return t('libraryPhoto');
+  if (kind === 'lib_video') return t('libraryVideo');
+  return t('libraryNote');
+}
+
+/**
+ * A size text kept left to right inside a right-to-left line, so "27 B"
+ * never reads "B 27" in Urdu or Arabic.
+ */
+export function isolatedLtr(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+
+/** The fill of the usage bar: used ÷ cap within 0..1, empty without a cap. */
+export function quotaFraction(usedBytes: number, limitBytes: number): number {
+  if (!(limitBytes > 0)) return 0;
+  return Math.min(1, Math.max(0, usedBytes / limitBytes));
+}
+
+export function QuotaCard({
+  itemCount,
+  usedBytes,
+  limitBytes,
+  formatBytes,
+}: {
+  itemCount: number;
+  usedBytes: number;
+  limitBytes: number;
+  formatBytes: (bytes: number) => string;
+}) {
+  return (
+    <Box data-testid="library-quota" sx={{ background: palette.gradient, borderRadius: 4, px: 2.5, py: 2 }}>
+      {/* Fixed English, so it runs left to right; in a right-to-left layout it still sits at the start. */}
+      <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontFamily: mono, fontSize: 15 }}>
+        <span dir="ltr">{`${itemCount} items · ${formatBytes(usedBytes)} / ${formatBytes(limitBytes)}`}</span>
+      </Typography>
+      <LinearProgress
+        variant="determinate"
+        value={quotaFraction(usedBytes, limitBytes) * 100}
+        sx={{ mt: 1.25, height: 6, borderRadius: 3, bgcolor: withOpacity('#FFFFFF', 0.3), '& .MuiLinearProgress-bar': { bgcolor: '#FFFFFF' } }}
+      />
+    </Box>
+  );
+}
+
+function KindIcon({ kind }: { kind: string }) {
+  const sx = { color: kind === 'lib_video' ? palette.cyan : palette.purple };
+  if (kind === 'lib_pdf') return <PictureAsPdfIcon sx={sx} />;
+  if (kind === 'lib_img') return <ImageIcon sx={sx} />;
+  if (kind === 'lib_video') return <MovieIcon sx={sx} />;
+  return <StickyNote2Icon sx={sx} />;
+}
+
+/** One item: a tap opens it, the dots open its actions. */
+export function ItemTile({
+  item,
+  subtitle,
+  moreLabel,
+  onOpen,
+  onMore,
+}: {
+  item: LibraryItem;
+  subtitle: string;
+  moreLabel: string;
+  onOpen: () => void;
+  onMore: () => void;
+}) {
+  return (
+    <Card data-testid="library-item" data-entry-id={item.entry.id} sx={{ display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
+      <ListItemButton
+        onClick={onOpen}
+        sx={{
+          minWidth: 0,
+          py: 1,
+          '&.Mui-focusVisible': { bgcolor: withOpacity(palette.cyan, 0.16), outline: `2.5px solid ${palette.cyan}`, outlineOffset: -2.5 },
+        }}
+      >
+        <ListItemIcon sx={{ minWidth: 44 }}>
+          <KindIcon kind={item.entry.kind} />
+        </ListItemIcon>
+        <ListItemText
+          primary={item.entry.title}
+          secondary={subtitle}
+          slotProps={{
+            primary: { noWrap: true, sx: { overflowWrap: 'normal' } },
+            secondary: { noWrap: true, sx: { color: palette.muted, overflowWrap: 'normal' } },
+          }}
+        />
+      </ListItemButton>
+      <IconButton aria-label={moreLabel} onClick={onMore} sx={[focusOutline, { mx: 0.5, '& .MuiSvgIcon-root': { color: palette.muted } }]}>
+        <MoreVertIcon />
+      </IconButton>
+    </Card>
+  );
+}
