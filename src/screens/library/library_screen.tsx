@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
@@ -26,7 +27,7 @@ import { userKeyOf } from '../../services/auth';
 import { filterLibraryItems, type LibraryItem } from '../../services/library_service';
 import type { LibraryCollection } from '../../services/user_storage/library_collection';
 import { palette } from '../../theme';
-import { buildBook, CoursesView, openStoredCourse, studyPdf, type LibraryCourseContext } from './library_courses';
+import { buildBook, CoursesView, openStoredCourse, studyPdf, writingBook, type LibraryCourseContext } from './library_courses';
 import { applyTagsText, pickAndImport } from './library_actions';
 import { AskTextDialog, ChoiceDialog, NoteDialog, useDialogHost } from './library_dialogs';
 import { LibraryLoader } from './library_load';
@@ -80,6 +81,8 @@ export function LibraryScreen() {
   const studyStore = useMemo(() => new StudyStore(scope.platform.files, 'support'), [scope]);
   const { show, host } = useDialogHost();
   const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
+  // The server can take many seconds to write a book: the tab says so until it answers.
+  const [bookWriting, setBookWriting] = useState(false);
   const snackSeq = useRef(0);
 
   const say = useCallback((text: string) => setSnack({ id: ++snackSeq.current, text }), []);
@@ -121,7 +124,16 @@ export function LibraryScreen() {
   );
 
   const courseContext: LibraryCourseContext = useMemo(
-    () => ({ scope, isShown, say, askText, reload: () => void reloadRef.current(true) }),
+    () => ({
+      scope,
+      isShown,
+      say,
+      askText,
+      reload: () => void reloadRef.current(true),
+      setBusy: (on: boolean) => {
+        if (isShown()) setBookWriting(on);
+      },
+    }),
     [scope, isShown, say, askText],
   );
 
@@ -318,6 +330,14 @@ export function LibraryScreen() {
                 {t('libraryImportPdf')}
               </Button>
             </Box>
+            {bookWriting && (
+              <Box data-testid="library-book-writing" role="status">
+                <Typography variant="body2" sx={{ color: palette.muted, mb: 0.5 }}>
+                  {writingBook}
+                </Typography>
+                <LinearProgress aria-label={writingBook} />
+              </Box>
+            )}
             <TextField
               fullWidth
               size="small"
