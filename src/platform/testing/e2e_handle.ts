@@ -4,9 +4,7 @@ import { StudyCourse } from '../../features/study/study_course';
 import { StudyStore } from '../../features/study/study_store';
 import { StudyAuthor } from '../../services/study/study_author';
 import { openStudyPage } from '../../screens/study/open_study_page';
-import { buildBook, studyPdf, type LibraryCourseContext } from '../../screens/library/library_courses';
-import { importLibraryFile, LibraryItem, loadLibrary } from '../../services/library_service';
-import { StoredEntry } from '../../services/user_storage/stored_entry';
+import { importLibraryFile, loadLibrary } from '../../services/library_service';
 import { openPdfReader } from '../../screens/library/pdf_reader';
 import { libraryFolderOf } from '../../services/user_storage/library_files';
 
@@ -18,18 +16,6 @@ import { libraryFolderOf } from '../../services/user_storage/library_files';
 export function exposeForBrowserTests(scope: AppScope): void {
   const studyStore = new StudyStore(scope.platform.files);
   const userKey = () => userKeyOf(scope.authProvider.state);
-  // The library's course flows, run without the Library tab: its snack bar is this list.
-  const courseMessages: string[] = [];
-  const courseContext = (topic: string | null): LibraryCourseContext => ({
-    scope,
-    isShown: () => true,
-    say: (text) => courseMessages.push(text),
-    askText: () => Promise.resolve(topic),
-    reload: () => {},
-  });
-  const runCourseFlow = (flow: Promise<void>): void => {
-    flow.catch((error: unknown) => courseMessages.push(`failed: ${String(error)}`));
-  };
   const handle = {
     signOut: () => scope.authProvider.signOut(),
     listEntries: (kind: string) => scope.userStorage.list(userKeyOf(scope.authProvider.state), { kind, limit: 100 }),
@@ -60,16 +46,6 @@ export function exposeForBrowserTests(scope: AppScope): void {
       const author = new StudyAuthor(scope.platform.http, scope.apiHost);
       void openStudyPage(scope, { store: studyStore, course, questionsFor: (body) => author.questionsFor(body), author });
     },
-    /** "Build a study book" with `topic` typed in its dialog; does not wait for the course page to close. */
-    buildStudyBook: (topic: string | null) => runCourseFlow(buildBook(courseContext(topic))),
-    /** Keeps the bytes as a library PDF titled `title` and studies it; does not wait for the course page to close. */
-    studyPdfBytes: async (bytes: number[], title: string) => {
-      const file = await scope.userStorage.importFile('pdf', new Blob([new Uint8Array(bytes)], { type: 'application/pdf' }), userKey());
-      const entry = new StoredEntry(0, 'lib_pdf', title, { relPath: file.relPath }, file.bytes, scope.platform.clock.now());
-      runCourseFlow(studyPdf(courseContext(null), new LibraryItem(entry, [], [])));
-    },
-    /** What the course flows have said so far, oldest first. */
-    courseMessages: () => [...courseMessages],
     /** Imports a file (its bytes in base64) into the user's library; the new entry's id, or the refusal's name. */
     importLibraryFile: async (name: string, base64: string): Promise<number | string> => {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));

@@ -79,8 +79,9 @@ function CourseRow({ course, onOpen }: { course: StudyCourse; onOpen: (course: S
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="body1" noWrap dir="auto" sx={{ textAlign: 'start' }}>
-          {course.title}
+        {/* The title keeps its own direction, but the line stays at the page's start, under it the subtitle. */}
+        <Typography variant="body1" noWrap sx={{ textAlign: 'start' }}>
+          <bdi>{course.title}</bdi>
         </Typography>
         <Typography variant="caption" noWrap sx={{ display: 'block', color: palette.muted }}>
           {courseSubtitle(course)}

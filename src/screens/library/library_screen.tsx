@@ -333,7 +333,8 @@ export function LibraryScreen() {
             {bookWriting && (
               <Box data-testid="library-book-writing" role="status">
                 <Typography variant="body2" sx={{ color: palette.muted, mb: 0.5 }}>
-                  {writingBook}
+                  {/* An English line in a right-to-left page keeps its ellipsis at its end. */}
+                  <bdi>{writingBook}</bdi>
                 </Typography>
                 <LinearProgress aria-label={writingBook} />
               </Box>
