@@ -91,4 +91,22 @@ describe('StudyStore', () => {
     expect(files.paths('support')).toEqual(['study/u1/c.json', 'study/u1/d.json']);
     expect((await store.read('u1', 'c'))?.title).toBe('Second');
   });
+
+  it('a read waits for the course\'s save still on its way, also through another store on the same files', async () => {
+    const { files, store } = setUp();
+    await store.save(course('c', 'Before'));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const write = files.writeText.bind(files);
+    files.writeText = async (root, path, text) => {
+      await held;
+      await write(root, path, text);
+    };
+    const saving = store.save(course('c', 'After'));
+    const reading = new StudyStore(files, 'support').read('u1', 'c');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    release();
+    await saving;
+    expect((await reading)?.title).toBe('After');
+  });
 });

@@ -11,14 +11,32 @@ const courseSuffix = '.json';
  * root folder (the support folder in the app). No index and no cache:
  * listing reads every file of the user's folder.
  */
+/**
+ * The save last asked for each file, per file system: shared by every store
+ * on it, so saves of one course land in the order they were made and a read
+ * waits for them, also when a page closes and the next opening reads the
+ * course through a store of its own.
+ */
+const pendingSaves = new WeakMap<AppFiles, Map<string, Promise<void>>>();
+
+function pendingFor(files: AppFiles): Map<string, Promise<void>> {
+  let pending = pendingSaves.get(files);
+  if (!pending) {
+    pending = new Map();
+    pendingSaves.set(files, pending);
+  }
+  return pending;
+}
+
 export class StudyStore {
-  /** The save last asked for each file, so saves of one course land in the order they were made. */
-  private readonly pending = new Map<string, Promise<void>>();
+  private readonly pending: Map<string, Promise<void>>;
 
   constructor(
     private readonly files: AppFiles,
     private readonly root: FileRoot = 'support',
-  ) {}
+  ) {
+    this.pending = pendingFor(files);
+  }
 
   /**
    * "study/<safe user key>"; a key that is still a way out of the folder
@@ -54,7 +72,10 @@ export class StudyStore {
 
   /** The course, or null when it has no file or the file holds no JSON object. */
   async read(userId: string, id: string): Promise<StudyCourse | null> {
-    return decodeCourse(await this.files.readText(this.root, this.courseFileOf(userId, id)));
+    const path = this.courseFileOf(userId, id);
+    // A save still on its way is what the reader asked for: the course as last changed.
+    await this.pending.get(path)?.catch(() => undefined);
+    return decodeCourse(await this.files.readText(this.root, path));
   }
 
   /**
