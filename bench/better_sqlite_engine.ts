@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import type {
   DbFolder,
+  FileReplacement,
   SqlConnection,
   SqlEngine,
   SqlExecutor,
@@ -36,6 +37,11 @@ export class BetterSqliteEngine implements SqlEngine {
 
   async exists(folder: DbFolder, name: string): Promise<boolean> {
     return this.files.has(`/${folder}/${name}`);
+  }
+
+  /** The benchmark never wipes a file; its connections hold the native database itself. */
+  replaceFile(_folder: DbFolder, _name: string, _replacement: FileReplacement): Promise<number | null> {
+    return Promise.reject(new Error('The benchmark engine does not replace files'));
   }
 }
 

@@ -9,6 +9,7 @@ import { NivoDb, openNivoLocalDb } from './db/nivo_db';
 import { LegacyHistoryMigrator } from './legacy_history_migrator';
 import { LegacyEntriesHistorySource, type LegacyEntryStore, type LegacyStoredEntry } from './legacy_history_source';
 import { MigrationResult } from './migration_result';
+import { UserWipes } from './user_wipes';
 
 const now = new Date('2026-03-01T12:00:00.000Z');
 const dayMs = 86_400_000;
@@ -225,5 +226,72 @@ describe('LegacyHistoryMigrator.run', () => {
     expect(await db.query('SELECT question, answer, server_meta FROM answers_cache')).toEqual([
       { question: '42', answer: '7', server_meta: '{"legacyId":9,"provider":null}' },
     ]);
+  });
+});
+
+describe('a removal of the user\'s data while a pass runs', () => {
+  function gate(): { promise: Promise<void>; open: () => void } {
+    let open!: () => void;
+    const promise = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    return { promise, open };
+  }
+
+  function guardedMigrator(wipes: UserWipes, source = new LegacyEntriesHistorySource(store, 'u1', log)): LegacyHistoryMigrator {
+    return new LegacyHistoryMigrator(db, source, 'u1', StoragePolicy.fallback, new FakeClock(now), wipes);
+  }
+
+  it('writes nothing back when the removal begins while the stored entries are read', async () => {
+    store.add('ai', { question: 'read before the wipe', answer: 'a' }, 1000);
+    const wipes = new UserWipes();
+    const reading = gate();
+    const slowStore: LegacyEntryStore = {
+      list: async (userId, kind, limit) => {
+        const entries = await store.list(userId, kind, limit);
+        await reading.promise;
+        return entries;
+      },
+    };
+    const pass = guardedMigrator(wipes, new LegacyEntriesHistorySource(slowStore, 'u1', log)).run();
+    const end = wipes.begin('u1');
+    reading.open();
+    expect((await pass).written).toBe(0);
+    end();
+    expect(await importedQuestions()).toEqual([]);
+  });
+
+  it('writes nothing once the removal has begun while the pass waited for the database', async () => {
+    store.add('ai', { question: 'first', answer: 'a' }, 1000);
+    store.add('ai', { question: 'second', answer: 'b' }, 2000);
+    const wipes = new UserWipes();
+    const other = new NivoDb(openNivoLocalDb(engine));
+    await other.query('SELECT 1');
+    const held = gate();
+    const holding = other.transaction(() => held.promise);
+    const pass = guardedMigrator(wipes).run();
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    // The removal's own statements queue behind the transaction, as the pass's do.
+    const end = wipes.begin('u1');
+    held.open();
+    await holding;
+    expect((await pass).written).toBe(0);
+    end();
+    await other.close();
+    expect(await importedQuestions()).toEqual([]);
+  });
+
+  it('imports as before once the removal has ended, and for other users throughout', async () => {
+    store.add('ai', { question: 'saved after the wipe', answer: 'a' }, 1000);
+    store.add('ai', { question: 'another user', answer: 'b' }, 1000, { userId: 'u2' });
+    const wipes = new UserWipes();
+    wipes.begin('u1')();
+    const endU1 = wipes.begin('u1');
+    const source = new LegacyEntriesHistorySource(store, 'u2', log);
+    const otherUser = new LegacyHistoryMigrator(db, source, 'u2', StoragePolicy.fallback, new FakeClock(now), wipes);
+    expect((await otherUser.run()).written).toBe(1);
+    endU1();
+    expect((await guardedMigrator(wipes).run()).written).toBe(1);
+    expect((await importedQuestions()).sort()).toEqual(['another user', 'saved after the wipe']);
   });
 });

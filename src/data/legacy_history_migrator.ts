@@ -7,6 +7,7 @@ import { AnswersCacheCompanion } from './db/nivo_schema';
 import { jsonTextForm } from './json_text_form';
 import { historyKinds, type LegacyEntry } from './legacy_history_source';
 import { MigrationResult } from './migration_result';
+import { userWipes, type UserWipes } from './user_wipes';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -53,9 +54,15 @@ export class LegacyHistoryMigrator {
     readonly userId: string,
     readonly policy: StoragePolicy,
     private readonly clock: Clock = systemClock,
+    private readonly wipes: UserWipes = userWipes,
   ) {}
 
+  /**
+   * A removal of the user's data that begins while the pass runs ends the
+   * pass: what it read before would otherwise be written back.
+   */
   async run(): Promise<MigrationResult> {
+    const since = this.wipes.epoch(this.userId);
     const kept = (await this.source.readEntries()).filter((e) => historyKinds.includes(e.kind));
     const cutOff = this.clock.now().getTime() - this.policy.retentionDays * dayMs;
     let budget = this.policy.maxBytes;
@@ -67,6 +74,7 @@ export class LegacyHistoryMigrator {
 
     const newestFirst = [...kept].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
     for (const entry of newestFirst) {
+      if (this.wipes.overtakes(this.userId, since)) break;
       const question = entry.question;
       if (question === '') {
         skippedNoText++;
@@ -91,9 +99,10 @@ export class LegacyHistoryMigrator {
       budget -= entry.bytes;
       if (found.length > 0) {
         alreadyPresent++;
-      } else {
-        await this.write(entry, question, key, lang);
+      } else if (await this.write(entry, question, key, lang, since)) {
         written++;
+      } else {
+        break;
       }
     }
 
@@ -115,7 +124,7 @@ export class LegacyHistoryMigrator {
    * full-text row would count as imported on every later pass and yet never
    * be found by a search.
    */
-  private async write(entry: LegacyEntry, question: string, key: string, lang: string): Promise<void> {
+  private async write(entry: LegacyEntry, question: string, key: string, lang: string, since: number): Promise<boolean> {
     const payload = entry.payload;
     const answer = payload.answer === undefined || payload.answer === null ? '' : jsonTextForm(payload.answer);
     const createdAt = toDbTime(entry.createdAt);
@@ -132,7 +141,9 @@ export class LegacyHistoryMigrator {
       source: 'import',
       userId: this.userId,
     });
-    await this.db.transaction(async (tx) => {
+    return this.db.transaction(async (tx) => {
+      // Asked again holding the connection: a removal that came first has already run.
+      if (this.wipes.overtakes(this.userId, since)) return false;
       const id = await tx.insert(this.db.answersCache, row);
       await tx.execute('DELETE FROM history_fts WHERE rowid = ?', [id]);
       await tx.execute('INSERT INTO history_fts(rowid, question, answer, tags, user_id) VALUES (?, ?, ?, ?, ?)', [
@@ -142,6 +153,7 @@ export class LegacyHistoryMigrator {
         '',
         this.userId,
       ]);
+      return true;
     });
   }
 }

@@ -156,3 +156,8 @@ export function prefKeysWipedOnAccountDelete(userKey: string): string[] {
     .filter((pref) => pref.wipedOnAccountDelete)
     .map((pref) => pref.key);
 }
+
+/** The keys kept for `userKey` alone (not the device-wide ones) that a wipe of the user's data removes. */
+export function userPrefKeysWipedOnAccountDelete(userKey: string): string[] {
+  return Object.values(prefKeys).flatMap((pref) => ('forUser' in pref && pref.wipedOnAccountDelete ? [pref.forUser(userKey).key] : []));
+}

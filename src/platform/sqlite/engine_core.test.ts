@@ -305,3 +305,95 @@ describe('failNext', () => {
     expect(await db.query('SELECT x FROM t')).toEqual([{ x: 1 }]);
   });
 });
+
+describe('replacing a file', () => {
+  const companions = ['local.db', 'local.db-journal', 'local.db-wal', 'local.db-shm'];
+  const fresh = {
+    files: companions,
+    unlessRows: ['SELECT count(*) AS n FROM t'],
+    setup: ['BEGIN', 'CREATE TABLE t(x)', 'PRAGMA user_version = 5', 'COMMIT'],
+  };
+
+  it('waits for a running transaction, then gives the handles still open a fresh file built by the set-up', async () => {
+    const engine = await createNodeSqlEngine();
+    const reader = await engine.open('support', 'local.db');
+    const writer = await engine.open('support', 'local.db');
+    await reader.execute('CREATE TABLE t(x)');
+    await reader.execute('CREATE TABLE kept_only_in_the_old_file(y)');
+    engine.plantFile('support', 'local.db-wal');
+    const gate = deferred();
+    const log: string[] = [];
+
+    const tx = writer.transaction(async (t) => {
+      await t.execute('INSERT INTO t VALUES (?)', ['written']);
+      await t.execute('DELETE FROM t');
+      await gate.promise;
+      log.push('committed');
+    });
+    await settle();
+    const replaced = engine.replaceFile('support', 'local.db', fresh).then((n) => {
+      log.push('replaced');
+      return n;
+    });
+    await settle();
+    expect(log).toEqual([]);
+    gate.release();
+    await tx;
+
+    expect(await replaced).toBe(2);
+    expect(log).toEqual(['committed', 'replaced']);
+    expect(await reader.query("SELECT name FROM sqlite_schema WHERE type = 'table'")).toEqual([{ name: 't' }]);
+    expect(await writer.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await engine.exists('support', 'local.db-wal')).toBe(false);
+    await writer.execute('INSERT INTO t VALUES (?)', ['after']);
+    expect(await reader.query('SELECT x FROM t')).toEqual([{ x: 'after' }]);
+  });
+
+  it('keeps every file when the count finds rows, open or not', async () => {
+    const engine = await createNodeSqlEngine();
+    const db = await engine.open('support', 'local.db');
+    await db.execute('CREATE TABLE t(x)');
+    await db.execute('INSERT INTO t VALUES (?)', ['another user']);
+    engine.plantFile('support', 'local.db-journal');
+    expect(await engine.replaceFile('support', 'local.db', fresh)).toBeNull();
+    expect(await db.query('SELECT x FROM t')).toEqual([{ x: 'another user' }]);
+
+    await db.close();
+    expect(await engine.replaceFile('support', 'local.db', fresh)).toBeNull();
+    expect(await engine.exists('support', 'local.db')).toBe(true);
+    expect(await engine.exists('support', 'local.db-journal')).toBe(true);
+  });
+
+  it('deletes closed files without making a new one, and leftovers when the database itself is gone', async () => {
+    const engine = await createNodeSqlEngine();
+    const db = await engine.open('support', 'local.db');
+    await db.execute('CREATE TABLE t(x)');
+    await db.close();
+    engine.plantFile('support', 'local.db-shm');
+    expect(await engine.replaceFile('support', 'local.db', fresh)).toBe(2);
+    expect(await engine.exists('support', 'local.db')).toBe(false);
+
+    engine.plantFile('support', 'local.db-journal');
+    expect(await engine.replaceFile('support', 'local.db', fresh)).toBe(1);
+    for (const name of companions) expect(await engine.exists('support', name)).toBe(false);
+  });
+
+  it('still replaces the file when the last handle closes while the replacement waits', async () => {
+    const engine = await createNodeSqlEngine();
+    const db = await engine.open('support', 'local.db');
+    await db.execute('CREATE TABLE t(x)');
+    const gate = deferred();
+    const tx = db.transaction(async () => {
+      await gate.promise;
+    });
+    await settle();
+    const replaced = engine.replaceFile('support', 'local.db', fresh);
+    await settle();
+    await db.close();
+    gate.release();
+    await expect(tx).rejects.toBeInstanceOf(SqlError);
+    expect(await replaced).toBe(1);
+    expect(engine.openFiles()).toEqual([]);
+    expect(await engine.exists('support', 'local.db')).toBe(false);
+  });
+});

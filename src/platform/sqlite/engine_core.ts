@@ -1,7 +1,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { pathSegments } from '../files';
 import { closedHandleError, type EngineReply, type EngineRequest } from './engine_protocol';
-import { SqlError, type DbFolder, type SqlResult, type SqlRow, type SqlValue } from './sql_connection';
+import { SqlError, type DbFolder, type FileReplacement, type SqlResult, type SqlRow, type SqlValue } from './sql_connection';
 
 /** Where the core's database files live: the browser's sahpool, or memory in Node. */
 export interface DbStore {
@@ -37,7 +37,8 @@ class Connection {
   holder: { readonly tx: number; readonly handle: number } | null = null;
   constructor(
     readonly path: string,
-    readonly db: Database,
+    /** Changes only when the file is replaced under open handles. */
+    public db: Database,
   ) {}
 }
 
@@ -80,6 +81,16 @@ export class EngineCore {
           return Promise.resolve(this.deleteFile(request.folder, request.name));
         case 'exists':
           return Promise.resolve(this.store.exists(dbPath(request.folder, request.name)));
+        case 'replaceFile': {
+          const path = dbPath(request.folder, request.name);
+          const connection = this.connections.get(path);
+          // Without a connection nobody can be mid-statement: the files go at once.
+          if (!connection) return Promise.resolve(this.replaceUnopened(request.folder, path, request.replacement));
+          return new Promise((resolve, reject) => {
+            connection.queue.push({ request, resolve, reject });
+            this.pump(connection);
+          });
+        }
         default: {
           const connection = this.handles.get(request.handle);
           if (!connection) throw closedHandleError(request.handle);
@@ -115,6 +126,55 @@ export class EngineCore {
     return this.store.remove(path);
   }
 
+  private replaceUnopened(folder: DbFolder, path: string, replacement: FileReplacement): number | null {
+    if (this.store.exists(path)) {
+      const db = this.store.open(path);
+      let rows: number;
+      try {
+        rows = this.countRows(db, replacement.unlessRows);
+      } finally {
+        this.store.release(path, db);
+      }
+      if (rows > 0) return null;
+    }
+    return this.removeFiles(folder, replacement.files);
+  }
+
+  /**
+   * Runs queued like any statement, so a transaction on the file has ended;
+   * and synchronously, so nothing else runs between the count, the removal
+   * and the fresh file's set-up.
+   */
+  private replaceOpen(connection: Connection, folder: DbFolder, replacement: FileReplacement): number | null {
+    if (this.countRows(connection.db, replacement.unlessRows) > 0) return null;
+    this.store.release(connection.path, connection.db);
+    const removed = this.removeFiles(folder, replacement.files);
+    connection.db = this.store.open(connection.path);
+    try {
+      for (const sql of replacement.setup) connection.db.exec(sql);
+    } catch (error) {
+      this.rollbackIfOpen(connection.db);
+      throw error;
+    }
+    return removed;
+  }
+
+  private countRows(db: Database, statements: readonly string[]): number {
+    let total = 0;
+    for (const sql of statements) {
+      const value = Object.values(runStatement(this.sqlite3, db, sql, []).rows[0] ?? {})[0];
+      total += typeof value === 'bigint' ? Number(value) : typeof value === 'number' ? value : 0;
+    }
+    return total;
+  }
+
+  /** Counted before any removal: removing a database file takes its journals with it. */
+  private removeFiles(folder: DbFolder, names: readonly string[]): number {
+    const present = names.map((name) => dbPath(folder, name)).filter((path) => this.store.exists(path));
+    for (const path of present) this.store.remove(path);
+    return present.length;
+  }
+
   private pump(connection: Connection): void {
     for (;;) {
       const index = connection.queue.findIndex((pending) => this.mayRun(connection, pending));
@@ -132,6 +192,7 @@ export class EngineCore {
   private mayRun(connection: Connection, { request }: Pending): boolean {
     const holder = connection.holder;
     if (!holder) return true;
+    if (request.op === 'replaceFile') return false;
     if (request.op === 'close') return request.handle === holder.handle;
     return 'tx' in request && request.tx === holder.tx;
   }
@@ -170,6 +231,8 @@ export class EngineCore {
       case 'close':
         this.close(connection, request.handle);
         return null;
+      case 'replaceFile':
+        return this.replaceOpen(connection, request.folder, request.replacement);
     }
   }
 
@@ -189,7 +252,7 @@ export class EngineCore {
     // What this handle still had queued was asked for before it closed but can no longer run.
     for (let i = connection.queue.length - 1; i >= 0; i--) {
       const pending = connection.queue[i];
-      if (pending && pending.request.handle === handle) {
+      if (pending && 'handle' in pending.request && pending.request.handle === handle) {
         connection.queue.splice(i, 1);
         pending.reject(closedHandleError(handle));
       }
@@ -197,6 +260,16 @@ export class EngineCore {
     if (connection.handles.size === 0) {
       this.connections.delete(connection.path);
       this.store.release(connection.path, connection.db);
+      // A replacement that waited for this connection now finds the file closed.
+      for (const pending of connection.queue.splice(0)) {
+        const { request } = pending;
+        if (request.op !== 'replaceFile') continue;
+        try {
+          pending.resolve(this.replaceUnopened(request.folder, connection.path, request.replacement));
+        } catch (error) {
+          pending.reject(this.toSqlError(error));
+        }
+      }
     }
   }
 

@@ -1,4 +1,4 @@
-import { SqlError, type DbFolder, type SqlResult, type SqlValue } from './sql_connection';
+import { SqlError, type DbFolder, type FileReplacement, type SqlResult, type SqlValue } from './sql_connection';
 
 /**
  * What a caller asks of the engine core. The same requests travel to the
@@ -23,7 +23,8 @@ export type EngineRequest =
   | { readonly op: 'rollback'; readonly handle: number; readonly tx: number }
   | { readonly op: 'close'; readonly handle: number }
   | { readonly op: 'deleteFile'; readonly folder: DbFolder; readonly name: string }
-  | { readonly op: 'exists'; readonly folder: DbFolder; readonly name: string };
+  | { readonly op: 'exists'; readonly folder: DbFolder; readonly name: string }
+  | { readonly op: 'replaceFile'; readonly folder: DbFolder; readonly name: string; readonly replacement: FileReplacement };
 
 export interface EngineReplies {
   open: { readonly handle: number };
@@ -34,6 +35,7 @@ export interface EngineReplies {
   close: null;
   deleteFile: boolean;
   exists: boolean;
+  replaceFile: number | null;
 }
 
 export type EngineReply<R extends EngineRequest> = EngineReplies[R['op']];

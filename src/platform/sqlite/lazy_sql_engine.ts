@@ -1,4 +1,4 @@
-import type { DbFolder, SqlConnection, SqlEngine } from './sql_connection';
+import type { DbFolder, FileReplacement, SqlConnection, SqlEngine } from './sql_connection';
 
 /**
  * Makes its engine on first use, so the SQLite worker (and its WASM) starts
@@ -19,6 +19,10 @@ export class LazySqlEngine implements SqlEngine {
 
   exists(folder: DbFolder, name: string): Promise<boolean> {
     return this.use((engine) => engine.exists(folder, name));
+  }
+
+  replaceFile(folder: DbFolder, name: string, replacement: FileReplacement): Promise<number | null> {
+    return this.use((engine) => engine.replaceFile(folder, name, replacement));
   }
 
   private async use<T>(call: (engine: SqlEngine) => Promise<T>): Promise<T> {

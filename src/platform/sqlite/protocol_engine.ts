@@ -1,6 +1,7 @@
 import { closedHandleError, type EngineTransport } from './engine_protocol';
 import {
   type DbFolder,
+  type FileReplacement,
   type SqlConnection,
   type SqlEngine,
   type SqlExecutor,
@@ -28,6 +29,10 @@ export class ProtocolSqlEngine implements SqlEngine {
 
   exists(folder: DbFolder, name: string): Promise<boolean> {
     return this.send({ op: 'exists', folder, name });
+  }
+
+  replaceFile(folder: DbFolder, name: string, replacement: FileReplacement): Promise<number | null> {
+    return this.send({ op: 'replaceFile', folder, name, replacement });
   }
 }
 

@@ -46,6 +46,25 @@ export interface SqlEngine {
    */
   deleteFile(folder: DbFolder, name: string): Promise<boolean>;
   exists(folder: DbFolder, name: string): Promise<boolean>;
+  /**
+   * Deletes a database file and the other named files of its folder, never
+   * under an open connection: a running transaction ends first, then the
+   * connection is closed, the files go, and handles still open on the file
+   * carry on with a fresh one laid out by `replacement.setup`. Nothing is
+   * deleted when `replacement.unlessRows` finds rows. Resolves the number of
+   * files that were there and are gone, or null when rows were found.
+   */
+  replaceFile(folder: DbFolder, name: string, replacement: FileReplacement): Promise<number | null>;
+}
+
+/** What `SqlEngine.replaceFile` removes, and how the fresh file starts. */
+export interface FileReplacement {
+  /** Names in the database's folder to delete, in order (the database file among them). */
+  readonly files: readonly string[];
+  /** Counting statements run on the old file first; a total above 0 keeps every file. */
+  readonly unlessRows: readonly string[];
+  /** Statements run in order on the fresh file, for the handles that stay open. */
+  readonly setup: readonly string[];
 }
 
 /**

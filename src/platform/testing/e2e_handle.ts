@@ -7,6 +7,14 @@ import { openStudyPage } from '../../screens/study/open_study_page';
 import { importLibraryFile, loadLibrary } from '../../services/library_service';
 import { openPdfReader } from '../../screens/library/pdf_reader';
 import { libraryFolderOf } from '../../services/user_storage/library_files';
+import { NivoDb, openNivoLocalDb } from '../../data/db/nivo_db';
+import { LegacyEntriesHistorySource } from '../../data/legacy_history_source';
+import { LegacyHistoryMigrator } from '../../data/legacy_history_migrator';
+import { HistoryFilter } from '../../features/history/history_filter';
+import { HistoryRepository } from '../../features/history/history_repository';
+import { deleteNivoAccount } from '../../services/account_deletion';
+import { clearHistoryOnDevice } from '../../services/clear_history';
+import { AuthException } from '../../services/auth';
 
 /**
  * Browser tests drive what has no screen yet (such as signing out) through
@@ -16,7 +24,32 @@ import { libraryFolderOf } from '../../services/user_storage/library_files';
 export function exposeForBrowserTests(scope: AppScope): void {
   const studyStore = new StudyStore(scope.platform.files);
   const userKey = () => userKeyOf(scope.authProvider.state);
+  // Held open for the whole run, as the History tab holds its own.
+  const historyDb = new NivoDb(openNivoLocalDb(scope.platform.sqlite));
   const handle = {
+    userKey,
+    /** Any user's stored entries (kinds and titles), newest first. */
+    entriesOf: async (user: string) => (await scope.userStorage.list(user, { limit: 100 })).map((e) => `${e.kind}:${e.title}`),
+    /** Copies the current user's stored answers into the searchable history; resolves how many were written. */
+    importHistory: async () => {
+      const user = userKey();
+      const storage = scope.userStorage;
+      const source = new LegacyEntriesHistorySource({ list: (u, kind, limit) => storage.list(u, { kind, limit }) }, user, scope.platform.log);
+      return (await new LegacyHistoryMigrator(historyDb, source, user, storage.policy, scope.platform.clock).run()).written;
+    },
+    /** The questions the History tab would list for a user, searched for `query` when given. */
+    historyQuestions: async (user: string, query = '') =>
+      (await new HistoryRepository(historyDb, user, scope.platform.clock).read(new HistoryFilter({ query }))).map((a) => a.question),
+    /** Deletes the signed-in account as the Storage screen does; the scope, or the failure's code. */
+    deleteAccount: async () => {
+      try {
+        return await deleteNivoAccount(scope, scope.authProvider.state, () => scope.authProvider.signOut());
+      } catch (error) {
+        return error instanceof AuthException ? `failed: ${error.code}` : `failed: ${String(error)}`;
+      }
+    },
+    /** "Clear my history on this device" for the current user; the entries removed. */
+    clearHistory: () => clearHistoryOnDevice(scope, userKey()),
     signOut: () => scope.authProvider.signOut(),
     listEntries: (kind: string) => scope.userStorage.list(userKeyOf(scope.authProvider.state), { kind, limit: 100 }),
     saveEntry: (kind: string, payload: Record<string, unknown>, title: string) =>

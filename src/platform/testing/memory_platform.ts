@@ -1,7 +1,7 @@
 import type { DocumentFrame } from '../document_frame';
 import type { GamepadSource } from '../gamepad';
 import type { Platform } from '../platform';
-import type { DbFolder, SqlConnection, SqlEngine } from '../sqlite/sql_connection';
+import type { DbFolder, FileReplacement, SqlConnection, SqlEngine } from '../sqlite/sql_connection';
 import type { Size, Viewport } from '../viewport';
 import { FakeAudioCapture } from './fake_audio_capture';
 import { FakeAudioPlayer } from './fake_audio_player';
@@ -101,6 +101,9 @@ export class MissingSqlEngine implements SqlEngine {
     return this.refuse();
   }
   exists(_folder: DbFolder, _name: string): Promise<boolean> {
+    return this.refuse();
+  }
+  replaceFile(_folder: DbFolder, _name: string, _replacement: FileReplacement): Promise<number | null> {
     return this.refuse();
   }
 }

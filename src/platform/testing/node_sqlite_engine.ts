@@ -1,8 +1,8 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { EngineCore, type DbStore } from '../sqlite/engine_core';
+import { dbPath, EngineCore, type DbStore } from '../sqlite/engine_core';
 import { errorFromShape, errorToShape, type EngineRequest, type EngineTransport } from '../sqlite/engine_protocol';
 import { ProtocolSqlEngine } from '../sqlite/protocol_engine';
-import { SqlError } from '../sqlite/sql_connection';
+import { SqlError, type DbFolder } from '../sqlite/sql_connection';
 
 type InitModule = (options: { print: (...args: unknown[]) => void; printErr: (...args: unknown[]) => void }) => Promise<Sqlite3Static>;
 
@@ -71,6 +71,10 @@ class MemoryDbStore implements DbStore {
   exists(path: string): boolean {
     return this.saved.has(path);
   }
+
+  plant(path: string): void {
+    if (!this.saved.has(path)) this.saved.set(path, new Uint8Array(0));
+  }
 }
 
 export type StatementMatcher = RegExp | ((sql: string) => boolean);
@@ -79,11 +83,13 @@ export type StatementMatcher = RegExp | ((sql: string) => boolean);
 export class NodeSqlEngine extends ProtocolSqlEngine {
   private readonly failures: { matcher: StatementMatcher; error: Error }[];
   private readonly core: EngineCore;
+  private readonly store: MemoryDbStore;
 
   /** Use `createNodeSqlEngine()`, which starts the WASM module first. */
   constructor(sqlite3: Sqlite3Static) {
     const failures: { matcher: StatementMatcher; error: Error }[] = [];
-    const core = new EngineCore(sqlite3, new MemoryDbStore(sqlite3), {
+    const store = new MemoryDbStore(sqlite3);
+    const core = new EngineCore(sqlite3, store, {
       beforeStatement: (sql) => {
         const index = failures.findIndex(({ matcher }) => matches(matcher, sql));
         const failure = index < 0 ? undefined : failures.splice(index, 1)[0];
@@ -93,6 +99,12 @@ export class NodeSqlEngine extends ProtocolSqlEngine {
     super(cloningTransport(core));
     this.failures = failures;
     this.core = core;
+    this.store = store;
+  }
+
+  /** Leaves an empty file under that name, as a journal left behind by a crash would be. */
+  plantFile(folder: DbFolder, name: string): void {
+    this.store.plant(dbPath(folder, name));
   }
 
   /**

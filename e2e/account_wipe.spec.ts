@@ -1,0 +1,123 @@
+import { expect, test, type Page } from '@playwright/test';
+import { e2eFallbackPort, e2ePort } from '../playwright.config';
+import { openFresh } from './support';
+
+// A device in Pakistan: the sign-in screen starts on a Pakistani number.
+test.use({ locale: 'en-PK' });
+
+interface Handle {
+  userKey(): string;
+  saveEntry(kind: string, payload: Record<string, unknown>, title: string): Promise<number>;
+  entriesOf(user: string): Promise<string[]>;
+  importHistory(): Promise<number>;
+  historyQuestions(user: string, query?: string): Promise<string[]>;
+  deleteAccount(): Promise<string>;
+  clearHistory(): Promise<number>;
+  signOut(): Promise<void>;
+}
+
+function call<K extends keyof Handle>(page: Page, name: K, ...args: Parameters<Handle[K]>): Promise<Awaited<ReturnType<Handle[K]>>> {
+  return page.evaluate(
+    ([n, rest]) => {
+      const handle = (window as unknown as { nivoE2e: Record<string, (...a: unknown[]) => unknown> }).nivoE2e;
+      return handle[n as string]!(...(rest as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Handle[K]>>>;
+}
+
+async function codeSentTo(to: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    for (const port of [e2ePort, e2eFallbackPort]) {
+      const res = await fetch(`http://127.0.0.1:${port}/api/test/outbox?to=${encodeURIComponent(to)}`);
+      const { messages } = (await res.json()) as { messages: Array<{ code: string }> };
+      const last = messages[messages.length - 1];
+      if (last) return last.code;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no code was delivered to ${to}`);
+}
+
+/** Signs in from the sign-in screen with a number no other test uses; resolves the user's key. */
+async function signInAsNewUser(page: Page): Promise<string> {
+  const rest = String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
+  await page.getByRole('textbox', { name: 'Phone number' }).fill(`0300 ${rest}`);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await expect(page.getByText('Enter the 6-digit code')).toBeVisible();
+  await page.getByRole('textbox', { name: 'One-time code' }).fill(await codeSentTo(`+92300${rest}`));
+  await expect(page.getByTestId('greeting')).toBeVisible();
+  return call(page, 'userKey');
+}
+
+async function saveAnswer(page: Page, question: string): Promise<void> {
+  await call(page, 'saveEntry', 'ai', { question, answer: `the answer to ${question}` }, question);
+}
+
+test("two users on one device: deleting one account removes only that user's data, and the app starts again after it", async ({ page }) => {
+  await openFresh(page);
+  const bob = await signInAsNewUser(page);
+  await saveAnswer(page, 'bob asks about tides');
+  await call(page, 'saveEntry', 'pin', { text: 'bob parks on level 3' }, 'pin');
+  expect(await call(page, 'importHistory')).toBe(1);
+  await call(page, 'signOut');
+  await expect(page.getByText('Welcome', { exact: true })).toBeVisible();
+
+  const alice = await signInAsNewUser(page);
+  expect(alice).not.toBe(bob);
+  await saveAnswer(page, 'alice asks about tides');
+  await saveAnswer(page, 'alice asks about volcanoes');
+  expect(await call(page, 'importHistory')).toBe(2);
+  await page.evaluate((key) => localStorage.setItem(`nivo.working.default.${key}`, 'true'), alice);
+
+  const request = page.waitForRequest((r) => r.url().endsWith('/api/auth/nivo/delete'));
+  const wiped = page.waitForEvent('console', (m) => m.text().startsWith('deleteNivoAccount: wiped'));
+  expect(await call(page, 'deleteAccount')).toBe('account');
+  expect((await request).postData()).toBe('{"confirm":"DELETE"}');
+  // Bob's rows are still in the database, so its files stay.
+  expect((await wiped).text()).toContain('databaseFiles: 0');
+  await expect(page.getByText('Welcome', { exact: true })).toBeVisible();
+
+  expect(await call(page, 'historyQuestions', alice, 'tides')).toEqual([]);
+  expect(await call(page, 'entriesOf', alice)).toEqual([]);
+  expect(await call(page, 'historyQuestions', bob, 'tides')).toEqual(['bob asks about tides']);
+  expect(await call(page, 'entriesOf', bob)).toEqual(['pin:pin', 'ai:bob asks about tides']);
+  expect(await page.evaluate((key) => localStorage.getItem(`nivo.working.default.${key}`), alice)).toBeNull();
+
+  await page.reload();
+  await expect(page.getByText('Welcome', { exact: true })).toBeVisible();
+  expect(await call(page, 'historyQuestions', bob)).toEqual(['bob asks about tides']);
+  expect(await call(page, 'historyQuestions', alice)).toEqual([]);
+});
+
+test('clearing history empties what the History tab lists; deleting the only user replaces the database, which works on and after a reload', async ({ page }) => {
+  await openFresh(page);
+  const alice = await signInAsNewUser(page);
+  await saveAnswer(page, 'how far is the moon');
+  await call(page, 'saveEntry', 'lib_note', { text: 'a kept note' }, 'a kept note');
+  expect(await call(page, 'importHistory')).toBe(1);
+  expect(await call(page, 'historyQuestions', alice)).toEqual(['how far is the moon']);
+
+  expect(await call(page, 'clearHistory')).toBe(1);
+  expect(await call(page, 'historyQuestions', alice)).toEqual([]);
+  expect(await call(page, 'historyQuestions', alice, 'moon')).toEqual([]);
+  expect(await call(page, 'entriesOf', alice)).toEqual(['lib_note:a kept note']);
+  // Nothing is left for a later import to bring back.
+  expect(await call(page, 'importHistory')).toBe(0);
+
+  await saveAnswer(page, 'why is the sky blue');
+  expect(await call(page, 'importHistory')).toBe(1);
+  const wiped = page.waitForEvent('console', (m) => m.text().startsWith('deleteNivoAccount: wiped'));
+  expect(await call(page, 'deleteAccount')).toBe('account');
+  expect((await wiped).text()).toMatch(/^deleteNivoAccount: wiped LocalDataWipe\(files: 1, databaseFiles: 1, library: 0, legacyRows: 2\)$/);
+  await expect(page.getByText('Welcome', { exact: true })).toBeVisible();
+  // The connection the page held all along now reads a fresh, empty database.
+  expect(await call(page, 'historyQuestions', alice)).toEqual([]);
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Skip for now — use anonymously' }).click();
+  await expect(page.getByTestId('ask-card')).toBeVisible();
+  await saveAnswer(page, 'what is a parsec');
+  expect(await call(page, 'importHistory')).toBe(1);
+  expect(await call(page, 'historyQuestions', 'anon', 'parsec')).toEqual(['what is a parsec']);
+});
