@@ -16,6 +16,8 @@ export interface AppSettings {
   readonly openaiHost: string;
   /** Base address of the Anthropic API, in the same role. */
   readonly anthropicHost: string;
+  /** Where a user whose account could not be deleted is told to write. */
+  readonly supportEmail: string;
 }
 
 function baseAddress(value: string | undefined, otherwise: string): string {
@@ -52,5 +54,6 @@ export function readAppSettings(env: Readonly<Record<string, string | undefined>
     deepseekHost: baseAddress(env.VITE_NIVO_DEEPSEEK_HOST, 'https://api.deepseek.com'),
     openaiHost: baseAddress(env.VITE_NIVO_OPENAI_HOST, 'https://api.openai.com'),
     anthropicHost: baseAddress(env.VITE_NIVO_ANTHROPIC_HOST, 'https://api.anthropic.com'),
+    supportEmail: env.VITE_NIVO_SUPPORT_EMAIL?.trim() || 'support@nivo.example',
   };
 }
