@@ -7,6 +7,7 @@ import { openStudyPage } from '../../screens/study/open_study_page';
 import { importLibraryFile, loadLibrary } from '../../services/library_service';
 import { openPdfReader } from '../../screens/library/pdf_reader';
 import { libraryFolderOf } from '../../services/user_storage/library_files';
+import { openStorageScreen } from '../../screens/storage/open_storage_screen';
 
 /**
  * Browser tests drive what has no screen yet (such as signing out) through
@@ -19,6 +20,8 @@ export function exposeForBrowserTests(scope: AppScope): void {
   const handle = {
     signOut: () => scope.authProvider.signOut(),
     listEntries: (kind: string) => scope.userStorage.list(userKeyOf(scope.authProvider.state), { kind, limit: 100 }),
+    /** Any user's entries of one kind, newest first: what a sign-out left behind. */
+    listEntriesOf: (userKey: string, kind: string) => scope.userStorage.list(userKey, { kind, limit: 100 }),
     saveEntry: (kind: string, payload: Record<string, unknown>, title: string) =>
       scope.userStorage.save(kind, payload, title, userKeyOf(scope.authProvider.state)),
     /** The current user's study courses, as stored. */
@@ -55,6 +58,8 @@ export function exposeForBrowserTests(scope: AppScope): void {
       const [newest] = await scope.userStorage.listLibrary(userKey());
       return newest?.id ?? 'missing';
     },
+    /** Opens the Storage & history page, as the History tab does; does not wait for it to close. */
+    openStorage: () => void openStorageScreen(scope),
     /** Opens a library entry in the PDF reader, as the library does; does not wait for the reader to close. */
     openPdfReader: async (entryId: number) => {
       const item = (await loadLibrary(scope.userStorage, scope.authProvider.state)).find((i) => i.entry.id === entryId);

@@ -113,7 +113,7 @@ export function AccountBlock({ show }: { show: ShowDialog }) {
               disabled={busy}
               startIcon={busy ? <CircularProgress size={16} sx={{ color: dangerRed }} /> : <DeleteForeverIcon />}
               onClick={() => void deleteAccount()}
-              sx={{ color: dangerRed, '&.Mui-disabled': { color: dangerRed, opacity: 0.7 } }}
+              sx={{ color: dangerRed, '& .MuiButton-startIcon, & .MuiSvgIcon-root': { color: dangerRed }, '&.Mui-disabled': { color: dangerRed, opacity: 0.7 } }}
             >
               {busy ? t('deleteAccountWorking') : t('deleteAccount')}
             </Button>

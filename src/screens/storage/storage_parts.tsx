@@ -33,14 +33,17 @@ const cardSx = { bgcolor: palette.card, backgroundImage: 'none', borderRadius: 4
 export function UsageCard({ usedBytes, capBytes, count }: { usedBytes: number; capBytes: number; count: number }) {
   return (
     <Box data-testid="storage-usage" sx={{ background: palette.gradient, borderRadius: 4, px: 2.5, py: 2, color: '#FFFFFF' }}>
-      {/* Fixed English: it runs left to right and sits at the start in either direction. */}
-      <Box dir="ltr" sx={{ textAlign: 'left', '[dir=rtl] &': { textAlign: 'right' } }}>
+      {/* Fixed English: it runs left to right; "left" is turned to the start side in a right-to-left layout. */}
+      <Box dir="ltr" sx={{ textAlign: 'left' }}>
         <Typography sx={{ fontSize: 13, fontWeight: 600, opacity: 0.9 }}>Local storage</Typography>
         <Typography component="div" sx={{ mt: 0.5, fontFamily: mono }}>
           <Box component="span" data-testid="storage-usage-used" sx={{ fontSize: 28, fontWeight: 700 }}>
             {formatByteSize(usedBytes)}
           </Box>
-          <Box component="span" data-testid="storage-usage-cap" sx={{ fontSize: 15, ml: 1, opacity: 0.9 }}>
+          <Box component="span" sx={{ whiteSpace: 'pre' }}>
+            {' '}
+          </Box>
+          <Box component="span" data-testid="storage-usage-cap" sx={{ fontSize: 15, opacity: 0.9 }}>
             {`/ ${formatByteSize(capBytes)}`}
           </Box>
         </Typography>
@@ -51,7 +54,7 @@ export function UsageCard({ usedBytes, capBytes, count }: { usedBytes: number; c
         aria-label="Local storage used"
         sx={{ mt: 1.25, height: 6, borderRadius: 3, bgcolor: withOpacity('#FFFFFF', 0.3), '& .MuiLinearProgress-bar': { bgcolor: '#FFFFFF' } }}
       />
-      <Typography data-testid="storage-usage-count" dir="ltr" sx={{ mt: 1, fontSize: 14, textAlign: 'left', '[dir=rtl] &': { textAlign: 'right' } }}>
+      <Typography data-testid="storage-usage-count" dir="ltr" sx={{ mt: 1, fontSize: 14, textAlign: 'left' }}>
         {`${count} items saved`}
       </Typography>
     </Box>
