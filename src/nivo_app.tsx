@@ -14,6 +14,7 @@ import { preloadHomeTabs } from './screens/home/lazy_tabs';
 import { SignInScreen } from './screens/sign_in/sign_in_screen';
 import { NivoTheme } from './theme';
 import { PageHost } from './core/ui/page_host';
+import { AppSnackHost } from './core/ui/app_snack_host';
 
 const ltrCache = createCache({ key: 'nivo' });
 const rtlCache = createCache({ key: 'nivo-rtl', stylisPlugins: [prefixer, rtlPlugin] });
@@ -77,6 +78,7 @@ export function NivoApp() {
     <NivoFrame>
       {open ? <HomeScreen /> : <SignInScreen />}
       {open && <PageHost />}
+      <AppSnackHost />
     </NivoFrame>
   );
 }

@@ -12,6 +12,7 @@ import { StoragePolicy } from '../../data/storage_policy';
 import type { StateNotifier } from './state_notifier';
 import { BackLayers } from './back_layers';
 import { PageStack } from './page_stack';
+import { SnackBarNotifier } from './snack_bar';
 
 /**
  * Everything app-wide, made once at start-up (or by a test): the platform, the
@@ -27,6 +28,7 @@ export class AppScope {
   private _policyLinked = false;
   private _backLayers?: BackLayers;
   private _pages?: PageStack;
+  private _snackBar?: SnackBarNotifier;
 
   constructor(
     readonly platform: Platform,
@@ -98,6 +100,11 @@ export class AppScope {
   /** The full-screen pages over the shell (a course, a reader, a settings screen). */
   get pages(): PageStack {
     return (this._pages ??= new PageStack());
+  }
+
+  /** The one snack bar, drawn above the pages and the root view. */
+  get snackBar(): SnackBarNotifier {
+    return (this._snackBar ??= new SnackBarNotifier());
   }
 }
 

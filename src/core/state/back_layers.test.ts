@@ -89,6 +89,13 @@ const cases: Case[] = [
     openAfter: 0,
   },
   {
+    name: 'a dialog and the page under it closed one after the other, before either step back arrived, leave the app on its floor',
+    steps: [{ open: 'page' }, { open: 'dialog' }, { dismiss: 'dialog' }, { dismiss: 'page' }, 'settle', { open: 'ask' }, 'back'],
+    closedByBack: ['ask'],
+    left: false,
+    openAfter: 0,
+  },
+  {
     name: 'a lower layer closed by the app is stepped over once the top one closes',
     steps: [{ open: 'tab' }, { open: 'ask' }, { dismiss: 'tab' }, 'back', 'back'],
     closedByBack: ['ask'],

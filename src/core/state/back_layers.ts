@@ -117,7 +117,12 @@ export class BackLayers {
   }
 
   private onPop(state: unknown): void {
-    if (this.ownMoves > 0) this.ownMoves -= 1;
+    if (this.ownMoves > 0) {
+      this.ownMoves -= 1;
+      // A step of ours with more of them still on the way (two layers closed one after the other):
+      // the entry it lands on is on the way down, not where the app means to be, so only the last one counts.
+      if (this.ownMoves > 0) return;
+    }
     const depth = entryDepth(state, this.run);
     if (depth === null) {
       // Below the floor: an entry an earlier run left (before a reload) or one this app never made.

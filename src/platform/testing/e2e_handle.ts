@@ -15,6 +15,7 @@ import { HistoryRepository } from '../../features/history/history_repository';
 import { deleteNivoAccount } from '../../services/account_deletion';
 import { clearHistoryOnDevice } from '../../services/clear_history';
 import { AuthException } from '../../services/auth';
+import { openStorageScreen } from '../../screens/storage/open_storage_screen';
 
 /**
  * Browser tests drive what has no screen yet (such as signing out) through
@@ -52,6 +53,8 @@ export function exposeForBrowserTests(scope: AppScope): void {
     clearHistory: () => clearHistoryOnDevice(scope, userKey()),
     signOut: () => scope.authProvider.signOut(),
     listEntries: (kind: string) => scope.userStorage.list(userKeyOf(scope.authProvider.state), { kind, limit: 100 }),
+    /** Any user's entries of one kind, newest first: what a sign-out left behind. */
+    listEntriesOf: (userKey: string, kind: string) => scope.userStorage.list(userKey, { kind, limit: 100 }),
     saveEntry: (kind: string, payload: Record<string, unknown>, title: string) =>
       scope.userStorage.save(kind, payload, title, userKeyOf(scope.authProvider.state)),
     /** The current user's study courses, as stored. */
@@ -88,6 +91,8 @@ export function exposeForBrowserTests(scope: AppScope): void {
       const [newest] = await scope.userStorage.listLibrary(userKey());
       return newest?.id ?? 'missing';
     },
+    /** Opens the Storage & history page, as the History tab does; does not wait for it to close. */
+    openStorage: () => void openStorageScreen(scope),
     /** Opens a library entry in the PDF reader, as the library does; does not wait for the reader to close. */
     openPdfReader: async (entryId: number) => {
       const item = (await loadLibrary(scope.userStorage, scope.authProvider.state)).find((i) => i.entry.id === entryId);

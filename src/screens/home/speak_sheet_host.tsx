@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { lazyView, LazySlot } from '../../core/ui/lazy_view';
+import type { AskHistoryItem } from '../../services/ask_flow/recent_asks';
 
 // The sheet's code (the modal, the ask flow, the AI client, the voice) is fetched the first time it opens.
 const NivoBottomSheet = lazyView(() => import('../../core/ui/bottom_sheet').then((m) => m.NivoBottomSheet));
@@ -9,6 +10,10 @@ const SpeakSheet = lazyView(() => import('../../widgets/speak_sheet/speak_sheet'
 
 export interface SpeakSheetRequest {
   readonly listen: boolean;
+  /** A stored ask to show. */
+  readonly item?: AskHistoryItem | null;
+  /** A text to put into the question field. */
+  readonly prefill?: string | null;
 }
 
 function SheetLoading() {
@@ -41,7 +46,7 @@ export function SpeakSheetHost({ request, onClose }: { request: SpeakSheetReques
       >
         {request !== null && (
           <LazySlot fallback={<SheetLoading />}>
-            <SpeakSheet listen={request.listen} onClose={onClose} />
+            <SpeakSheet listen={request.listen} item={request.item ?? null} prefill={request.prefill ?? null} onClose={onClose} />
           </LazySlot>
         )}
       </NivoBottomSheet>

@@ -24,14 +24,6 @@ export function kindLabel(t: Tr, kind: string): string {
   return t('libraryNote');
 }
 
-/**
- * A size text kept left to right inside a right-to-left line, so "27 B"
- * never reads "B 27" in Urdu or Arabic.
- */
-export function isolatedLtr(text: string): string {
-  return `\u2066${text}\u2069`;
-}
-
 /** The fill of the usage bar: used ÷ cap within 0..1, empty without a cap. */
 export function quotaFraction(usedBytes: number, limitBytes: number): number {
   if (!(limitBytes > 0)) return 0;

@@ -19,6 +19,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import { errorText } from '../../core/error_text';
 import { formatByteSize } from '../../core/format/byte_size';
+import { isolatedLtr } from '../../core/format/isolated_ltr';
 import { useAppScope } from '../../core/state/app_scope';
 import { useLang, useTr } from '../../core/state/use_tr';
 import { StudyStore } from '../../features/study/study_store';
@@ -31,7 +32,7 @@ import { buildBook, CoursesView, openStoredCourse, studyPdf, writingBook, type L
 import { applyTagsText, pickAndImport } from './library_actions';
 import { AskTextDialog, ChoiceDialog, NoteDialog, useDialogHost } from './library_dialogs';
 import { LibraryLoader } from './library_load';
-import { isolatedLtr, ItemTile, kindLabel, QuotaCard } from './library_parts';
+import { ItemTile, kindLabel, QuotaCard } from './library_parts';
 import { ItemActionsSheet, ShelfPickSheet, type ItemActionCode } from './library_sheets';
 import { initialLibraryState, libraryReducer, selectedChip } from './library_state';
 import { dangerRed, focusOutline } from './library_styles';
