@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import type {
   DbFolder,
@@ -10,19 +11,37 @@ import type {
   SqlValue,
 } from '../src/platform/sqlite/sql_connection';
 
+/** Thrown inside a statement that ran past the engine's deadline; the statement stops there. */
+export class RunBudgetExceeded extends Error {
+  constructor() {
+    super('run budget exceeded');
+  }
+}
+
 /**
  * The app's SQLite contract over native better-sqlite3, in memory, as a
  * baseline for the WASM engine: same statements, same schema, no worker
  * messages. Statements are prepared once per text, as a native caller would.
+ *
+ * A native statement cannot be interrupted from outside, so a statement that
+ * calls `bench_deadline(<column>)` in its WHERE clause stops itself with
+ * `RunBudgetExceeded` once `deadline` (a `performance.now()` value) has
+ * passed: the check runs for each row of the outer loop, so a plan that walks
+ * every answer ends soon after the deadline instead of after a minute.
  */
 export class BetterSqliteEngine implements SqlEngine {
   private readonly files = new Map<string, Database.Database>();
+  deadline: number | null = null;
 
   async open(folder: DbFolder, name: string): Promise<SqlConnection> {
     const path = `/${folder}/${name}`;
     let db = this.files.get(path);
     if (!db) {
       db = new Database(':memory:');
+      db.function('bench_deadline', { deterministic: false }, (_row: unknown) => {
+        if (this.deadline !== null && performance.now() > this.deadline) throw new RunBudgetExceeded();
+        return 1;
+      });
       this.files.set(path, db);
     }
     return new BetterSqliteConnection(db);

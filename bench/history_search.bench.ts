@@ -2,6 +2,10 @@
  * History search on 30,000 imported answers: the WASM engine (Node, in
  * memory, through the same request protocol as the browser's worker)
  * against native better-sqlite3 (in memory) with the same schema and SQL.
+ * Beside the repository's reads it times the previous full-text statement
+ * (a snippet for every match before the order and the limit), which the
+ * native engine's planner runs answers-first: those native runs stop at a
+ * per-run budget, so the whole bench ends in a few minutes.
  *
  *   npx tsx bench/history_search.bench.ts
  */
@@ -11,16 +15,18 @@ import { LegacyHistoryMigrator } from '../src/data/legacy_history_migrator';
 import { LegacyEntriesHistorySource, type LegacyEntryStore, type LegacyStoredEntry } from '../src/data/legacy_history_source';
 import { HistoryFilter } from '../src/features/history/history_filter';
 import { ftsQueryOf, historyStatement, HistoryRepository } from '../src/features/history/history_repository';
-import type { SqlEngine } from '../src/platform/sqlite/sql_connection';
+import type { SqlEngine, SqlValue } from '../src/platform/sqlite/sql_connection';
 import { createNodeSqlEngine } from '../src/platform/testing/node_sqlite_engine';
 import { StoragePolicy } from '../src/data/storage_policy';
-import { BetterSqliteEngine } from './better_sqlite_engine';
+import { BetterSqliteEngine, RunBudgetExceeded } from './better_sqlite_engine';
 
 const answers = Number(process.env.BENCH_ANSWERS ?? 30_000);
 const searchRuns = Number(process.env.BENCH_RUNS ?? 30);
 const importRuns = Number(process.env.BENCH_IMPORT_RUNS ?? 3);
 /** A search slower than this in total stops early (after at least three runs), so a bad plan cannot stall the bench. */
-const searchBudgetMs = Number(process.env.BENCH_SEARCH_BUDGET_MS ?? 20_000);
+const searchBudgetMs = Number(process.env.BENCH_SEARCH_BUDGET_MS ?? 10_000);
+/** A native run of a guarded statement stops itself after this long. */
+const runBudgetMs = Number(process.env.BENCH_RUN_BUDGET_MS ?? 2_000);
 const userId = 'bench-user';
 const now = new Date('2026-03-01T12:00:00.000Z');
 
@@ -118,22 +124,65 @@ interface Timing {
   readonly medianMs: number;
   readonly runs: number;
   readonly rows: number;
+  /** A run went past the per-run budget and was stopped there. */
+  readonly overBudget: boolean;
 }
 
-async function timeRuns(runs: number, work: () => Promise<readonly unknown[]>): Promise<Timing> {
-  const times: number[] = [];
+/** Where a guarded statement may stop itself: only the native engine can. */
+interface RunGuard {
+  readonly guarded: boolean;
+  start(): void;
+  end(): void;
+}
+
+const noGuard: RunGuard = { guarded: false, start: () => undefined, end: () => undefined };
+
+function nativeGuard(engine: BetterSqliteEngine): RunGuard {
+  return {
+    guarded: true,
+    start: () => {
+      engine.deadline = performance.now() + runBudgetMs;
+    },
+    end: () => {
+      engine.deadline = null;
+    },
+  };
+}
+
+async function timeRuns(runs: number, guard: RunGuard, work: () => Promise<readonly unknown[]>): Promise<Timing> {
+  const once = async (): Promise<{ ms: number; rows: number } | null> => {
+    const start = performance.now();
+    guard.start();
+    try {
+      const rows = (await work()).length;
+      return { ms: performance.now() - start, rows };
+    } catch (error) {
+      if (error instanceof RunBudgetExceeded) return null;
+      throw error;
+    } finally {
+      guard.end();
+    }
+  };
   const began = performance.now();
   // The first run warms the caches and is not counted, unless it alone used up most of the budget.
-  const rows = (await work()).length;
-  const first = performance.now() - began;
-  if (first > searchBudgetMs / 2) return { medianMs: first, runs: 1, rows };
+  const first = await once();
+  if (first === null) return { medianMs: runBudgetMs, runs: 1, rows: 0, overBudget: true };
+  if (first.ms > searchBudgetMs / 2) return { medianMs: first.ms, runs: 1, rows: first.rows, overBudget: false };
+  const times: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
+    const run = await once();
+    if (run === null) return { medianMs: runBudgetMs, runs: times.length + 1, rows: first.rows, overBudget: true };
+    times.push(run.ms);
     if (times.length >= 3 && performance.now() - began > searchBudgetMs) break;
   }
-  return { medianMs: median(times), runs: times.length, rows };
+  return { medianMs: median(times), runs: times.length, rows: first.rows, overBudget: false };
+}
+
+/** The figure as printed: the median, and how the runs ended when they did not all run. */
+function figure(timing: Timing): string {
+  if (timing.overBudget) return `> ${runBudgetMs} ms, stopped after ${timing.runs} run${timing.runs === 1 ? '' : 's'}`;
+  const ms = `${timing.medianMs.toFixed(2)} ms`;
+  return timing.runs < searchRuns ? `${ms}, stopped after ${timing.runs} runs` : `${ms} (${timing.runs})`;
 }
 
 interface Figures {
@@ -155,19 +204,26 @@ async function importInto(engine: SqlEngine, corpus: Corpus): Promise<NivoDb> {
 async function measure(label: string, makeEngine: () => Promise<SqlEngine>, corpus: Corpus, searches: Search[]): Promise<Figures> {
   const importTimes: number[] = [];
   let db: NivoDb | null = null;
+  let engine: SqlEngine | null = null;
   for (let i = 0; i < importRuns; i++) {
     await db?.close();
-    const engine = await makeEngine();
+    engine = await makeEngine();
     const start = performance.now();
     db = await importInto(engine, corpus);
     importTimes.push(performance.now() - start);
     console.log(`  ${label} import ${i + 1}: ${(performance.now() - start).toFixed(0)} ms`);
   }
   if (!db) throw new Error('no import run');
-  const probe = historyStatement(new HistoryFilter({ query: 'probe' }), userId);
-  const plan = await db.query(`EXPLAIN QUERY PLAN ${probe.sql}`, probe.params);
+  const guard = engine instanceof BetterSqliteEngine ? nativeGuard(engine) : noGuard;
   const version = (await db.query('SELECT sqlite_version() AS v'))[0]?.v;
-  console.log(`${label} (SQLite ${String(version)}) full-text plan: ${plan.map((r) => String(r.detail)).join(' → ')}`);
+  for (const [name, statement] of [
+    ['full-text', historyStatement(new HistoryFilter({ query: 'probe' }), userId)],
+    ['previous full-text', previousFullTextStatement('"probe"', false)],
+    ['latest 200', historyStatement(new HistoryFilter(), userId)],
+  ] as const) {
+    const plan = await db.query(`EXPLAIN QUERY PLAN ${statement.sql}`, statement.params);
+    console.log(`${label} (SQLite ${String(version)}) ${name} plan: ${plan.map((r) => String(r.detail)).join(' → ')}`);
+  }
   const repo = new HistoryRepository(db, userId);
   const rows: Record<string, number> = {};
   const times: Record<string, Timing> = {};
@@ -176,20 +232,36 @@ async function measure(label: string, makeEngine: () => Promise<SqlEngine>, corp
       const matched = await db.query('SELECT COUNT(*) AS n FROM history_fts WHERE history_fts MATCH ?', [search.match]);
       console.log(`  ${label} ${search.match} matches ${String(matched[0]?.n)} answers`);
     }
-    const timing = await timeRuns(searchRuns, () => search.run(repo, db as NivoDb));
+    const timing = await timeRuns(searchRuns, guard, () => search.run(repo, db as NivoDb, guard.guarded));
     times[search.name] = timing;
     rows[search.name] = timing.rows;
-    console.log(`  ${label} ${search.name}: ${rows[search.name]} rows, median ${times[search.name]?.medianMs.toFixed(2)} ms over ${times[search.name]?.runs} runs`);
+    console.log(`  ${label} ${search.name}: ${timing.rows} rows, ${figure(timing)}`);
   }
   await db.close();
   return { importMs: median(importTimes), rows, times };
+}
+
+/**
+ * The full-text statement as it was before the reads were made fast, with
+ * no filter: a snippet for every match, then the order and the limit. With
+ * `guarded`, each row of its outer loop checks the native run budget.
+ */
+function previousFullTextStatement(match: string, guarded: boolean): { sql: string; params: SqlValue[] } {
+  return {
+    sql:
+      'SELECT a.*, snippet(history_fts, -1, ?, ?, ?, 12) AS snippet FROM history_fts JOIN answers_cache a ON a.id = history_fts.rowid ' +
+      `WHERE history_fts MATCH ? AND ${guarded ? 'bench_deadline(a.id) AND ' : ''}a.user_id = ? AND a.deleted_at IS NULL ` +
+      'ORDER BY a.favourite DESC, a.created_at DESC LIMIT ?',
+    params: ['\uE000', '\uE001', '…', match, userId, 200],
+  };
 }
 
 interface Search {
   readonly name: string;
   /** The MATCH value, for the count of answers it matches. */
   readonly match: string | null;
-  readonly run: (repo: HistoryRepository, db: NivoDb) => Promise<readonly unknown[]>;
+  /** `guarded`: the engine can stop a run at its budget, so a statement may ask it to. */
+  readonly run: (repo: HistoryRepository, db: NivoDb, guarded: boolean) => Promise<readonly unknown[]>;
 }
 
 function searchesFor(corpus: Corpus): Search[] {
@@ -203,27 +275,29 @@ function searchesFor(corpus: Corpus): Search[] {
     match: ftsQueryOf(query),
     run: (repo) => repo.read(new HistoryFilter({ query })),
   });
-  /**
-   * The repository's own statement for `query`, run as it stands, with another
-   * MATCH value, or with the join order fixed to full-text first (CROSS JOIN),
-   * the plan SQLite 3.55 picks by itself: that row compares the engines
-   * rather than their query planners.
-   */
-  const raw = (name: string, query: string, options: { match?: string; ftsFirst?: boolean }): Search => {
+  /** The repository's own statement for `query`, run as it stands but with another MATCH value (the user cannot type a prefix query). */
+  const withMatch = (name: string, query: string, match: string): Search => {
     const statement = historyStatement(new HistoryFilter({ query }), userId);
-    const sql = options.ftsFirst ? statement.sql.replace(' JOIN answers_cache a ', ' CROSS JOIN answers_cache a ') : statement.sql;
-    const params = statement.params.map((p, i) => (i === 3 && options.match !== undefined ? options.match : p));
-    return { name, match: options.match ?? ftsQueryOf(query), run: (_repo, db) => db.query(sql, params) };
+    const typed = ftsQueryOf(query);
+    const params = statement.params.map((p) => (p === typed ? match : p));
+    return { name, match, run: (_repo, db) => db.query(statement.sql, params) };
   };
+  const previous = (name: string, match: string): Search => ({
+    name,
+    match,
+    run: (_repo, db, guarded) => {
+      const statement = previousFullTextStatement(match, guarded);
+      return db.query(statement.sql, statement.params);
+    },
+  });
   return [
     byQuery('one term', one),
     byQuery('two terms', two),
     byQuery('3-letter query', prefix),
-    raw(`3-letter prefix "${prefix}"* (repository statement)`, prefix, { match: `"${prefix}"*` }),
+    withMatch(`3-letter prefix "${prefix}"* (repository statement)`, prefix, `"${prefix}"*`),
     byQuery('no query (latest 200)', ''),
-    raw(`diagnostic, full-text first: one term`, one, { ftsFirst: true }),
-    raw(`diagnostic, full-text first: two terms`, two, { ftsFirst: true }),
-    raw(`diagnostic, full-text first: prefix "${prefix}"*`, prefix, { match: `"${prefix}"*`, ftsFirst: true }),
+    previous(`previous statement: one term`, ftsQueryOf(one) as string),
+    previous(`previous statement: prefix "${prefix}"*`, `"${prefix}"*`),
   ];
 }
 
@@ -244,13 +318,13 @@ async function main(): Promise<void> {
       return {
         step: s.name,
         rows: wasm.rows[s.name],
-        wasm: `${ms(w.medianMs)} (${w.runs})`,
-        native: `${ms(n.medianMs)} (${n.runs})`,
-        ratio: (w.medianMs / n.medianMs).toFixed(2),
+        wasm: figure(w),
+        native: figure(n),
+        ratio: w.overBudget || n.overBudget ? '–' : (w.medianMs / n.medianMs).toFixed(2),
       };
     }),
   ];
-  console.log('medians; runs in parentheses; ratio = WASM / native');
+  console.log(`medians; runs in parentheses; a native run past ${runBudgetMs} ms is stopped; ratio = WASM / native`);
   console.table(table);
   for (const s of searches) {
     if (wasm.rows[s.name] !== native.rows[s.name]) console.log(`row counts differ for ${s.name}`);

@@ -4,6 +4,8 @@ import { createNodeSqlEngine, type NodeSqlEngine } from '../../platform/testing/
 import { NivoDb, nivoLocalDbName, openNivoLocalDb } from './nivo_db';
 import { createStatements } from './nivo_migration';
 import { AnswersCacheCompanion, NivoSchema } from './nivo_schema';
+import { HistoryFilter } from '../../features/history/history_filter';
+import { historyStatement } from '../../features/history/history_repository';
 
 /** The version-2 schema, statement by statement, in the order of creation. */
 const v2Statements = [
@@ -56,6 +58,10 @@ const v2Statements = [
   'CREATE UNIQUE INDEX uq_explain_key ON explain_steps (user_id, question_key, lang, origin)',
   "CREATE VIRTUAL TABLE IF NOT EXISTS history_fts USING fts5(question, answer, tags, user_id UNINDEXED, tokenize = 'unicode61')",
 ];
+
+/** The version-3 schema: version 2 and the index of the History tab's order, made right after the answers' own. */
+const recentIndexStatement = 'CREATE INDEX ix_answers_recent ON answers_cache (user_id, deleted_at, favourite DESC, created_at DESC)';
+const v3Statements = [...v2Statements.slice(0, 3), recentIndexStatement, ...v2Statements.slice(3)];
 
 const tableNames = [
   'answers_cache',
@@ -167,14 +173,14 @@ async function owners(raw: SqlConnection, table: string): Promise<unknown[]> {
 
 describe('a new nivo_local.db', () => {
   it('generates exactly the schema statements, in the order of creation', () => {
-    expect(createStatements(new NivoSchema())).toEqual(v2Statements);
+    expect(createStatements(new NivoSchema())).toEqual(v3Statements);
   });
 
-  it('is created with ten tables, twelve indices and user version 2 on the first statement', async () => {
+  it('is created with ten tables, thirteen indices and user version 3 on the first statement', async () => {
     const engine = await createNodeSqlEngine();
     const db = new NivoDb(openNivoLocalDb(engine));
     expect(await engine.exists('support', nivoLocalDbName)).toBe(false);
-    expect(db.schemaVersion).toBe(2);
+    expect(db.schemaVersion).toBe(3);
 
     await db.query('SELECT 1');
     await db.close();
@@ -183,11 +189,11 @@ describe('a new nivo_local.db', () => {
     await inspect(engine, async (raw) => {
       const entities = await inventory(raw);
       // SQLite keeps a table's statement without "IF NOT EXISTS".
-      const stored = v2Statements.map((sql) => sql.replace(' IF NOT EXISTS', ''));
+      const stored = v3Statements.map((sql) => sql.replace(' IF NOT EXISTS', ''));
       expect(entities.map((e) => e.sql)).toEqual(stored);
       expect(entities.filter((e) => e.type === 'table').map((e) => e.name)).toEqual([...tableNames, 'history_fts']);
-      expect(entities.filter((e) => e.type === 'index')).toHaveLength(12);
-      expect(await userVersion(raw)).toBe(2);
+      expect(entities.filter((e) => e.type === 'index')).toHaveLength(13);
+      expect(await userVersion(raw)).toBe(3);
     });
   });
 
@@ -251,7 +257,7 @@ describe('a new nivo_local.db', () => {
     });
 
     await db.query('SELECT 1');
-    await inspect(engine, async (raw) => expect(await inventory(raw)).toHaveLength(22));
+    await inspect(engine, async (raw) => expect(await inventory(raw)).toHaveLength(23));
     await db.close();
   });
 
@@ -320,7 +326,7 @@ describe('opening a version-1 file', () => {
     await db.close();
 
     await inspect(engine, async (raw) => {
-      expect(await userVersion(raw)).toBe(2);
+      expect(await userVersion(raw)).toBe(3);
       expect(await owners(raw, 'answers_cache')).toEqual(answerOwners);
       for (const table of tableNames.slice(1)) expect(await owners(raw, table), table).toEqual([othersOwner]);
 
@@ -332,7 +338,8 @@ describe('opening a version-1 file', () => {
 
       const indexSql = await raw.query("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
       const byName = new Map(indexSql.map((r) => [r.name, r.sql]));
-      expect(byName.size).toBe(12);
+      expect(byName.size).toBe(13);
+      expect(byName.get('ix_answers_recent')).toBe(recentIndexStatement);
       for (const name of rebuiltIndexNames) {
         expect(byName.get(name)).toBe(v2Statements.find((sql) => sql.includes(` ${name} `)));
       }
@@ -375,5 +382,85 @@ describe('opening a version-1 file', () => {
     const db = new NivoDb(openNivoLocalDb(engine));
     expect(await db.query('SELECT user_id FROM notes')).toEqual([{ user_id: 'u1' }]);
     await db.close();
+  });
+});
+
+/** Writes a version-2 `nivo_local.db` with answers of two users (one a favourite, one softly deleted), their full-text rows and a note. */
+async function writeV2File(engine: NodeSqlEngine): Promise<void> {
+  const raw = await engine.open('support', nivoLocalDbName);
+  for (const sql of v2Statements) await raw.execute(sql);
+  const answers: [string, string, number, string | null, string][] = [
+    ['u1', 'what is pi', 0, null, '2026-01-01T00:00:00.000Z'],
+    ['u1', 'tallest mountain', 1, null, '2026-01-02T00:00:00.000Z'],
+    ['u1', 'gone', 0, '2026-01-05T00:00:00.000Z', '2026-01-03T00:00:00.000Z'],
+    ['u2', 'capital of peru', 0, null, '2026-01-04T00:00:00.000Z'],
+  ];
+  for (const [i, [owner, question, favourite, deletedAt, createdAt]] of answers.entries()) {
+    await raw.execute(
+      'INSERT INTO answers_cache (id, question, answer, mode, lang, answer_key, favourite, deleted_at, created_at, updated_at, source, user_id) ' +
+        "VALUES (?, ?, 'zebra', 'read', 'en', ?, ?, ?, ?, ?, 'import', ?)",
+      [i + 1, question, `${owner}|${question}`, favourite, deletedAt, createdAt, createdAt, owner],
+    );
+    await raw.execute("INSERT INTO history_fts(rowid, question, answer, tags, user_id) VALUES (?, ?, 'zebra', '', ?)", [i + 1, question, owner]);
+  }
+  await raw.execute(
+    "INSERT INTO notes (body_md, item_id, anchor_kind, anchor_value, created_at, updated_at, source, user_id) VALUES ('**pi**', 1, 'answer', 'answers_cache#1', ?, ?, 'note', 'u1')",
+    [stamp, stamp],
+  );
+  await raw.execute('PRAGMA user_version = 2');
+  await raw.close();
+}
+
+async function dumpData(raw: SqlConnection) {
+  return {
+    answers: await raw.query('SELECT * FROM answers_cache ORDER BY id'),
+    notes: await raw.query('SELECT * FROM notes ORDER BY id'),
+    fts: await raw.query('SELECT rowid, * FROM history_fts ORDER BY rowid'),
+  };
+}
+
+describe('opening a version-2 file', () => {
+  it('adds the index of the history order, keeps every row, and reads the first page off that index', async () => {
+    const engine = await createNodeSqlEngine();
+    await writeV2File(engine);
+    let before: unknown;
+    await inspect(engine, async (raw) => {
+      before = await dumpData(raw);
+    });
+
+    const db = new NivoDb(openNivoLocalDb(engine));
+    const latest = historyStatement(new HistoryFilter(), 'u1');
+    const plan = await db.query(`EXPLAIN QUERY PLAN ${latest.sql}`, latest.params);
+    expect(plan.map((r) => String(r.detail))).toEqual(['SEARCH a USING INDEX ix_answers_recent (user_id=? AND deleted_at=?)']);
+    expect((await db.query(latest.sql, latest.params)).map((r) => r.question)).toEqual(['tallest mountain', 'what is pi']);
+    expect((await db.query('PRAGMA foreign_keys'))[0]?.foreign_keys).toBe(1);
+    await db.close();
+
+    await inspect(engine, async (raw) => {
+      expect(await userVersion(raw)).toBe(3);
+      expect(await dumpData(raw)).toEqual(before);
+      // An upgraded file holds the version-2 schema as it was, then the new index.
+      const stored = [...v2Statements, recentIndexStatement].map((sql) => sql.replace(' IF NOT EXISTS', ''));
+      expect((await inventory(raw)).map((e) => e.sql)).toEqual(stored);
+    });
+  });
+
+  it('an upgrade that fails at its last step, the version, leaves no index behind; the next opening upgrades', async () => {
+    const engine = await createNodeSqlEngine();
+    await writeV2File(engine);
+    engine.failNext(/^PRAGMA user_version = 3/);
+
+    const failing = new NivoDb(openNivoLocalDb(engine));
+    await expect(failing.query('SELECT 1')).rejects.toThrow('disk I/O error');
+    await failing.close();
+    await inspect(engine, async (raw) => {
+      expect(await userVersion(raw)).toBe(2);
+      expect((await inventory(raw)).map((e) => e.name)).not.toContain('ix_answers_recent');
+    });
+
+    const db = new NivoDb(openNivoLocalDb(engine));
+    expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'ix_answers_recent'")).toEqual([{ name: 'ix_answers_recent' }]);
+    await db.close();
+    await inspect(engine, async (raw) => expect(await userVersion(raw)).toBe(3));
   });
 });

@@ -17,9 +17,9 @@ export async function readUserVersion(executor: SqlExecutor): Promise<number> {
  * Brings the file to the current schema version. The version check, the
  * create or upgrade statements and the new version number are one
  * transaction: a step that fails half-way leaves the file exactly as it was
- * (a new file stays empty, a version-1 file keeps its version and data), so
+ * (a new file stays empty, an older file keeps its version and data), so
  * the next opening simply tries again. A crash between statements cannot
- * leave tables without their indices or a version-1 file half rebuilt.
+ * leave tables without their indices or an older file half rebuilt.
  */
 export async function migrateNivoDb(connection: SqlConnection, schema: NivoSchema): Promise<void> {
   if ((await readUserVersion(connection)) >= nivoSchemaVersion) return;
@@ -38,6 +38,12 @@ export async function migrateNivoDb(connection: SqlConnection, schema: NivoSchem
 
 async function upgrade(tx: SqlExecutor, from: number, schema: NivoSchema): Promise<void> {
   if (from < 2) await upgradeFrom1To2(tx, schema);
+  if (from < 3) await upgradeFrom2To3(tx, schema);
+}
+
+/** Version 3 only adds the index of the History tab's order; no row changes. */
+async function upgradeFrom2To3(tx: SqlExecutor, schema: NivoSchema): Promise<void> {
+  await tx.execute(schema.ixAnswersRecent.createStatement);
 }
 
 /** The tables that gained an owner column in version 2, in the order it is added. */

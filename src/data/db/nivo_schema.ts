@@ -12,7 +12,7 @@ import {
 } from './table_description';
 
 /** The version written into `PRAGMA user_version` once the schema is in place. */
-export const nivoSchemaVersion = 2;
+export const nivoSchemaVersion = 3;
 
 export const answersCacheColumns = [
   idColumn,
@@ -259,6 +259,13 @@ export class NivoSchema {
   readonly answersCache = new AnswersCache();
   readonly uqAnswersKeyLang = new IndexInfo('uq_answers_key_lang', this.answersCache, ['answer_key', 'lang'], true);
   readonly ixAnswersFav = new IndexInfo('ix_answers_fav', this.answersCache, ['user_id', 'favourite', 'updated_at DESC']);
+  /** The History tab's order (favourites, then newest), so its first page is read straight off the index. */
+  readonly ixAnswersRecent = new IndexInfo('ix_answers_recent', this.answersCache, [
+    'user_id',
+    'deleted_at',
+    'favourite DESC',
+    'created_at DESC',
+  ]);
   readonly libraryItems = new LibraryItems();
   readonly uqLibrarySha = new IndexInfo('uq_library_sha', this.libraryItems, ['user_id', 'content_sha256'], true);
   readonly ixLibraryKind = new IndexInfo('ix_library_kind', this.libraryItems, ['user_id', 'kind', 'updated_at DESC']);
@@ -285,6 +292,7 @@ export class NivoSchema {
       this.answersCache,
       this.uqAnswersKeyLang,
       this.ixAnswersFav,
+      this.ixAnswersRecent,
       this.libraryItems,
       this.uqLibrarySha,
       this.ixLibraryKind,

@@ -109,17 +109,21 @@ describe('the full-text query made from the search text', () => {
     });
     expect(historyStatement(filter, 'u1')).toEqual({
       sql:
-        'SELECT a.*, snippet(history_fts, -1, ?, ?, ?, 12) AS snippet FROM history_fts JOIN answers_cache a ' +
-        'ON a.id = history_fts.rowid WHERE history_fts MATCH ? AND a.user_id = ? AND a.deleted_at IS NULL AND ' +
+        'SELECT a.id, a.question, a.answer, a.mode, a.notices_json, a.favourite, a.created_at, ' +
+        'snippet(history_fts, -1, ?, ?, ?, 12) AS snippet FROM history_fts CROSS JOIN (SELECT id, row_number() OVER () AS hit FROM (' +
+        'SELECT a.id AS id FROM history_fts CROSS JOIN answers_cache a ON a.id = history_fts.rowid ' +
+        'WHERE history_fts MATCH ? AND a.user_id = ? AND a.deleted_at IS NULL AND ' +
         'a.favourite = 1 AND a.mode = ? AND a.created_at >= ? AND a.id IN (SELECT it.target_id FROM item_tags it ' +
         'JOIN tags t ON t.id = it.tag_id WHERE it.target_kind = ? AND t.name = ? AND it.user_id = ?) ' +
-        'ORDER BY a.favourite DESC, a.created_at DESC LIMIT ?',
-      params: [O, C, '…', '"pi"', 'u1', 'read', '2026-01-01T00:00:00.000Z', 'answer', 'maths', 'u1', 200],
+        'ORDER BY a.favourite DESC, a.created_at DESC LIMIT ?)) AS hits ON hits.id = history_fts.rowid ' +
+        'CROSS JOIN answers_cache a ON a.id = hits.id WHERE history_fts MATCH ? ORDER BY hits.hit',
+      params: [O, C, '…', '"pi"', 'u1', 'read', '2026-01-01T00:00:00.000Z', 'answer', 'maths', 'u1', 200, '"pi"'],
       fullText: true,
     });
     expect(historyStatement(new HistoryFilter({ query: ' (*) ' }), 'u1')).toEqual({
       sql:
-        'SELECT a.* FROM answers_cache a WHERE a.user_id = ? AND a.deleted_at IS NULL AND ' +
+        'SELECT a.id, a.question, a.answer, a.mode, a.notices_json, a.favourite, a.created_at ' +
+        'FROM answers_cache a WHERE a.user_id = ? AND a.deleted_at IS NULL AND ' +
         '(a.question LIKE ? OR a.answer LIKE ?) ORDER BY a.favourite DESC, a.created_at DESC LIMIT ?',
       params: ['u1', '%(*)%', '%(*)%', 200],
       fullText: false,

@@ -29,6 +29,9 @@ export function ftsQueryOf(query: string): string | null {
   return phrases.length === 0 ? null : phrases.join(' ');
 }
 
+/** The columns a listed answer is made of; the others stay in the file, unread. */
+const shownColumns = 'a.id, a.question, a.answer, a.mode, a.notices_json, a.favourite, a.created_at';
+
 export interface HistoryStatement {
   readonly sql: string;
   readonly params: readonly SqlValue[];
@@ -60,13 +63,22 @@ export function historyStatement(filter: HistoryFilter, userId: string): History
 
   const match = ftsQueryOf(filter.query);
   if (match !== null) {
+    // A snippet costs far more than a match. The inner query picks the ids
+    // that survive the order and the limit, reading the full-text index
+    // first so that a rare word never walks every answer, and numbers them
+    // in that order; the outer one matches again and makes snippets only
+    // for those rows, keeping that order.
+    const hits =
+      'SELECT a.id AS id FROM history_fts CROSS JOIN answers_cache a ON a.id = history_fts.rowid ' +
+      'WHERE history_fts MATCH ? AND ' +
+      conditions.join(' AND ') +
+      order;
     return {
       sql:
-        'SELECT a.*, snippet(history_fts, -1, ?, ?, ?, 12) AS snippet FROM history_fts ' +
-        'JOIN answers_cache a ON a.id = history_fts.rowid WHERE history_fts MATCH ? AND ' +
-        conditions.join(' AND ') +
-        order,
-      params: [snippetOpen, snippetClose, snippetEllipsis, match, ...params, historyReadLimit],
+        `SELECT ${shownColumns}, snippet(history_fts, -1, ?, ?, ?, 12) AS snippet FROM history_fts ` +
+        `CROSS JOIN (SELECT id, row_number() OVER () AS hit FROM (${hits})) AS hits ON hits.id = history_fts.rowid ` +
+        'CROSS JOIN answers_cache a ON a.id = hits.id WHERE history_fts MATCH ? ORDER BY hits.hit',
+      params: [snippetOpen, snippetClose, snippetEllipsis, match, ...params, historyReadLimit, match],
       fullText: true,
     };
   }
@@ -79,7 +91,7 @@ export function historyStatement(filter: HistoryFilter, userId: string): History
     params.push(`%${typed}%`, `%${typed}%`);
   }
   return {
-    sql: 'SELECT a.* FROM answers_cache a WHERE ' + conditions.join(' AND ') + order,
+    sql: `SELECT ${shownColumns} FROM answers_cache a WHERE ` + conditions.join(' AND ') + order,
     params: [...params, historyReadLimit],
     fullText: false,
   };
@@ -96,7 +108,8 @@ function readText(value: SqlValue | undefined, column: string): string {
   throw new TypeError(`answers_cache.${column} is not a text`);
 }
 
-function toCachedAnswer(row: SqlRow, fullText: boolean): CachedAnswer {
+/** One row of a history statement as the tab shows it; `fullText` rows carry a snippet. */
+export function cachedAnswerOf(row: SqlRow, fullText: boolean): CachedAnswer {
   return new CachedAnswer(
     readInteger(row.id, 'id'),
     readText(row.question, 'question'),
@@ -121,7 +134,7 @@ export class HistoryRepository {
   async read(filter: HistoryFilter): Promise<CachedAnswer[]> {
     const statement = historyStatement(filter, this.userId);
     const rows = await this.db.query(statement.sql, statement.params);
-    return rows.map((row) => toCachedAnswer(row, statement.fullText));
+    return rows.map((row) => cachedAnswerOf(row, statement.fullText));
   }
 
   /** The names of the tags the user gave to answers, ascending. */

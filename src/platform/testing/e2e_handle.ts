@@ -101,6 +101,40 @@ export function exposeForBrowserTests(scope: AppScope): void {
       if (file === null) throw new Error(`no file for entry ${entryId}`);
       void openPdfReader(scope, item, file);
     },
+    /**
+     * Tags the current user's searchable answer to `question`, as no screen
+     * does yet, then lets open lists reload. The answer must be imported already.
+     */
+    tagAnswer: (question: string, tag: string) =>
+      withLocalDb(async (db) => {
+        const user = userKey();
+        const stamp = new Date().toISOString();
+        const [answer] = await db.query('SELECT id FROM answers_cache WHERE user_id = ? AND question = ?', [user, question]);
+        if (answer === undefined) throw new Error(`no answer "${question}"`);
+        await db.execute("INSERT OR IGNORE INTO tags (name, created_at, updated_at, source, user_id) VALUES (?, ?, ?, 'e2e', ?)", [tag, stamp, stamp, user]);
+        await db.execute(
+          "INSERT INTO item_tags (tag_id, target_kind, target_id, created_at, updated_at, source, user_id) SELECT id, 'answer', ?, ?, ?, 'e2e', ? FROM tags WHERE name = ? AND user_id = ?",
+          [answer.id ?? null, stamp, stamp, user, tag, user],
+        );
+        scope.userStorage.changes.tick();
+      }),
+    /** The bodies of the current user's notes, oldest first. */
+    historyNotes: () =>
+      withLocalDb(async (db) =>
+        (await db.query('SELECT body_md, anchor_value FROM notes WHERE user_id = ? ORDER BY id', [userKey()])).map((row) => ({
+          body: row.body_md,
+          anchor: row.anchor_value,
+        })),
+      ),
   };
+  /** A handle of its own on the local database, closed after `work`. */
+  async function withLocalDb<T>(work: (db: NivoDb) => Promise<T>): Promise<T> {
+    const db = new NivoDb(openNivoLocalDb(scope.platform.sqlite));
+    try {
+      return await work(db);
+    } finally {
+      await db.close();
+    }
+  }
   (window as unknown as { nivoE2e?: typeof handle }).nivoE2e = handle;
 }

@@ -20,7 +20,7 @@ import { useTvFirstFocus } from '../../core/ui/use_tv_first_focus';
 import { userKeyOf } from '../../services/auth';
 import { isRtl } from '../../services/nivo_lang';
 import type { TrKey } from '../../services/translations';
-import { CalculatorTab, ConverterTab, LibraryTab } from './lazy_tabs';
+import { CalculatorTab, ConverterTab, HistoryTab, LibraryTab } from './lazy_tabs';
 import { HomeDashboardTab } from './dashboard_tab';
 import { HeyNivoFab } from './hey_nivo_fab';
 import { SpeakSheetHost, type SpeakSheetRequest } from './speak_sheet_host';
@@ -110,7 +110,8 @@ export function HomeScreen() {
               <HomeDashboardTab key="home" onSwitchTab={setTab} onOpenSpeakSheet={openSpeakSheet} />,
               <CalculatorTab key="calculator" />,
               <ConverterTab key="converter" />,
-              <EmptyPane key={`history-${userKey}`} name="history" />,
+              // Keyed by the user: another user gets a fresh tab with its own database handle.
+              <HistoryTab key={`history-${userKey}`} />,
               <LibraryTab key="library" />,
               <EmptyPane key="videos" name="videos" />,
             ]}

@@ -1,0 +1,182 @@
+import { expect, test, type Page } from '@playwright/test';
+import { chooseLanguage, shot, skipToHome } from './support';
+
+// The day of the tests: the clock stands still at this moment, so "Last 7 days" has an exact edge.
+const today = new Date('2026-03-12T10:00:00.000Z');
+const dayMs = 86_400_000;
+
+test.use({ timezoneId: 'Europe/London', locale: 'en-GB' });
+
+type Handle = {
+  saveEntry(kind: string, payload: Record<string, unknown>, title: string): Promise<number>;
+  tagAnswer(question: string, tag: string): Promise<void>;
+  historyNotes(): Promise<Array<{ body: string; anchor: string }>>;
+};
+
+type Window = { nivoE2e: Handle };
+
+/** Saves an ask as the ask sheet does, at the page's current time. */
+async function saveAsk(page: Page, kind: string, payload: Record<string, unknown>): Promise<void> {
+  await page.evaluate(([k, p]) => (window as unknown as Window).nivoE2e.saveEntry(k, p, 'e2e'), [kind, payload] as const);
+}
+
+function tagAnswer(page: Page, question: string, tag: string): Promise<void> {
+  return page.evaluate(([q, t]) => (window as unknown as Window).nivoE2e.tagAnswer(q, t), [question, tag] as const);
+}
+
+function historyNotes(page: Page): Promise<Array<{ body: string; anchor: string }>> {
+  return page.evaluate(() => (window as unknown as Window).nivoE2e.historyNotes());
+}
+
+const screen = (page: Page) => page.getByTestId('history-screen');
+const tiles = (page: Page) => screen(page).getByTestId('history-tile');
+const questionsShown = (page: Page) => screen(page).getByTestId('history-question');
+const emptyLine = (page: Page) => screen(page).getByTestId('history-empty-line');
+const chip = (page: Page, label: string) => screen(page).getByTestId('history-filters').getByRole('button', { name: label, exact: true });
+const tile = (page: Page, question: string) => tiles(page).filter({ has: page.getByText(question, { exact: true }) });
+const sheet = (page: Page) => page.getByTestId('history-answer-sheet');
+
+async function openHistory(page: Page): Promise<void> {
+  await page.getByRole('navigation').getByText('History', { exact: true }).click();
+  await expect(screen(page)).toBeVisible();
+}
+
+/** A fresh anonymous start with four answers: one from ten days ago, three from today. */
+async function withFourAnswers(page: Page): Promise<void> {
+  await page.clock.setFixedTime(new Date(today.getTime() - 10 * dayMs));
+  await skipToHome(page);
+  await openHistory(page);
+  await expect(emptyLine(page)).toHaveText('Nothing here yet');
+  await saveAsk(page, 'ai', { question: 'Capital of Peru', answer: 'Lima', lang: 'en' });
+  await page.clock.setFixedTime(new Date(today.getTime() - 2 * dayMs));
+  await saveAsk(page, 'video', { query: 'how volcanoes erupt' });
+  await page.clock.setFixedTime(new Date(today.getTime() - dayMs));
+  await saveAsk(page, 'ai', {
+    question: 'Tallest mountain on Earth',
+    answer: 'Mount Everest, 8,849 m above sea level',
+    notices: ['Heights differ by survey'],
+  });
+  await page.clock.setFixedTime(today);
+  await saveAsk(page, 'ai', { question: 'Speed of light <b>fast</b>', answer: 'The speed of light is 299,792,458 m/s; <img src=x> is only text.' });
+  await expect(questionsShown(page)).toHaveText(['Speed of light <b>fast</b>', 'Tallest mountain on Earth', 'how volcanoes erupt', 'Capital of Peru']);
+}
+
+test.describe('the History tab', () => {
+  test('search, mode, date, favourites and tags narrow the list, and the empty states say why', async ({ page }) => {
+    await withFourAnswers(page);
+
+    // The snippet marks the matched word, and everything typed or stored stays text.
+    await screen(page).getByTestId('history-search').fill('light');
+    await expect(questionsShown(page)).toHaveText(['Speed of light <b>fast</b>']);
+    const snippet = tile(page, 'Speed of light <b>fast</b>').getByTestId('history-snippet');
+    await expect(snippet.locator('mark')).toHaveText(['light']);
+    await expect(screen(page).locator('img, b')).toHaveCount(0);
+    await screen(page).getByTestId('history-search').fill('IMG');
+    await expect(snippet).toContainText('; <img src');
+    await expect(snippet.locator('mark')).toHaveText(['img']);
+    await screen(page).getByTestId('history-search').fill('zebra');
+    await expect(emptyLine(page)).toHaveText('No matches');
+    await screen(page).getByTestId('history-search').fill('   ');
+    await expect(tiles(page)).toHaveCount(4);
+    await screen(page).getByTestId('history-search').fill('');
+
+    await chip(page, 'Watch').click();
+    await expect(questionsShown(page)).toHaveText(['how volcanoes erupt']);
+    await chip(page, 'Watch').click();
+    await expect(chip(page, 'Watch')).toHaveAttribute('data-selected', 'true');
+    await chip(page, 'Listen').click();
+    await expect(emptyLine(page)).toHaveText('No matches');
+    await chip(page, 'All').click();
+    await expect(tiles(page)).toHaveCount(4);
+
+    await chip(page, 'Last 7 days').click();
+    await expect(questionsShown(page)).toHaveText(['Speed of light <b>fast</b>', 'Tallest mountain on Earth', 'how volcanoes erupt']);
+    await expect(chip(page, 'Any date')).toHaveAttribute('data-selected', 'false');
+    await chip(page, 'Last 30 days').click();
+    await expect(tiles(page)).toHaveCount(4);
+    await chip(page, 'Any date').click();
+    await expect(chip(page, 'Any date')).toHaveAttribute('data-selected', 'true');
+
+    // A star puts the answer on top; the favourites button then shows it alone.
+    await tile(page, 'Capital of Peru').getByRole('button', { name: 'Star' }).click();
+    await expect(questionsShown(page).first()).toHaveText('Capital of Peru');
+    await expect(tile(page, 'Capital of Peru').getByRole('button', { name: 'Unstar' })).toBeVisible();
+    await screen(page).getByRole('button', { name: 'Favourites' }).click();
+    await expect(questionsShown(page)).toHaveText(['Capital of Peru']);
+    await tile(page, 'Capital of Peru').getByRole('button', { name: 'Unstar' }).click();
+    await expect(emptyLine(page)).toHaveText('No matches');
+    await screen(page).getByRole('button', { name: 'Favourites' }).click();
+    await expect(questionsShown(page)).toHaveText(['Speed of light <b>fast</b>', 'Tallest mountain on Earth', 'how volcanoes erupt', 'Capital of Peru']);
+
+    // A tag given to an answer becomes a chip; tapping the selected chip clears it.
+    await tagAnswer(page, 'Tallest mountain on Earth', 'geography');
+    await chip(page, '#geography').click();
+    await expect(questionsShown(page)).toHaveText(['Tallest mountain on Earth']);
+    await chip(page, '#geography').click();
+    await expect(tiles(page)).toHaveCount(4);
+  });
+
+  test('an answer opens in a sheet, and its note is saved with a confirmation', async ({ page }) => {
+    await withFourAnswers(page);
+
+    await tile(page, 'Tallest mountain on Earth').click();
+    await expect(sheet(page).getByTestId('history-sheet-question')).toHaveText('Tallest mountain on Earth');
+    await expect(sheet(page).getByTestId('history-sheet-answer')).toHaveText('= Mount Everest, 8,849 m above sea level');
+    await expect(sheet(page).getByTestId('nivo-answer-notices')).toHaveText('Heights differ by survey');
+    await expect(sheet(page).getByTestId('history-sheet-footer')).toHaveText('Read · 3/11/26');
+    await shot(page, 'history-sheet-phone');
+
+    await sheet(page).getByRole('button', { name: 'Add note' }).click();
+    await expect(page.getByTestId('history-snack')).toHaveText('Note saved');
+    await expect(sheet(page)).toBeHidden();
+    const notes = await historyNotes(page);
+    expect(notes).toHaveLength(1);
+    expect(notes[0]!.body).toBe('**Tallest mountain on Earth**\n\nMount Everest, 8,849 m above sea level');
+    expect(notes[0]!.anchor).toMatch(/^answers_cache#\d+$/);
+
+    // A video search has no answer text and no notices: neither line is drawn.
+    await tile(page, 'how volcanoes erupt').click();
+    await expect(sheet(page).getByTestId('history-sheet-footer')).toHaveText('Watch · 3/10/26');
+    await expect(sheet(page).getByTestId('history-sheet-answer')).toHaveCount(0);
+    await expect(sheet(page).getByTestId('nivo-answer-notices')).toHaveCount(0);
+    // The sheet's star redraws at once; the list behind it reloads.
+    await sheet(page).getByRole('button', { name: 'Star' }).click();
+    await expect(sheet(page).getByRole('button', { name: 'Unstar' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toBeHidden();
+    await expect(questionsShown(page).first()).toHaveText('how volcanoes erupt');
+  });
+
+  test('looks right on a phone, a tablet, a TV and right to left', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await withFourAnswers(page);
+    await tile(page, 'Tallest mountain on Earth').getByRole('button', { name: 'Star' }).click();
+    await expect(tile(page, 'Tallest mountain on Earth').getByRole('button', { name: 'Unstar' })).toBeVisible();
+    await shot(page, 'history-phone');
+    await screen(page).getByTestId('history-search').fill('speed');
+    await expect(tiles(page)).toHaveCount(1);
+    await shot(page, 'history-search-phone');
+    await screen(page).getByTestId('history-search').fill('');
+
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await expect(tiles(page)).toHaveCount(4);
+    await shot(page, 'history-tablet');
+
+    // On a TV the remote moves the focus: the focused tile shows the ring.
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.keyboard.press('Shift');
+    await tile(page, 'how volcanoes erupt').getByRole('button').first().focus();
+    await expect(tile(page, 'how volcanoes erupt').locator('.Mui-focusVisible')).toHaveCount(1);
+    await shot(page, 'history-tv');
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('navigation').getByText('Home', { exact: true }).click();
+    await chooseLanguage(page, 'ur');
+    await page.getByRole('navigation').getByText('ہسٹری', { exact: true }).click();
+    await expect(screen(page)).toBeVisible();
+    await expect(screen(page).getByRole('heading', { name: 'ہسٹری' })).toBeVisible();
+    await screen(page).getByTestId('history-range-7').click();
+    await expect(tiles(page)).toHaveCount(3);
+    await shot(page, 'history-rtl');
+  });
+});

@@ -1,0 +1,248 @@
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Snackbar from '@mui/material/Snackbar';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import SearchIcon from '@mui/icons-material/Search';
+import StarIcon from '@mui/icons-material/Star';
+import StarBorderIcon from '@mui/icons-material/StarBorder';
+import StorageIcon from '@mui/icons-material/Storage';
+import { errorText } from '../../core/error_text';
+import { useAppScope } from '../../core/state/app_scope';
+import { useLang, useTr } from '../../core/state/use_tr';
+import { NivoBottomSheet } from '../../core/ui/bottom_sheet';
+import type { CachedAnswer } from '../../features/history/cached_answer';
+import { userKeyOf } from '../../services/auth';
+import { palette } from '../../theme';
+import { openStorageScreen } from '../storage/open_storage_screen';
+import { CoalescingReload } from './coalescing_reload';
+import { HistoryData } from './history_data';
+import { amber, AnswerTile, EmptyState, FilterBar, focusOutline, HistoryAnswerView } from './history_parts';
+import { historyReducer, initialHistoryState, type HistoryAction } from './history_state';
+
+const contentMaxWidth = 960;
+
+/**
+ * The fourth tab: the user's past answers from the local database, newest
+ * first with favourites on top, searchable and filtered, each opening in a
+ * sheet where it can be starred or kept as a note. The home shell keys it by
+ * the user, so another user gets a fresh tab with its own database handle.
+ */
+export function HistoryScreen() {
+  const scope = useAppScope();
+  const t = useTr();
+  const lang = useLang();
+  const [state, dispatch] = useReducer(historyReducer, initialHistoryState);
+  const stateRef = useRef(state);
+  const shown = useRef(false);
+  const dataRef = useRef<HistoryData | null>(null);
+  const reloadRef = useRef<CoalescingReload | null>(null);
+  // The row as it was when its sheet opened; its star shows what the last tap asked for.
+  const [sheet, setSheet] = useState<{ answer: CachedAnswer; favourite: boolean } | null>(null);
+  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
+  const snackSeq = useRef(0);
+
+  const log = scope.platform.log;
+  const apply = useCallback((action: HistoryAction) => {
+    stateRef.current = historyReducer(stateRef.current, action);
+    dispatch(action);
+  }, []);
+
+  /** Runs the coalescing reload; a failed read lands in the debug log, never in front of the user. */
+  const load = useCallback(
+    (quiet = false): Promise<void> => {
+      const reload = reloadRef.current;
+      if (reload === null) return Promise.resolve();
+      return reload.load({ quiet }).catch((error: unknown) => log.line(`history load failed: ${errorText(error)}`));
+    },
+    [log],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    const data = new HistoryData(
+      { sqlite: scope.platform.sqlite, storage: scope.userStorage, clock: scope.platform.clock, log: scope.platform.log },
+      userKeyOf(scope.authProvider.state),
+    );
+    dataRef.current = data;
+    const reload = new CoalescingReload({
+      isShown: () => shown.current,
+      showBusy: () => apply({ type: 'busy' }),
+      run: async () => {
+        try {
+          const page = await data.load(stateRef.current.filter);
+          if (shown.current) apply({ type: 'loaded', rows: page.rows, knownTags: page.knownTags });
+        } catch (error) {
+          // The previous rows (or the empty state) come back instead of a spinner that never ends.
+          if (shown.current) apply({ type: 'loadFailed' });
+          throw error;
+        }
+      },
+    });
+    reloadRef.current = reload;
+    const stop = scope.userStorage.changes.subscribe(() => {
+      if (shown.current) void load(true);
+    });
+    void load(false);
+    return () => {
+      shown.current = false;
+      stop();
+      reloadRef.current = null;
+      dataRef.current = null;
+      void data.close().catch((error: unknown) => log.line(`history close failed: ${errorText(error)}`));
+    };
+  }, [scope, apply, load, log]);
+
+  const change = (action: HistoryAction) => {
+    apply(action);
+    void load(false);
+  };
+
+  const setStar = async (id: number, favourite: boolean) => {
+    const data = dataRef.current;
+    if (data === null) return;
+    await data.repo.setFavourite(id, favourite);
+    await load(false);
+  };
+
+  const run = (action: () => Promise<void>) => () => {
+    action().catch((error: unknown) => log.line(`history action failed: ${errorText(error)}`));
+  };
+
+  // The open sheet keeps its row but redraws its star: each tap asks for the opposite of what it shows.
+  const starFromSheet = () => {
+    if (sheet === null) return;
+    setSheet({ ...sheet, favourite: !sheet.favourite });
+    run(() => setStar(sheet.answer.id, !sheet.favourite))();
+  };
+
+  const addNote = async (answer: CachedAnswer) => {
+    const data = dataRef.current;
+    if (data === null) return;
+    await data.notes.createFromAnswer(answer.answer, answer.id, answer.question);
+    if (!shown.current) return;
+    setSheet(null);
+    setSnack({ id: ++snackSeq.current, text: t('noteSaved') });
+  };
+
+  const dateFormat = useMemo(() => new Intl.DateTimeFormat(lang, { dateStyle: 'short' }), [lang]);
+  const { filter, rows } = state;
+
+  return (
+    <Box data-testid="history-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.background }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: palette.background, backgroundImage: 'none' }}>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
+            {t('history')}
+          </Typography>
+          <Tooltip title={t('storageTitle')}>
+            <IconButton aria-label={t('storageTitle')} data-testid="history-storage" onClick={() => void openStorageScreen(scope)} sx={focusOutline}>
+              <StorageIcon sx={{ color: palette.cyan }} />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={t('historyFavourites')}>
+            <IconButton
+              aria-label={t('historyFavourites')}
+              aria-pressed={filter.favouritesOnly}
+              data-testid="history-favourites"
+              onClick={() => change({ type: 'favourites' })}
+              sx={focusOutline}
+            >
+              {filter.favouritesOnly ? <StarIcon sx={{ color: amber }} /> : <StarBorderIcon sx={{ color: palette.cyan }} />}
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ width: '100%', maxWidth: contentMaxWidth, mx: 'auto', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        <Box sx={{ px: 2 }}>
+          <TextField
+            fullWidth
+            size="small"
+            value={state.searchText}
+            onChange={(e) => change({ type: 'search', text: e.target.value })}
+            placeholder={t('historySearch')}
+            slotProps={{
+              htmlInput: { 'aria-label': t('historySearch'), 'data-testid': 'history-search', dir: 'auto' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Box>
+        <FilterBar
+          filter={filter}
+          rangeDays={state.rangeDays}
+          tags={state.knownTags}
+          tr={t}
+          onMode={(mode) => change({ type: 'mode', mode })}
+          onRange={(days) => change({ type: 'range', days, now: scope.platform.clock.now() })}
+          onTag={(tag) => change({ type: 'tag', tag })}
+        />
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          {state.busy ? (
+            <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+              <CircularProgress aria-label={t('history')} data-testid="history-loading" />
+            </Box>
+          ) : rows.length === 0 ? (
+            <EmptyState filter={filter} tr={t} />
+          ) : (
+            <Box data-testid="history-list" sx={{ height: '100%', overflowY: 'auto', px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
+              {rows.map((answer, i) => (
+                <AnswerTile
+                  key={answer.id}
+                  answer={answer}
+                  // The row at this place at the moment of the tap, not when the tile was drawn.
+                  onOpen={() => {
+                    const row = stateRef.current.rows[i];
+                    if (row) setSheet({ answer: row, favourite: row.favourite });
+                  }}
+                  onStar={() => {
+                    const row = stateRef.current.rows[i];
+                    if (row) run(() => setStar(row.id, !row.favourite))();
+                  }}
+                />
+              ))}
+            </Box>
+          )}
+        </Box>
+      </Box>
+      <NivoBottomSheet
+        open={sheet !== null}
+        onClose={() => setSheet(null)}
+        label={sheet?.answer.question}
+        testId="history-answer-sheet"
+        sx={{ maxHeight: '100dvh', display: 'flex', flexDirection: 'column' }}
+      >
+        {sheet !== null && (
+          <HistoryAnswerView
+            answer={sheet.answer}
+            favourite={sheet.favourite}
+            dateText={dateFormat.format(sheet.answer.createdAt)}
+            onStar={starFromSheet}
+            onAddNote={run(() => addNote(sheet.answer))}
+          />
+        )}
+      </NivoBottomSheet>
+      <Snackbar
+        key={snack?.id}
+        open={snack !== null}
+        message={snack?.text}
+        autoHideDuration={4000}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setSnack(null);
+        }}
+        slotProps={{ content: { 'data-testid': 'history-snack' } as object }}
+      />
+    </Box>
+  );
+}
