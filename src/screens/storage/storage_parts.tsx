@@ -66,7 +66,8 @@ export function LibraryCard({ count, usedBytes, capBytes, note }: { count: numbe
     <Card data-testid="storage-library" sx={[cardSx, { px: 2, py: 1.5 }]}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <CollectionsBookmarkIcon sx={{ color: palette.cyan }} />
-        <Typography data-testid="storage-library-figures" sx={{ fontFamily: mono, fontSize: 14 }}>
+        {/* Figures only: read left to right as one run, also on a right-to-left page. */}
+        <Typography data-testid="storage-library-figures" dir="ltr" sx={{ fontFamily: mono, fontSize: 14 }}>
           {`${sizeText(usedBytes)} / ${sizeText(capBytes)}  ·  ${count}`}
         </Typography>
       </Box>
