@@ -9,7 +9,7 @@ interface Handle {
   userKey(): string;
   saveEntry(kind: string, payload: Record<string, unknown>, title: string): Promise<number>;
   entriesOf(user: string): Promise<string[]>;
-  importHistory(): Promise<number>;
+  importHistory(): Promise<void>;
   historyQuestions(user: string, query?: string): Promise<string[]>;
   deleteAccount(): Promise<string>;
   clearHistory(): Promise<number>;
@@ -59,7 +59,8 @@ test("two users on one device: deleting one account removes only that user's dat
   const bob = await signInAsNewUser(page);
   await saveAnswer(page, 'bob asks about tides');
   await call(page, 'saveEntry', 'pin', { text: 'bob parks on level 3' }, 'pin');
-  expect(await call(page, 'importHistory')).toBe(1);
+  await call(page, 'importHistory');
+  expect(await call(page, 'historyQuestions', bob)).toEqual(['bob asks about tides']);
   await call(page, 'signOut');
   await expect(page.getByText('Welcome', { exact: true })).toBeVisible();
 
@@ -67,7 +68,8 @@ test("two users on one device: deleting one account removes only that user's dat
   expect(alice).not.toBe(bob);
   await saveAnswer(page, 'alice asks about tides');
   await saveAnswer(page, 'alice asks about volcanoes');
-  expect(await call(page, 'importHistory')).toBe(2);
+  await call(page, 'importHistory');
+  expect(await call(page, 'historyQuestions', alice)).toEqual(['alice asks about volcanoes', 'alice asks about tides']);
   await page.evaluate((key) => localStorage.setItem(`nivo.working.default.${key}`, 'true'), alice);
 
   const request = page.waitForRequest((r) => r.url().endsWith('/api/auth/nivo/delete'));
@@ -95,7 +97,7 @@ test('clearing history empties what the History tab lists; deleting the only use
   const alice = await signInAsNewUser(page);
   await saveAnswer(page, 'how far is the moon');
   await call(page, 'saveEntry', 'lib_note', { text: 'a kept note' }, 'a kept note');
-  expect(await call(page, 'importHistory')).toBe(1);
+  await call(page, 'importHistory');
   expect(await call(page, 'historyQuestions', alice)).toEqual(['how far is the moon']);
 
   expect(await call(page, 'clearHistory')).toBe(1);
@@ -103,10 +105,12 @@ test('clearing history empties what the History tab lists; deleting the only use
   expect(await call(page, 'historyQuestions', alice, 'moon')).toEqual([]);
   expect(await call(page, 'entriesOf', alice)).toEqual(['lib_note:a kept note']);
   // Nothing is left for a later import to bring back.
-  expect(await call(page, 'importHistory')).toBe(0);
+  await call(page, 'importHistory');
+  expect(await call(page, 'historyQuestions', alice)).toEqual([]);
 
   await saveAnswer(page, 'why is the sky blue');
-  expect(await call(page, 'importHistory')).toBe(1);
+  await call(page, 'importHistory');
+  expect(await call(page, 'historyQuestions', alice)).toEqual(['why is the sky blue']);
   const wiped = page.waitForEvent('console', (m) => m.text().startsWith('deleteNivoAccount: wiped'));
   expect(await call(page, 'deleteAccount')).toBe('account');
   expect((await wiped).text()).toMatch(/^deleteNivoAccount: wiped LocalDataWipe\(files: 1, databaseFiles: 1, library: 0, legacyRows: 2\)$/);
@@ -118,6 +122,6 @@ test('clearing history empties what the History tab lists; deleting the only use
   await page.getByRole('button', { name: 'Skip for now — use anonymously' }).click();
   await expect(page.getByTestId('ask-card')).toBeVisible();
   await saveAnswer(page, 'what is a parsec');
-  expect(await call(page, 'importHistory')).toBe(1);
+  await call(page, 'importHistory');
   expect(await call(page, 'historyQuestions', 'anon', 'parsec')).toEqual(['what is a parsec']);
 });

@@ -31,12 +31,17 @@ export function exposeForBrowserTests(scope: AppScope): void {
     userKey,
     /** Any user's stored entries (kinds and titles), newest first. */
     entriesOf: async (user: string) => (await scope.userStorage.list(user, { limit: 100 })).map((e) => `${e.kind}:${e.title}`),
-    /** Copies the current user's stored answers into the searchable history; resolves how many were written. */
+    /**
+     * Copies the current user's stored answers into the searchable history. The History
+     * tab imports on every store change too, so a pass can meet its rows half-written:
+     * a second pass then finds them there. Resolves once the history is up to date.
+     */
     importHistory: async () => {
       const user = userKey();
       const storage = scope.userStorage;
       const source = new LegacyEntriesHistorySource({ list: (u, kind, limit) => storage.list(u, { kind, limit }) }, user, scope.platform.log);
-      return (await new LegacyHistoryMigrator(historyDb, source, user, storage.policy, scope.platform.clock).run()).written;
+      const pass = () => new LegacyHistoryMigrator(historyDb, source, user, storage.policy, scope.platform.clock).run();
+      await pass().catch(() => pass());
     },
     /** The questions the History tab would list for a user, searched for `query` when given. */
     historyQuestions: async (user: string, query = '') =>
