@@ -150,7 +150,7 @@ describe('searchYouTube request', () => {
     expect(host.current).toBe('http://127.0.0.1:7002');
     await client.searchYouTube('  long division ');
     expect(http.requests).toHaveLength(1);
-    const [request] = http.requests;
+    const request = http.requests[0]!;
     expect(request.method).toBe('POST');
     expect(request.url).toBe('http://127.0.0.1:7001/api/nivo/media-search');
     expect(request.headers).toEqual({ 'Content-Type': 'application/json' });
