@@ -72,3 +72,25 @@ export async function colourOf(page: Page, testId: string): Promise<[number, num
   const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).map(Number);
   return [r ?? -1, g ?? -1, b ?? -1];
 }
+
+export interface VideoSearchScript {
+  readonly status: number;
+  /** A text is sent as it stands; anything else as JSON (`{items: [{id, title, channel, thumbnail}]}`). */
+  readonly body: unknown;
+  readonly delayMs?: number;
+  readonly times?: number;
+}
+
+/**
+ * Scripts the video search service behind the test servers for the next searches of one
+ * query (as the server relays it: trimmed). Scripts are kept per query, so a test that
+ * searches for words of its own never meets another test's replies.
+ */
+export async function scriptVideoSearch(port: number, query: string, script: VideoSearchScript): Promise<void> {
+  const reply = await fetch(`http://127.0.0.1:${port}/script`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ query, ...script }),
+  });
+  expect(reply.status).toBe(200);
+}

@@ -16,6 +16,7 @@ import { loopbackHostsOnly } from './host_guard';
 import { BadInput } from './identifiers';
 import type { LogLine } from './control_chars';
 import { consoleOutbox, RecordingOutbox, webhookOutbox, type Outbox } from './outbox';
+import { MEDIA_SEARCH_PATH, mediaSearchFailure, registerMediaSearchRoute } from './media_search_route';
 import { registerPolicyRoute } from './policy_route';
 import { PRONOUNCE_PATH, pronounceFailure, registerPronounceRoute, WAV_TYPE } from './pronounce_route';
 import { RateLimiter } from './rate_limit';
@@ -48,6 +49,10 @@ const BODY_TYPES: Readonly<Record<string, BodyTypeRule>> = {
   [AI_PATH]: {
     type: JSON_TYPE,
     refuse: (c, expected) => aiFailure(c, 415, 'bad_request', `Send the ask as ${expected}.`),
+  },
+  [MEDIA_SEARCH_PATH]: {
+    type: JSON_TYPE,
+    refuse: (c, expected) => mediaSearchFailure(c, 415, 'bad_request', `Send the search as ${expected}.`),
   },
   [PRONOUNCE_PATH]: {
     type: WAV_TYPE,
@@ -113,6 +118,7 @@ export function createServerApp(config: ServerConfig, injected: Partial<ServerDe
   registerAiRoute(app, aiDeps);
   registerCoachRoute(app, aiDeps);
   registerAssistRoute(app, aiDeps);
+  registerMediaSearchRoute(app, { settings: config.videoSearch, limiter, now, log, trustProxy: config.trustProxy });
   registerPronounceRoute(app, { ...aiDeps, settings: config.pronounce, ai: config.ai });
   if (recording && scripts) registerTestHooks(app, { scripts, outbox: recording, limiter });
 

@@ -36,6 +36,20 @@ export interface PronounceSettings {
   readonly timeoutMs: number;
 }
 
+/** The video search service the server relays searches to; none by default. */
+export interface VideoSearchSettings {
+  /** The service's full address; null when none is configured. */
+  readonly url: string | null;
+  /** Sent as a bearer token; searches are relayed only when there is one. */
+  readonly key: Secret | null;
+  /** Below the app's own 12 s, so the app reads our reply instead of timing out itself. */
+  readonly timeoutMs: number;
+  /** The origin of the embed pages the hits' `embedUrl` point at. */
+  readonly embedHost: string;
+  /** Searches one address may make in ten minutes. */
+  readonly searchesPerTenMinutes: number;
+}
+
 /** Codes the whole server may hand to the delivery gateway, counted across both hosts. */
 export interface SendCaps {
   readonly perMinute: number;
@@ -66,6 +80,7 @@ export interface ServerConfig {
   readonly trustProxy: boolean;
   readonly ai: AiSettings;
   readonly pronounce: PronounceSettings;
+  readonly videoSearch: VideoSearchSettings;
   /** Each code sent may cost money at the gateway: beyond these, requests wait. */
   readonly sendCaps: SendCaps;
   /** The hosts the app's build was given, which its pages may connect to. */
@@ -119,6 +134,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env, cwd = pro
     trustProxy: env.NIVO_TRUST_PROXY === '1',
     ai: readAiSettings(env),
     pronounce: readPronounceSettings(env),
+    videoSearch: readVideoSearchSettings(env),
     sendCaps: {
       perMinute: positiveInt(env.NIVO_SEND_CAP_PER_MINUTE, DEFAULT_SEND_CAPS.perMinute),
       perHour: positiveInt(env.NIVO_SEND_CAP_PER_HOUR, DEFAULT_SEND_CAPS.perHour),
@@ -151,6 +167,23 @@ function readPronounceSettings(env: NodeJS.ProcessEnv): PronounceSettings {
     url: raw === '' ? null : readVendorHost('NIVO_PRONOUNCE_URL', raw, ''),
     key: usableKey(env.NIVO_PRONOUNCE_KEY),
     timeoutMs: positiveInt(env.NIVO_PRONOUNCE_TIMEOUT_MS, DEFAULT_PRONOUNCE_TIMEOUT_MS),
+  };
+}
+
+const DEFAULT_VIDEO_SEARCH_TIMEOUT_MS = 10_000;
+const DEFAULT_VIDEO_EMBED_HOST = 'https://www.youtube.com';
+const DEFAULT_VIDEO_SEARCHES_PER_TEN_MINUTES = 60;
+
+function readVideoSearchSettings(env: NodeJS.ProcessEnv): VideoSearchSettings {
+  const raw = env.NIVO_VIDEO_SEARCH_URL?.trim() ?? '';
+  const embed = readVendorHost('NIVO_VIDEO_EMBED_HOST', env.NIVO_VIDEO_EMBED_HOST, DEFAULT_VIDEO_EMBED_HOST);
+  return {
+    url: raw === '' ? null : readVendorHost('NIVO_VIDEO_SEARCH_URL', raw, ''),
+    key: usableKey(env.NIVO_VIDEO_SEARCH_KEY),
+    timeoutMs: positiveInt(env.NIVO_VIDEO_SEARCH_TIMEOUT_MS, DEFAULT_VIDEO_SEARCH_TIMEOUT_MS),
+    // Only the origin: every embed address is built as origin + "/embed/" + id.
+    embedHost: new URL(embed).origin,
+    searchesPerTenMinutes: positiveInt(env.NIVO_VIDEO_SEARCHES_PER_10_MIN, DEFAULT_VIDEO_SEARCHES_PER_TEN_MINUTES),
   };
 }
 
