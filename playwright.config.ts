@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/find_chromium.mjs';
 
-// Six consecutive loopback ports; a second checkout on the same machine can run its tests beside this one.
+// Seven consecutive loopback ports; a second checkout on the same machine can run its tests beside this one.
 const portBase = Number(process.env.NIVO_E2E_PORT_BASE ?? 18787);
 export const e2ePort = portBase;
 export const e2eFallbackPort = portBase + 1;
@@ -9,6 +9,7 @@ export const ratesStubPort = portBase + 2;
 export const vendorStubPort = portBase + 3;
 export const weatherStubPort = portBase + 4;
 export const pronounceStubPort = portBase + 5;
+export const embedStubPort = portBase + 6;
 
 /** How the tests' Chromium is started; a test file that adds a flag of its own starts from these. */
 export const chromiumArgs = ['--disable-quic', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
@@ -35,6 +36,7 @@ const serverEnv = {
   VITE_NIVO_DEEPSEEK_HOST: `http://127.0.0.1:${vendorStubPort}/deepseek`,
   VITE_NIVO_OPENAI_HOST: `http://127.0.0.1:${vendorStubPort}/openai`,
   VITE_NIVO_ANTHROPIC_HOST: `http://127.0.0.1:${vendorStubPort}/anthropic`,
+  VITE_NIVO_VIDEO_EMBED_HOST: `http://127.0.0.1:${embedStubPort}`,
 };
 
 export default defineConfig({
@@ -99,6 +101,13 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 30_000,
       env: { NIVO_WEATHER_STUB_PORT: String(weatherStubPort) },
+    },
+    {
+      command: 'npx tsx e2e/stubs/embed_stub.ts',
+      url: `http://127.0.0.1:${embedStubPort}/health`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+      env: { NIVO_EMBED_STUB_PORT: String(embedStubPort) },
     },
   ],
 });

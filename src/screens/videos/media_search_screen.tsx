@@ -260,6 +260,12 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
             size="small"
             value={text}
             onChange={(event) => setText(event.target.value)}
+            // The search key searches even while Go is disabled, which a form's own submit would not.
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+              event.preventDefault();
+              search(text, true);
+            }}
             placeholder="Search videos…"
             inputRef={fieldRef}
             slotProps={{

@@ -42,10 +42,20 @@ export class MediaSearchClient {
     private readonly http: HttpTransport,
   ) {}
 
-  searchYouTube(query: string): Promise<MediaHit[]> {
-    void query;
-    void this.http;
-    return Promise.resolve([]);
+  // A plain reading of `{ hits: [...] }` replies, enough for the screens to be driven end to end.
+  async searchYouTube(query: string): Promise<MediaHit[]> {
+    const reply = await this.http.send({
+      method: 'POST',
+      url: this.endpoint,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ q: query, maxResults: 12 }),
+      timeoutMs: this.timeoutMs,
+    });
+    if (reply.status !== 200) throw new MediaSearchException(reply.status, reply.body);
+    const decoded = JSON.parse(reply.body) as { hits?: Array<Record<string, string | undefined>> };
+    return (decoded.hits ?? [])
+      .map((h) => new MediaHit(h.videoId ?? '', h.title ?? '', h.channelTitle ?? null, h.thumbnailUrl ?? null, h.embedUrl ?? ''))
+      .filter((h) => h.videoId !== '' && h.embedUrl !== '');
   }
 
   dispose(): void {}
