@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/find_chromium.mjs';
 
-// Seven consecutive loopback ports; a second checkout on the same machine can run its tests beside this one.
+// Eight consecutive loopback ports; a second checkout on the same machine can run its tests beside this one.
 const portBase = Number(process.env.NIVO_E2E_PORT_BASE ?? 18787);
 export const e2ePort = portBase;
 export const e2eFallbackPort = portBase + 1;
@@ -10,6 +10,7 @@ export const vendorStubPort = portBase + 3;
 export const weatherStubPort = portBase + 4;
 export const pronounceStubPort = portBase + 5;
 export const videoSearchStubPort = portBase + 6;
+export const embedStubPort = portBase + 7;
 
 /** How the tests' Chromium is started; a test file that adds a flag of its own starts from these. */
 export const chromiumArgs = ['--disable-quic', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
@@ -31,7 +32,7 @@ const serverEnv = {
   // Searches are relayed to the local stand-in, whose embed pages stand in for the real ones.
   NIVO_VIDEO_SEARCH_URL: `http://127.0.0.1:${videoSearchStubPort}/search`,
   NIVO_VIDEO_SEARCH_KEY: 'e2e-video-search-key',
-  NIVO_VIDEO_EMBED_HOST: `http://127.0.0.1:${videoSearchStubPort}`,
+  NIVO_VIDEO_EMBED_HOST: `http://127.0.0.1:${embedStubPort}`,
   // The hosts the e2e build was given (scripts/run_e2e.mjs): the pages' content policy lets them reach these only.
   VITE_NIVO_PRIMARY_HOST: `http://127.0.0.1:${e2ePort}`,
   VITE_NIVO_FALLBACK_HOST: `http://localhost:${e2eFallbackPort}`,
@@ -40,6 +41,7 @@ const serverEnv = {
   VITE_NIVO_DEEPSEEK_HOST: `http://127.0.0.1:${vendorStubPort}/deepseek`,
   VITE_NIVO_OPENAI_HOST: `http://127.0.0.1:${vendorStubPort}/openai`,
   VITE_NIVO_ANTHROPIC_HOST: `http://127.0.0.1:${vendorStubPort}/anthropic`,
+  VITE_NIVO_VIDEO_EMBED_HOST: `http://127.0.0.1:${embedStubPort}`,
 };
 
 export default defineConfig({
@@ -111,6 +113,13 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 30_000,
       env: { NIVO_WEATHER_STUB_PORT: String(weatherStubPort) },
+    },
+    {
+      command: 'npx tsx e2e/stubs/embed_stub.ts',
+      url: `http://127.0.0.1:${embedStubPort}/health`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+      env: { NIVO_EMBED_STUB_PORT: String(embedStubPort) },
     },
   ],
 });

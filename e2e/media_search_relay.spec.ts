@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { e2ePort, videoSearchStubPort } from '../playwright.config';
+import { e2ePort, embedStubPort, videoSearchStubPort } from '../playwright.config';
 import { scriptVideoSearch } from './support';
 
 const search = (q: string) =>
@@ -26,7 +26,7 @@ test('the test server relays searches to the scripted video search service', asy
         videoId: 'scripted-1',
         title: 'Scripted',
         channelTitle: 'Stub',
-        embedUrl: `http://127.0.0.1:${videoSearchStubPort}/embed/scripted-1`,
+        embedUrl: `http://127.0.0.1:${embedStubPort}/embed/scripted-1`,
         provider: 'video_search',
       },
     ],

@@ -39,7 +39,7 @@ if (!chromium) {
 
 // Keep in step with playwright.config.ts.
 const portBase = Number(process.env.NIVO_E2E_PORT_BASE ?? 18787);
-const [primary, fallback, rates, vendor, weather] = [0, 1, 2, 3, 4].map((offset) => portBase + offset);
+const [primary, fallback, rates, vendor, weather, , , embed] = [0, 1, 2, 3, 4, 5, 6, 7].map((offset) => portBase + offset);
 const env = {
   ...process.env,
   CHROMIUM_PATH: chromium,
@@ -49,6 +49,7 @@ const env = {
   VITE_NIVO_E2E: '1',
   VITE_NIVO_RATES_HOST: `http://127.0.0.1:${rates}`,
   VITE_NIVO_WEATHER_HOST: `http://127.0.0.1:${weather}`,
+  VITE_NIVO_VIDEO_EMBED_HOST: `http://127.0.0.1:${embed}`,
   // The vendors too: a test that serves keys must reach only the local stub.
   VITE_NIVO_DEEPSEEK_HOST: `http://127.0.0.1:${vendor}/deepseek`,
   VITE_NIVO_OPENAI_HOST: `http://127.0.0.1:${vendor}/openai`,

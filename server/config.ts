@@ -171,7 +171,7 @@ function readPronounceSettings(env: NodeJS.ProcessEnv): PronounceSettings {
 }
 
 const DEFAULT_VIDEO_SEARCH_TIMEOUT_MS = 10_000;
-const DEFAULT_VIDEO_EMBED_HOST = 'https://www.youtube.com';
+const DEFAULT_VIDEO_EMBED_HOST = 'https://www.youtube-nocookie.com';
 const DEFAULT_VIDEO_SEARCHES_PER_TEN_MINUTES = 60;
 
 function readVideoSearchSettings(env: NodeJS.ProcessEnv): VideoSearchSettings {

@@ -14,6 +14,7 @@ const APP_HOST_SETTINGS = [
   'VITE_NIVO_DEEPSEEK_HOST',
   'VITE_NIVO_OPENAI_HOST',
   'VITE_NIVO_ANTHROPIC_HOST',
+  'VITE_NIVO_VIDEO_EMBED_HOST',
 ] as const;
 
 export type AppHostSettings = Readonly<Partial<Record<(typeof APP_HOST_SETTINGS)[number], string>>>;
@@ -44,6 +45,12 @@ export function connectOrigins(settings: AppHostSettings, pageOrigin: string): s
   return [...origins];
 }
 
+/** The one origin the video player frames: its embed host, and nothing else. */
+export function frameOrigins(settings: AppHostSettings, pageOrigin: string): string[] {
+  const origin = originOf(readAppSettings(settings, pageOrigin).videoEmbedHost);
+  return origin === null ? [] : [origin];
+}
+
 function originOf(address: string): string | null {
   try {
     const url = new URL(address);
@@ -59,18 +66,19 @@ function originOf(address: string): string | null {
  * splash styles drawn before any script runs. `wasm-unsafe-eval` lets the SQLite engine
  * compile its WebAssembly; it allows no JavaScript eval.
  */
-export function contentSecurityPolicy(connect: readonly string[]): string {
+export function contentSecurityPolicy(connect: readonly string[], frames: readonly string[] = []): string {
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    // Photos picked for an ask are shown from data: and blob: addresses.
-    "img-src 'self' data: blob:",
+    // Photos picked for an ask are shown from data: and blob: addresses; video thumbnails come over https:.
+    "img-src 'self' data: blob: https:",
     // A practice recording is played back from a blob: address.
     "media-src 'self' blob:",
     ['connect-src', "'self'", ...connect].join(' '),
-    // The video player's embed page will need a frame-src of its own here.
+    // Only the video player's embed pages may be framed; without one, nothing is.
+    frames.length > 0 ? ['frame-src', ...frames].join(' ') : "frame-src 'none'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -91,7 +99,7 @@ export function securityHeaders(settings: AppHostSettings): MiddlewareHandler {
   const policyFor = (origin: string): string => {
     let policy = policies.get(origin);
     if (policy === undefined) {
-      policy = contentSecurityPolicy(connectOrigins(settings, origin));
+      policy = contentSecurityPolicy(connectOrigins(settings, origin), frameOrigins(settings, origin));
       // Kept per origin the server is reached by; a client inventing names gets no cache entry.
       if (policies.size < 16) policies.set(origin, policy);
     }

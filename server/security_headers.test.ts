@@ -38,6 +38,7 @@ const BUILD_HOSTS = {
   VITE_NIVO_DEEPSEEK_HOST: 'http://127.0.0.1:9/deepseek',
   VITE_NIVO_OPENAI_HOST: 'http://127.0.0.1:9/openai',
   VITE_NIVO_ANTHROPIC_HOST: 'https://anthropic.example',
+  VITE_NIVO_VIDEO_EMBED_HOST: 'https://embed.example/',
 };
 
 describe('the security headers', () => {
@@ -57,9 +58,11 @@ describe('the security headers', () => {
       'script-src': ["'self'", "'wasm-unsafe-eval'"],
       'worker-src': ["'self'"],
       'style-src': ["'self'", "'unsafe-inline'"],
-      'img-src': ["'self'", 'data:', 'blob:'],
+      'img-src': ["'self'", 'data:', 'blob:', 'https:'],
       'media-src': ["'self'", 'blob:'],
       'connect-src': ["'self'", 'https://api.nivo.example', 'https://api2.nivo.example', 'https://rates.example', 'https://weather.example', 'http://127.0.0.1:9', 'https://anthropic.example'],
+      // The video embed host may be framed, and is reached for nothing else.
+      'frame-src': ['https://embed.example'],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
       'form-action': ["'self'"],

@@ -16,6 +16,8 @@ export interface AppSettings {
   readonly openaiHost: string;
   /** Base address of the Anthropic API, in the same role. */
   readonly anthropicHost: string;
+  /** Origin of the video player's embed pages (scheme and host); only its `/embed/` pages are shown in a frame. */
+  readonly videoEmbedHost: string;
   /** Where a user writes when the server refuses an account deletion without saying why. */
   readonly supportEmail: string;
 }
@@ -54,6 +56,7 @@ export function readAppSettings(env: Readonly<Record<string, string | undefined>
     deepseekHost: baseAddress(env.VITE_NIVO_DEEPSEEK_HOST, 'https://api.deepseek.com'),
     openaiHost: baseAddress(env.VITE_NIVO_OPENAI_HOST, 'https://api.openai.com'),
     anthropicHost: baseAddress(env.VITE_NIVO_ANTHROPIC_HOST, 'https://api.anthropic.com'),
+    videoEmbedHost: baseAddress(env.VITE_NIVO_VIDEO_EMBED_HOST, 'https://www.youtube-nocookie.com'),
     supportEmail: env.VITE_NIVO_SUPPORT_EMAIL?.trim() || 'support@morrent.example',
   };
 }

@@ -7,6 +7,7 @@ import type { Device } from './device';
 import type { DocumentFrame } from './document_frame';
 import type { AppFiles } from './files';
 import type { GamepadSource } from './gamepad';
+import type { EmbedFrameChannel } from './embed_frame';
 import type { HttpTransport } from './http';
 import type { DebugLog } from './log';
 import type { ImagePicker } from './pickers';
@@ -35,6 +36,7 @@ export interface Platform {
   readonly frame: DocumentFrame;
   readonly viewport: Viewport;
   readonly gamepad: GamepadSource;
+  readonly embedFrame: EmbedFrameChannel;
   /** The local databases; in the browser its worker starts on first use. */
   readonly sqlite: SqlEngine;
   readonly files: AppFiles;

@@ -12,6 +12,7 @@ import { consoleLog } from './log';
 import { htmlDocumentFrame } from './document_frame';
 import { FetchTransport } from './http';
 import { browserGamepad } from './gamepad';
+import { browserEmbedFrame } from './embed_frame';
 import { OpfsFiles } from './files';
 import type { Platform } from '../platform';
 import { LazySqlEngine } from '../sqlite/lazy_sql_engine';
@@ -42,6 +43,7 @@ export function createBrowserPlatform(): Platform {
     frame: htmlDocumentFrame,
     viewport: windowViewport,
     gamepad: browserGamepad,
+    embedFrame: browserEmbedFrame,
     sqlite: new LazySqlEngine(() => new WorkerSqlEngine()),
     files: new OpfsFiles(),
     tts: new LazyTts(createBrowserTts),

@@ -1,5 +1,6 @@
 import type { DocumentFrame } from '../document_frame';
 import type { GamepadSource } from '../gamepad';
+import { FakeEmbedFrame } from './fake_embed_frame';
 import type { Platform } from '../platform';
 import type { DbFolder, FileReplacement, SqlConnection, SqlEngine } from '../sqlite/sql_connection';
 import type { Size, Viewport } from '../viewport';
@@ -120,6 +121,7 @@ export interface MemoryPlatform extends Platform {
   readonly frame: MemoryFrame;
   readonly viewport: MemoryViewport;
   readonly gamepad: MemoryGamepad;
+  readonly embedFrame: FakeEmbedFrame;
   readonly files: MemoryFiles;
   readonly tts: FakeTts;
   readonly pickers: FakeImagePicker;
@@ -148,6 +150,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     frame: new MemoryFrame(),
     viewport: new MemoryViewport(),
     gamepad: new MemoryGamepad(),
+    embedFrame: new FakeEmbedFrame(),
     sqlite: new MissingSqlEngine(),
     files: new MemoryFiles(),
     tts: new FakeTts(),

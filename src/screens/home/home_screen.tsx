@@ -20,7 +20,7 @@ import { useTvFirstFocus } from '../../core/ui/use_tv_first_focus';
 import { userKeyOf } from '../../services/auth';
 import { isRtl } from '../../services/nivo_lang';
 import type { TrKey } from '../../services/translations';
-import { CalculatorTab, ConverterTab, HistoryTab, LibraryTab } from './lazy_tabs';
+import { CalculatorTab, ConverterTab, HistoryTab, LibraryTab, VideosTab } from './lazy_tabs';
 import { HomeDashboardTab } from './dashboard_tab';
 import { HeyNivoFab } from './hey_nivo_fab';
 import { SpeakSheetHost, type SpeakSheetRequest } from './speak_sheet_host';
@@ -33,11 +33,6 @@ const tabs: ReadonlyArray<{ label: TrKey; icon: ReactNode; selectedIcon: ReactNo
   { label: 'library', icon: <CollectionsBookmarkOutlinedIcon />, selectedIcon: <CollectionsBookmarkIcon /> },
   { label: 'videos', icon: <OndemandVideoOutlinedIcon />, selectedIcon: <OndemandVideoIcon /> },
 ];
-
-/** A tab whose screen is not part of this build yet. */
-function EmptyPane({ name }: { name: string }) {
-  return <Box data-empty-pane={name} sx={{ height: '100%' }} />;
-}
 
 /**
  * The six tabs, all kept mounted: a hidden tab keeps its state, scroll and
@@ -113,7 +108,7 @@ export function HomeScreen() {
               // Keyed by the user: another user gets a fresh tab with its own database handle.
               <HistoryTab key={`history-${userKey}`} />,
               <LibraryTab key="library" />,
-              <EmptyPane key="videos" name="videos" />,
+              <VideosTab key="videos" />,
             ]}
           </TabStack>
         }

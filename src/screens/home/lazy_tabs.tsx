@@ -6,6 +6,7 @@ import { lazyView, LazySlot } from '../../core/ui/lazy_view';
 const calculator = lazyView(() => import('../calculator/calculator_screen').then((m) => m.CalculatorScreen));
 const converter = lazyView(() => import('../converter/converter_screen').then((m) => m.ConverterScreen));
 const library = lazyView(() => import('../library/library_screen').then((m) => m.LibraryScreen));
+const videos = lazyView(() => import('../videos/videos_screen').then((m) => m.VideosScreen));
 const history = lazyView(() => import('../history/history_screen').then((m) => m.HistoryScreen));
 
 /** The pane while a tab's code is on its way: the shell's own background, nothing to flash. */
@@ -15,7 +16,7 @@ function LoadingPane({ name }: { name: string }) {
 
 /** Fetches every tab's code ahead of its first showing. */
 export function preloadHomeTabs(): Promise<void> {
-  return Promise.all([calculator.preload(), converter.preload(), history.preload(), library.preload()]).then(
+  return Promise.all([calculator.preload(), converter.preload(), history.preload(), library.preload(), videos.preload()]).then(
     () => undefined,
     () => undefined, // a tab that cannot be fetched now is tried again when it mounts
   );
@@ -52,6 +53,15 @@ export function HistoryTab() {
   const View = history;
   return (
     <LazySlot fallback={<LoadingPane name="history" />}>
+      <View />
+    </LazySlot>
+  );
+}
+
+export function VideosTab() {
+  const View = videos;
+  return (
+    <LazySlot fallback={<LoadingPane name="videos" />}>
       <View />
     </LazySlot>
   );

@@ -20,6 +20,8 @@ import type { AskHistoryItem } from '../../services/ask_flow/recent_asks';
 import { userKeyOf } from '../../services/auth';
 import { saveNoteToLibrary } from '../../services/library_service';
 import { palette } from '../../theme';
+import { errorText } from '../../core/error_text';
+import { openVideosFor } from '../videos/open_videos_page';
 import { SpeakSheetHost, type SpeakSheetRequest } from '../home/speak_sheet_host';
 import { useDialogHost } from '../library/library_dialogs';
 import { dangerRed, focusOutline } from '../library/library_styles';
@@ -93,8 +95,10 @@ export function StorageScreen({ onClose }: { onClose: () => void }) {
   const userKey = () => userKeyOf(scope.authProvider.state);
 
   const openItem = (item: AskHistoryItem): void => {
-    // A video search reopens in the video search, which is not part of this page.
-    if (item.isVideo) return;
+    if (item.isVideo) {
+      void openVideosFor(scope, scope.authProvider.state, item.question).catch((error: unknown) => scope.platform.log.line(`Video search page failed: ${errorText(error)}`));
+      return;
+    }
     setSheet({ listen: false, item });
   };
 

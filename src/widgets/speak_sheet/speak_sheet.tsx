@@ -40,6 +40,7 @@ import { useReading } from './use_reading';
 import { VoicePickerSheet } from '../voice_picker/voice_picker_sheet';
 import { useListening } from './use_listening';
 import { MicBlockedDialog } from './mic_blocked_dialog';
+import { openVideosFor } from '../../screens/videos/open_videos_page';
 
 export interface SpeakSheetProps {
   /** Start listening as soon as the sheet is shown. */
@@ -198,11 +199,16 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
 
   const watchQuery = (): string => questionLabel() || stateRef.current.result?.answer || '';
 
-  // The video search comes later; until then the query has nowhere to go.
   const watch = async (): Promise<void> => {
     textRef.current?.blur();
     listening.stopListening();
-    if (watchQuery() === '') return;
+    const query = watchQuery();
+    if (query === '') return;
+    try {
+      await openVideosFor(scope, scope.authProvider.state, query);
+    } catch (error) {
+      scope.platform.log.line(`Video search page failed: ${errorText(error)}`);
+    }
   };
 
   const go = async (): Promise<void> => {

@@ -1,0 +1,265 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { embedStubPort } from '../playwright.config';
+import { chooseLanguage, openAskSheet, questionField, shot, sizes, skipToHome, storedEntries } from './support';
+
+const embedHost = `http://127.0.0.1:${embedStubPort}`;
+const searchRoute = '**/api/nivo/media-search';
+
+interface Hit {
+  videoId: string;
+  title: string;
+  channelTitle?: string;
+  thumbnailUrl?: string;
+  embedUrl: string;
+}
+
+const hit = (videoId: string, title: string, extra: Partial<Hit> = {}): Hit => ({
+  videoId,
+  title,
+  channelTitle: 'Study Channel',
+  embedUrl: `${embedHost}/embed/${videoId}?autoplay=0&start=5`,
+  ...extra,
+});
+
+const algebraHits = [hit('alg00000001', 'Algebra basics in ten minutes'), hit('alg00000002', 'Solving for x', { channelTitle: '' })];
+
+/**
+ * Answers the page's video searches from `reply`, per test (other tests run side
+ * by side on the same server), and keeps the queries it was asked.
+ */
+async function scriptSearch(page: Page, reply: (query: string, route: Route) => Promise<void> | void): Promise<string[]> {
+  const queries: string[] = [];
+  await page.route(searchRoute, async (route) => {
+    const { q } = route.request().postDataJSON() as { q: string };
+    queries.push(q);
+    await reply(q, route);
+  });
+  return queries;
+}
+
+const hitsReply = (route: Route, hits: Hit[]) => route.fulfill({ json: { success: true, hits } });
+
+async function openVideosTab(page: Page, label = 'Videos'): Promise<void> {
+  await page.getByRole('navigation').getByText(label, { exact: true }).click();
+  await expect(page.getByTestId('video-search-tab')).toBeVisible();
+}
+
+const tab = (page: Page) => page.getByTestId('video-search-tab');
+const searchPage = (page: Page) => page.getByTestId('video-search-page');
+
+async function searchFor(page: Page, scope: ReturnType<typeof tab>, query: string): Promise<void> {
+  await scope.getByRole('searchbox', { name: 'Search videos' }).fill(query);
+  await scope.getByRole('button', { name: 'Go', exact: true }).click();
+}
+
+test.describe('the Videos tab', () => {
+  test('opens on the default topic without storing it, then stores every later search', async ({ page }) => {
+    const queries = await scriptSearch(page, (q, route) => hitsReply(route, q === 'algebra basics' ? algebraHits : []));
+    await skipToHome(page);
+    // The opening search runs when the shell first shows, before the tab is chosen.
+    await expect.poll(() => queries).toEqual(['algebra basics']);
+    await openVideosTab(page);
+    await expect(tab(page).getByTestId('video-hit')).toHaveCount(2);
+    await expect(tab(page).getByRole('searchbox', { name: 'Search videos' })).toHaveValue('algebra basics');
+    // The tab does not pull the focus to its list on opening.
+    await expect(tab(page).getByTestId('video-hit').first()).not.toBeFocused();
+    expect(await storedEntries(page, 'video')).toEqual([]);
+
+    await searchFor(page, tab(page), '  fractions ');
+    await expect(tab(page).getByTestId('video-message')).toHaveText('No videos found for "fractions". Try different words.');
+    await searchFor(page, tab(page), 'algebra basics');
+    await expect(tab(page).getByTestId('video-hit').first()).toBeFocused();
+    expect((await storedEntries(page, 'video')).map((e) => e.title)).toEqual(['Videos: algebra basics', 'Videos: fractions']);
+    expect((await storedEntries(page, 'video'))[1]!.payload).toEqual({ query: 'fractions', question: 'fractions' });
+  });
+
+  test('opens on the last stored search; searching it again stores it again', async ({ page }) => {
+    const queries = await scriptSearch(page, (_q, route) => hitsReply(route, algebraHits));
+    await skipToHome(page);
+    await openVideosTab(page);
+    await searchFor(page, tab(page), 'fractions');
+    await expect.poll(() => queries).toEqual(['algebra basics', 'fractions']);
+
+    await page.reload();
+    await expect(page.getByTestId('ask-card')).toBeVisible();
+    await expect.poll(() => queries.slice(2)).toEqual(['fractions']);
+    await openVideosTab(page);
+    await expect(tab(page).getByTestId('video-hit')).toHaveCount(2);
+    expect((await storedEntries(page, 'video')).map((e) => e.title)).toEqual(['Videos: fractions']);
+    await searchFor(page, tab(page), 'fractions');
+    await expect.poll(async () => (await storedEntries(page, 'video')).length).toBe(2);
+  });
+});
+
+test.describe('the search screen', () => {
+  test('shows each reply as its own view', async ({ page }) => {
+    await scriptSearch(page, async (q, route) => {
+      if (q === 'nothing') return hitsReply(route, []);
+      if (q === 'broken') return route.fulfill({ status: 500, body: 'down' });
+      if (q === 'busy') return route.fulfill({ status: 429, body: '{}' });
+      if (q === 'offline') return route.abort('connectionrefused');
+      return hitsReply(route, [hit('thumb000001', 'A very long title that goes on and on and on so that it has to be cut after two lines of the row on a phone screen', { thumbnailUrl: 'http://127.0.0.1:1/plain-http.jpg' }), hit('thumb000002', 'Broken picture', { thumbnailUrl: 'https://127.0.0.1:1/missing.jpg' })]);
+    });
+    await skipToHome(page);
+    await openVideosTab(page);
+    const rows = tab(page).getByTestId('video-hit');
+    await expect(rows).toHaveCount(2);
+    // Plain http: pictures are never loaded; a picture that fails to load leaves the placeholder.
+    await expect(rows.nth(0).locator('img')).toHaveCount(0);
+    await expect(rows.nth(1).locator('[data-thumb="placeholder"]')).toBeVisible();
+
+    await searchFor(page, tab(page), 'nothing');
+    await expect(tab(page).getByTestId('video-message')).toHaveText('No videos found for "nothing". Try different words.');
+
+    for (const query of ['broken', 'busy', 'offline']) {
+      await searchFor(page, tab(page), query);
+      await expect(tab(page).getByTestId('video-error')).toBeVisible();
+      await expect(tab(page).getByRole('button', { name: 'Try again' })).toBeFocused();
+    }
+    await tab(page).getByRole('searchbox', { name: 'Search videos' }).fill('any');
+    await tab(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(rows).toHaveCount(2);
+  });
+
+  test('a search with no reply fails after 12 seconds', async ({ page }) => {
+    await page.clock.install();
+    let hold = true;
+    await scriptSearch(page, async (_q, route) => {
+      // The server stopped answering: the request hangs until the test ends.
+      while (hold) await new Promise((resolve) => setTimeout(resolve, 50));
+      await route.abort().catch(() => undefined);
+    });
+    await skipToHome(page);
+    await openVideosTab(page);
+    await expect(tab(page).locator('[data-skeleton-row]')).toHaveCount(5);
+    await page.clock.runFor(11_000);
+    await expect(tab(page).locator('[data-skeleton-row]')).toHaveCount(5);
+    await page.clock.runFor(2_000);
+    await expect(tab(page).getByTestId('video-error')).toBeVisible();
+    hold = false;
+  });
+
+  test('the latest search wins over a slower earlier one', async ({ page }) => {
+    let releaseSlow!: () => void;
+    const slow = new Promise<void>((resolve) => (releaseSlow = resolve));
+    let slowAnswered = false;
+    await scriptSearch(page, async (q, route) => {
+      if (q === 'algebra basics') return hitsReply(route, algebraHits);
+      if (q === 'slow') {
+        await slow;
+        await hitsReply(route, [hit('slow0000001', 'Slow old reply')]);
+        slowAnswered = true;
+        return;
+      }
+      await hitsReply(route, [hit('fast0000001', 'Fresh reply')]);
+    });
+    await skipToHome(page);
+    await openVideosTab(page);
+    await expect(tab(page).getByTestId('video-hit')).toHaveCount(2);
+    const field = tab(page).getByRole('searchbox', { name: 'Search videos' });
+    await field.fill('slow');
+    await field.press('Enter');
+    await field.fill('fast');
+    await field.press('Enter');
+    await expect(tab(page).getByTestId('video-hit')).toHaveCount(1);
+    await expect(tab(page).getByTestId('video-hit')).toContainText('Fresh reply');
+    releaseSlow();
+    await expect.poll(() => slowAnswered).toBe(true);
+    // One more round trip through the page, so the slow reply has been handled.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await expect(tab(page).getByText('Slow old reply')).toHaveCount(0);
+    await expect(tab(page).getByTestId('video-hit')).toHaveText([/Fresh reply/]);
+  });
+});
+
+test.describe('the player', () => {
+  test('loads the embed page with autoplay and toggles playback on OK and Space, once per press', async ({ page }) => {
+    await scriptSearch(page, (_q, route) => hitsReply(route, algebraHits));
+    await skipToHome(page);
+    await openVideosTab(page);
+    await tab(page).getByTestId('video-hit').first().click();
+    const player = page.getByTestId('video-player');
+    await expect(player).toBeFocused();
+    const src = new URL((await player.locator('iframe').getAttribute('src'))!);
+    expect(src.origin).toBe(embedHost);
+    expect(src.pathname).toBe('/embed/alg00000001');
+    expect(src.searchParams.get('autoplay')).toBe('1');
+    expect(src.searchParams.get('start')).toBe('5');
+    expect(await player.locator('iframe').getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-presentation');
+    const state = page.frameLocator('[data-testid="video-player"] iframe').locator('#state');
+    await expect(state).toHaveText('playing');
+    await expect(page.getByText('Press OK to play or pause')).toBeVisible();
+
+    await page.keyboard.press('Enter');
+    await expect(state).toHaveText('paused');
+    // Held down: the repeats that follow the first press do nothing.
+    await page.keyboard.down('Enter');
+    await page.keyboard.down('Enter');
+    await page.keyboard.down('Enter');
+    await page.keyboard.up('Enter');
+    await expect(state).toHaveText('playing');
+    const commands = page.frameLocator('[data-testid="video-player"] iframe').locator('#commands');
+    await expect(commands).toHaveText('2');
+    await page.keyboard.press('Space');
+    await expect(state).toHaveText('paused');
+    await page.keyboard.press('ArrowDown');
+    await expect(commands).toHaveText('3');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(tab(page).getByTestId('video-hit')).toHaveCount(2);
+  });
+
+  for (const [name, embedUrl] of [
+    ['a javascript: address', 'javascript:alert(1)'],
+    ['a plain http: address on another host', 'http://localhost:1/embed/abcdefghijk'],
+    ['another host over https:', 'https://127.0.0.1:1/embed/abcdefghijk'],
+  ] as const) {
+    test(`shows a note instead of the frame for ${name}`, async ({ page }) => {
+      await scriptSearch(page, (_q, route) => hitsReply(route, [hit('abcdefghijk', 'Unsafe one', { embedUrl })]));
+      await skipToHome(page);
+      await openVideosTab(page);
+      await tab(page).getByTestId('video-hit').first().click();
+      await expect(page.getByTestId('video-refused')).toHaveText('This video cannot be played here.');
+      await expect(page.locator('iframe')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('watch mode', () => {
+  test('opens the search page on the question with the focus on the first hit, storing the search', async ({ page }) => {
+    await scriptSearch(page, (q, route) => hitsReply(route, q === 'photosynthesis' ? [hit('photo000001', 'Photosynthesis explained'), hit('photo000002', 'Leaves and light')] : algebraHits));
+    await skipToHome(page);
+    await openAskSheet(page);
+    await page.getByRole('button', { name: 'Watch', exact: true }).click();
+    await questionField(page).fill('photosynthesis');
+    await page.getByTestId('nivo-go').click();
+    await expect(searchPage(page).getByRole('heading', { name: 'Videos' })).toBeVisible();
+    await expect(searchPage(page).getByTestId('video-hit').first()).toBeFocused();
+    await expect.poll(async () => (await storedEntries(page, 'video')).map((e) => e.title)).toEqual(['Videos: photosynthesis']);
+    await page.keyboard.press('Escape');
+    await expect(searchPage(page)).toHaveCount(0);
+  });
+});
+
+test.describe('screenshots', () => {
+  for (const [name, size, lang] of [
+    ['phone', sizes.phone, null],
+    ['tablet', sizes.tablet, null],
+    ['tv', sizes.tv, null],
+    ['urdu', sizes.phone, 'ur'],
+  ] as const) {
+    test(`the Videos tab and player, ${name}`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await scriptSearch(page, (_q, route) => hitsReply(route, [...algebraHits, hit('alg00000003', 'Linear equations with two unknowns, step by step, for beginners and for revision')]));
+      await skipToHome(page);
+      if (lang) await chooseLanguage(page, lang);
+      await openVideosTab(page, lang ? 'ویڈیوز' : 'Videos');
+      await expect(tab(page).getByTestId('video-hit')).toHaveCount(3);
+      await tab(page).getByTestId('video-hit').first().focus();
+      await shot(page, `videos-tab-${name}`);
+      await tab(page).getByTestId('video-hit').first().click();
+      await expect(page.frameLocator('[data-testid="video-player"] iframe').locator('#state')).toHaveText('playing');
+      await shot(page, `video-player-${name}`);
+    });
+  }
+});

@@ -1,0 +1,5 @@
+/** Talks to a page shown in an embedded frame, which the app can reach only by messages. */
+export interface EmbedFrameChannel {
+  /** Posts `message` to the page in `frame`, only if that page is still from `targetOrigin`; a frame not loaded yet is left alone. */
+  post(frame: HTMLIFrameElement, message: string, targetOrigin: string): void;
+}

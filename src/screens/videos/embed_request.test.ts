@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { buildYoutubeEmbedRequest, isPlayPauseKey } from './embed_request';
+
+const settings = { videoEmbedHost: 'https://embed.example' };
+const id = 'abcDEF_12-x';
+
+describe('buildYoutubeEmbedRequest', () => {
+  it.each([
+    ['autoplay 0 becomes 1, other parameters kept', `https://embed.example/embed/${id}?autoplay=0&start=30&rel=0`, id, `https://embed.example/embed/${id}?autoplay=1&start=30&rel=0&enablejsapi=1`],
+    ['no query gets autoplay', `https://embed.example/embed/${id}`, id, `https://embed.example/embed/${id}?autoplay=1&enablejsapi=1`],
+    ['a non-video path is rebuilt from the id, query kept', 'https://embed.example/watch?v=zzz&cc_load_policy=1', id, `https://embed.example/embed/${id}?v=zzz&cc_load_policy=1&autoplay=1&enablejsapi=1`],
+    ['a path trick is rebuilt from the id', `https://embed.example/embed/../login?autoplay=0`, id, `https://embed.example/embed/${id}?autoplay=1&enablejsapi=1`],
+  ])('%s', (_name, embedUrl, videoId, loaded) => {
+    expect(buildYoutubeEmbedRequest({ embedUrl, videoId }, settings)).toEqual({ kind: 'load', url: loaded, origin: 'https://embed.example' });
+  });
+
+  it.each([
+    ['javascript:', 'javascript:alert(1)', id],
+    ['plain http: on the embed host', `http://embed.example/embed/${id}`, id],
+    ['another host', `https://evil.example/embed/${id}`, id],
+    ['a look-alike host', `https://embed.example.evil.example/embed/${id}`, id],
+    ['credentials in the address', `https://user@embed.example/embed/${id}`, id],
+    ['a bad id on a non-video path', 'https://embed.example/watch', 'abc"><x'],
+    ['an id one character short', 'https://embed.example/', 'abcDEF_12-'],
+    ['no address at all', '', id],
+  ])('refuses %s', (_name, embedUrl, videoId) => {
+    expect(buildYoutubeEmbedRequest({ embedUrl, videoId }, settings).kind).toBe('refused');
+  });
+
+  it('takes a plain http: embed host only on the loopback address', () => {
+    const hit = { embedUrl: `http://127.0.0.1:9/embed/${id}`, videoId: id };
+    expect(buildYoutubeEmbedRequest(hit, { videoEmbedHost: 'http://127.0.0.1:9' }).kind).toBe('load');
+    const other = { embedUrl: `http://embed.example/embed/${id}`, videoId: id };
+    expect(buildYoutubeEmbedRequest(other, { videoEmbedHost: 'http://embed.example' }).kind).toBe('refused');
+  });
+});
+
+describe('isPlayPauseKey', () => {
+  it.each([
+    ['Enter', true],
+    ['Select', true],
+    [' ', true],
+    ['MediaPlayPause', true],
+    ['MediaPlay', true],
+    ['MediaPause', true],
+    ['GamepadA', true],
+    ['ArrowDown', false],
+    ['Escape', false],
+    ['a', false],
+    ['Tab', false],
+  ])('%j → %s', (key, expected) => {
+    expect(isPlayPauseKey(key)).toBe(expected);
+  });
+});

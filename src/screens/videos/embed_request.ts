@@ -1,0 +1,65 @@
+import type { MediaHit } from '../../services/media/media_search_client';
+
+/** What the player frame loads, or why it loads nothing. */
+export type EmbedRequest =
+  | { readonly kind: 'load'; readonly url: string; readonly origin: string }
+  | { readonly kind: 'refused'; readonly reason: string };
+
+const videoIdPattern = /^[A-Za-z0-9_-]{11}$/;
+const embedPathPattern = /^\/embed\/([A-Za-z0-9_-]{11})$/;
+
+/**
+ * The origin frames may come from. It must be `https:`; a plain `http:` host is
+ * taken only on the loopback address, where the browser tests serve their page.
+ */
+function allowedOrigin(embedHost: string): string | null {
+  try {
+    const url = new URL(embedHost);
+    if (url.protocol === 'https:') return url.origin;
+    if (url.protocol === 'http:' && url.hostname === '127.0.0.1') return url.origin;
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The address the player frame loads for `hit`. A search reply is not trusted:
+ * only a page under `/embed/` on the embed host is framed, and when the path is
+ * not a plain video page it is rebuilt from a well-formed video id. The query is
+ * kept, with "autoplay" set to "1" and the player's message interface turned on.
+ */
+export function buildYoutubeEmbedRequest(hit: Pick<MediaHit, 'videoId' | 'embedUrl'>, settings: { readonly videoEmbedHost: string }): EmbedRequest {
+  const origin = allowedOrigin(settings.videoEmbedHost);
+  if (origin === null) return { kind: 'refused', reason: 'This player is not set up on this device.' };
+  let url: URL;
+  try {
+    url = new URL(hit.embedUrl);
+  } catch {
+    return { kind: 'refused', reason: 'This video has no playable address.' };
+  }
+  if (url.origin !== origin || url.username !== '' || url.password !== '') {
+    return { kind: 'refused', reason: 'This video cannot be played here.' };
+  }
+  const onEmbedPath = embedPathPattern.exec(url.pathname);
+  let id: string;
+  if (onEmbedPath?.[1] !== undefined) id = onEmbedPath[1];
+  else if (videoIdPattern.test(hit.videoId)) id = hit.videoId;
+  else return { kind: 'refused', reason: 'This video cannot be played here.' };
+  const query = new URLSearchParams(url.search);
+  query.set('autoplay', '1');
+  query.set('enablejsapi', '1');
+  return { kind: 'load', url: `${origin}/embed/${id}?${query.toString()}`, origin };
+}
+
+/** The keys that play or pause: OK and Enter, Space, the media keys, and the pad's A. */
+const playPauseKeys = new Set(['Select', 'Enter', 'NumpadEnter', ' ', 'Spacebar', 'MediaPlayPause', 'MediaPlay', 'MediaPause', 'GamepadA']);
+
+export function isPlayPauseKey(key: string): boolean {
+  return playPauseKeys.has(key);
+}
+
+/** The player's message for one command, as its message interface reads it. */
+export function playerCommand(func: 'playVideo' | 'pauseVideo'): string {
+  return JSON.stringify({ event: 'command', func, args: [] });
+}

@@ -1,0 +1,40 @@
+import type { AppScope } from '../../core/state/app_scope';
+import { AskFlow } from '../../services/ask_flow/ask_flow';
+import type { SessionState } from '../../services/auth';
+import { MediaSearchClient } from '../../services/media/media_search_client';
+import { palette } from '../../theme';
+import { lazyView, LazySlot } from '../../core/ui/lazy_view';
+
+/** How long one search may take before it fails as a time-out. */
+export const videoSearchTimeoutMs = 12_000;
+
+const SearchScreen = lazyView(() => import('./media_search_screen').then((m) => m.MediaSearchScreen));
+
+/**
+ * Opens the video search as a page over the shell, searching `query` at once
+ * and moving the focus to the first hit; each search is stored for `session`'s
+ * user. The page's client is made here and disposed once the page is closed,
+ * or when opening it fails.
+ */
+export async function openVideosFor(scope: AppScope, session: SessionState, query: string): Promise<void> {
+  const flow = new AskFlow(scope.platform, scope.userStorage, scope.apiHost);
+  // Read now: every search of this page goes to the host in use when it opened.
+  const client = new MediaSearchClient(flow.nivoMediaSearchEndpoint, videoSearchTimeoutMs, scope.platform.http);
+  try {
+    await scope.pages.push((close) => (
+      <LazySlot fallback={null}>
+        <SearchScreen
+          client={client}
+          title="Videos"
+          accent={palette.cyan}
+          initialQuery={query}
+          onSearch={(searched) => void flow.rememberVideoSearch(session, searched)}
+          moveFocusOnOpen
+          onBack={close}
+        />
+      </LazySlot>
+    ));
+  } finally {
+    client.dispose();
+  }
+}
