@@ -98,6 +98,8 @@ test.describe('the search screen', () => {
       if (q === 'broken') return route.fulfill({ status: 500, body: 'down' });
       if (q === 'busy') return route.fulfill({ status: 429, body: '{}' });
       if (q === 'offline') return route.abort('connectionrefused');
+      if (q === 'outage') return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ success: true, hits: [], meta: { fallback: true, reason: 'not_configured' } }) });
+      if (q === 'garbled') return route.fulfill({ status: 200, contentType: 'text/html', body: '<html>not json</html>' });
       return hitsReply(route, [hit('thumb000001', 'A very long title that goes on and on and on so that it has to be cut after two lines of the row on a phone screen', { thumbnailUrl: 'http://127.0.0.1:1/plain-http.jpg' }), hit('thumb000002', 'Broken picture', { thumbnailUrl: 'https://127.0.0.1:1/missing.jpg' })]);
     });
     await skipToHome(page);
@@ -111,9 +113,15 @@ test.describe('the search screen', () => {
     await searchFor(page, tab(page), 'nothing');
     await expect(tab(page).getByTestId('video-message')).toHaveText('No videos found for "nothing". Try different words.');
 
-    for (const query of ['broken', 'busy', 'offline']) {
+    for (const [query, sentence] of [
+      ['broken', 'Video search is unavailable right now. Please try again later.'],
+      ['busy', 'Too many searches. Wait a minute and try again.'],
+      ['offline', "Couldn't reach the server. Check your connection and try again."],
+      ['outage', 'Videos are temporarily unavailable — try again'],
+      ['garbled', 'Video search is unavailable right now. Please try again later.'],
+    ] as const) {
       await searchFor(page, tab(page), query);
-      await expect(tab(page).getByTestId('video-error')).toBeVisible();
+      await expect(tab(page).getByTestId('video-error')).toContainText(sentence);
       await expect(tab(page).getByRole('button', { name: 'Try again' })).toBeFocused();
     }
     await tab(page).getByRole('searchbox', { name: 'Search videos' }).fill('any');
@@ -135,7 +143,7 @@ test.describe('the search screen', () => {
     await page.clock.runFor(11_000);
     await expect(tab(page).locator('[data-skeleton-row]')).toHaveCount(5);
     await page.clock.runFor(2_000);
-    await expect(tab(page).getByTestId('video-error')).toBeVisible();
+    await expect(tab(page).getByTestId('video-error')).toContainText('Search is taking too long. Check your connection and try again.');
     hold = false;
   });
 
