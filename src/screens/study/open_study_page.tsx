@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { AppScope } from '../../core/state/app_scope';
-import { lazyView, LazySlot } from '../../core/ui/lazy_view';
+import { lazyView } from '../../core/ui/lazy_view';
+import { pushLazyPage } from '../../core/ui/lazy_page';
 import type { StudyCourse } from '../../features/study/study_course';
 import type { StudyStore } from '../../features/study/study_store';
 import type { AuthoredQuestion } from '../../services/study/study_question';
@@ -22,15 +21,5 @@ export interface StudyPageRequest {
 
 /** Pushes the course as a page over the shell; resolves once the learner has left it. */
 export function openStudyPage(scope: AppScope, request: StudyPageRequest): Promise<void> {
-  return scope.pages.push((close) => (
-    <LazySlot
-      fallback={
-        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      }
-    >
-      <StudyHost {...request} onClose={close} />
-    </LazySlot>
-  ));
+  return pushLazyPage(scope.pages, (close) => <StudyHost {...request} onClose={close} />);
 }

@@ -3,7 +3,8 @@ import { AskFlow } from '../../services/ask_flow/ask_flow';
 import type { SessionState } from '../../services/auth';
 import { MediaSearchClient } from '../../services/media/media_search_client';
 import { palette } from '../../theme';
-import { lazyView, LazySlot } from '../../core/ui/lazy_view';
+import { lazyView } from '../../core/ui/lazy_view';
+import { pushLazyPage } from '../../core/ui/lazy_page';
 
 /** How long one search may take before it fails as a time-out. */
 export const videoSearchTimeoutMs = 12_000;
@@ -21,9 +22,8 @@ export async function openVideosFor(scope: AppScope, session: SessionState, quer
   // Read now: every search of this page goes to the host in use when it opened.
   const client = new MediaSearchClient(flow.nivoMediaSearchEndpoint, videoSearchTimeoutMs, scope.platform.http);
   try {
-    await scope.pages.push((close) => (
-      <LazySlot fallback={null}>
-        <SearchScreen
+    await pushLazyPage(scope.pages, (close) => (
+      <SearchScreen
           client={client}
           title="Videos"
           accent={palette.cyan}
@@ -32,7 +32,6 @@ export async function openVideosFor(scope: AppScope, session: SessionState, quer
           moveFocusOnOpen
           onBack={close}
         />
-      </LazySlot>
     ));
   } finally {
     client.dispose();
