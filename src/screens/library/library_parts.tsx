@@ -11,6 +11,8 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import MovieIcon from '@mui/icons-material/Movie';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
+import { formatByteSize } from '../../core/format/byte_size';
+import { isolatedLtr } from '../../core/format/isolated_ltr';
 import type { Tr } from '../../services/language';
 import type { LibraryItem } from '../../services/library_service';
 import { palette, withOpacity } from '../../theme';
@@ -105,4 +107,9 @@ export function ItemTile({
       </IconButton>
     </Card>
   );
+}
+
+/** An item's size, kept left-to-right inside a right-to-left line. */
+export function sizeText(item: LibraryItem): string {
+  return isolatedLtr(formatByteSize(item.entry.bytes));
 }
