@@ -1,5 +1,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { dbPath, EngineCore, type DbStore } from '../sqlite/engine_core';
+import { dbPath } from '../sqlite/db_path';
+import type { DbStore } from '../sqlite/db_store';
+import { EngineCore } from '../sqlite/engine_core';
 import { errorFromShape, errorToShape, type EngineRequest, type EngineTransport } from '../sqlite/engine_protocol';
 import { ProtocolSqlEngine } from '../sqlite/protocol_engine';
 import { SqlError, type DbFolder } from '../sqlite/sql_connection';

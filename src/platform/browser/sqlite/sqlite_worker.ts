@@ -4,7 +4,8 @@
  * `WorkerSqlEngine`.
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { EngineCore, type DbStore } from '../../sqlite/engine_core';
+import type { DbStore } from '../../sqlite/db_store';
+import { EngineCore } from '../../sqlite/engine_core';
 import { errorToShape, type WorkerReplyMessage, type WorkerRequestMessage } from '../../sqlite/engine_protocol';
 import { SqlError } from '../../sqlite/sql_connection';
 
