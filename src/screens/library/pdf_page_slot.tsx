@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import type { PdfDocument, PdfPageSize } from '../../platform/pdf';
 import type { Viewport } from '../../platform/viewport';
@@ -32,7 +32,9 @@ export function PdfPageSlot({ doc, page, base, cssScale, scroller, viewport, loo
   const onFailureRef = useRef(onFailure);
   onFailureRef.current = onFailure;
 
-  useEffect(() => {
+  // Registered as the box is laid out, so a scroll that comes before the
+  // effects have run still finds every page.
+  useLayoutEffect(() => {
     onBoxRef.current(boxRef.current);
     return () => onBoxRef.current(null);
   }, []);
