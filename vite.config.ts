@@ -24,8 +24,9 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: true,
         // .mjs: the PDF renderer's worker keeps the extension it is published with;
-        // .pfb and .ttf: the renderer's fonts for PDFs that name a font without carrying it.
-        globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2,json,wasm,pfb,ttf}'],
+        // .pfb and .ttf: the renderer's fonts for PDFs that name a font without carrying it;
+        // .bcmap: its character maps for text in fonts a PDF does not embed.
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2,json,wasm,pfb,ttf,bcmap}'],
         navigateFallback: 'index.html',
         // The API, the deployment's .env and every outside host must always
         // go to the network: a cached answer there would be stale or wrong.

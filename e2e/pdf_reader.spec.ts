@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { textPdf } from './pdf_fixture';
+import { cjkPdf, textPdf } from './pdf_fixture';
 import { chooseLanguage, shot, sizes, skipToHome, storedEntries } from './support';
 
 interface Handle {
@@ -98,6 +98,25 @@ test('a file that is not a PDF shows that it could not be opened', async ({ page
   await expect(label(page)).toHaveCount(0);
   await expect(star(page)).toBeDisabled();
   await expect(page.getByTestId('pdf-marks-button')).toBeDisabled();
+});
+
+test('Chinese text in a font the file does not carry draws with the character map of this build, under the page policy', async ({ page }) => {
+  const reports = watchPolicy(page);
+  const maps: { url: string; status: number }[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('.bcmap')) maps.push({ url: new URL(r.url()).pathname, status: r.status() });
+  });
+  await skipToHome(page);
+  const id = await importFile(page, 'chinese.pdf', cjkPdf('中文课本'));
+  await openReader(page, id);
+  await expect(label(page)).toHaveText('Page 1 of 1');
+  await expect(page.getByTestId('pdf-page').first()).toHaveAttribute('data-drawn', 'yes');
+  await expect.poll(() => maps.map((m) => m.status)).toContain(200);
+  // Served by this app's own server, never from another host.
+  expect(maps.map((m) => m.url.replace(/-[\w-]{8}\.bcmap$/, ''))).toContain('/assets/UniGB-UCS2-H');
+  expect(maps.filter((m) => !m.url.startsWith('/assets/'))).toEqual([]);
+  expect(reports).toEqual([]);
+  await shot(page, 'pdf-reader-chinese');
 });
 
 test('keys scroll the pages and zoom them, and a deep zoom stays within the canvas limits', async ({ page }) => {

@@ -267,6 +267,10 @@ test.describe('screenshots', () => {
       await shot(page, `videos-tab-${name}`);
       await tab(page).getByTestId('video-hit').first().click();
       await expect(page.frameLocator('[data-testid="video-player"] iframe').locator('#state')).toHaveText('playing');
+      // The player wears the opener's accent in its bar, over a black page.
+      const bar = page.getByTestId('video-player-page').locator('header');
+      await expect(bar).toHaveCSS('background-color', 'rgb(0, 245, 255)');
+      await expect(bar).toHaveCSS('color', 'rgb(255, 255, 255)');
       await shot(page, `video-player-${name}`);
     });
   }

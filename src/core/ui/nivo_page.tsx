@@ -14,15 +14,33 @@ interface Props {
   /** Controls at the end of the app bar. */
   readonly actions?: ReactNode;
   readonly children?: ReactNode;
+  /** The bar's and the page's own colours, where a page does not wear the app's. */
+  readonly colours?: PageColours;
 }
 
+export interface PageColours {
+  readonly bar: string;
+  readonly barText: string;
+  readonly page: string;
+  /** A shadow under the bar's text and icons, for a bar too light for its text alone. */
+  readonly barShadow?: string;
+}
+
+const appColours: PageColours = { bar: palette.sheet, barText: palette.text, page: palette.background };
+
 /** A pushed page: an app bar with the back arrow and a one-line title, then the page's own scrolling body. */
-export function NivoPage({ title, onBack, testId, actions, children }: Props) {
+export function NivoPage({ title, onBack, testId, actions, children, colours = appColours }: Props) {
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: palette.background }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: palette.sheet, backgroundImage: 'none' }}>
+    <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colours.page }}>
+      <AppBar position="static" elevation={0} sx={{
+          bgcolor: colours.bar,
+          color: colours.barText,
+          backgroundImage: 'none',
+          ...(colours.barShadow ? { textShadow: colours.barShadow, '& svg': { filter: `drop-shadow(${colours.barShadow})` } } : {}),
+        }}
+      >
         <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={onBack} sx={{ color: palette.text, '[dir=rtl] & svg': { transform: 'scaleX(-1)' } }}>
+          <IconButton edge="start" aria-label="Back" onClick={onBack} sx={{ color: colours.barText, '[dir=rtl] & svg': { transform: 'scaleX(-1)' } }}>
             <ArrowBackIcon />
           </IconButton>
           <Typography component="h1" variant="h6" noWrap dir="auto" sx={{ flex: 1, minWidth: 0, ml: 1, textAlign: 'start' }}>

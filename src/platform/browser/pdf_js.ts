@@ -4,24 +4,53 @@ import { canvasScale, type PdfDocument, type PdfPageSize, type PdfRender } from 
 
 type PdfLibrary = typeof import('pdfjs-dist');
 
-const fontFolder = '/node_modules/pdfjs-dist/standard_fonts/';
-/**
- * The renderer's own copies of the fonts PDFs name without carrying them
- * (Helvetica, Times, Courier and their kin, in faces of the same metrics),
- * as files of this build: text then keeps its spacing whatever fonts the
- * device has, and nothing is fetched from another host.
- */
-const bundledFonts = import.meta.glob<string>('/node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}', { query: '?url', import: 'default' });
+const packageFolder = '/node_modules/pdfjs-dist/';
 
-/** Hands the renderer those fonts when it asks for one by its file name. */
-class BundledFontData {
+/**
+ * The renderer's own data files, as files of this build, so that nothing is
+ * fetched from another host and the service worker keeps them for offline
+ * use:
+ * - the fonts PDFs name without carrying them (Helvetica, Times, Courier and
+ *   their kin, in faces of the same metrics), so text keeps its spacing
+ *   whatever fonts the device has;
+ * - the character maps of Chinese, Japanese and Korean text set in fonts the
+ *   file does not embed;
+ * - the decoders of JPEG 2000 and JBIG2 images, which scanned books are
+ *   often made of.
+ * Each is loaded only when a document asks for it.
+ */
+const bundledData: Readonly<Record<string, { folder: string; files: Record<string, () => Promise<string>> }>> = {
+  standardFontDataUrl: {
+    folder: `${packageFolder}standard_fonts/`,
+    files: import.meta.glob<string>('/node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}', { query: '?url&no-inline', import: 'default' }),
+  },
+  cMapUrl: {
+    folder: `${packageFolder}cmaps/`,
+    files: import.meta.glob<string>('/node_modules/pdfjs-dist/cmaps/*.bcmap', { query: '?url&no-inline', import: 'default' }),
+  },
+  wasmUrl: {
+    folder: `${packageFolder}wasm/`,
+    files: import.meta.glob<string>('/node_modules/pdfjs-dist/wasm/{jbig2,openjpeg}.wasm', { query: '?url&no-inline', import: 'default' }),
+  },
+};
+
+/** Where the bundled file the renderer asks for by kind and file name is served, or null when there is none. */
+export function bundledDataFile(kind: string, filename: string): (() => Promise<string>) | null {
+  const data = Object.hasOwn(bundledData, kind) ? bundledData[kind] : undefined;
+  // A name is looked up, never joined into a path, so "../" leads nowhere.
+  const file = data?.files[`${data.folder}${filename}`];
+  return file ?? null;
+}
+
+/** Hands the renderer those files when it asks for one by its file name. */
+class BundledBinaryData {
   constructor(_options: unknown) {}
 
   async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
-    const url = kind === 'standardFontDataUrl' ? bundledFonts[`${fontFolder}${filename}`] : undefined;
+    const url = bundledDataFile(kind, filename);
     if (!url) throw new Error(`no bundled ${kind} file ${filename}`);
     const reply = await fetch(await url());
-    if (!reply.ok) throw new Error(`font ${filename}: HTTP ${reply.status}`);
+    if (!reply.ok) throw new Error(`${filename}: HTTP ${reply.status}`);
     return new Uint8Array(await reply.arrayBuffer());
   }
 }
@@ -113,7 +142,7 @@ export async function openPdfDocument(data: Blob): Promise<PdfDocument> {
     isEvalSupported: false,
     useSystemFonts: false,
     useWorkerFetch: false,
-    BinaryDataFactory: BundledFontData,
+    BinaryDataFactory: BundledBinaryData,
     enableXfa: false,
   });
   return new PdfJsDocument(await task.promise);

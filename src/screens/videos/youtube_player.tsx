@@ -3,7 +3,7 @@ import type { KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAppScope } from '../../core/state/app_scope';
-import { NivoPage } from '../../core/ui/nivo_page';
+import { NivoPage, type PageColours } from '../../core/ui/nivo_page';
 import type { MediaHit } from '../../services/media/media_search_client';
 import { buildYoutubeEmbedRequest, isPlayPauseKey, playerCommand } from './embed_request';
 
@@ -19,6 +19,11 @@ interface Props {
  * the frame's wrapper, which reads OK, Enter, Space, the media keys and the
  * pad's A.
  */
+/** White on the accent's light cyan reads only with a dark shadow under it. */
+function playerColours(accent: string): PageColours {
+  return { bar: accent, barText: '#FFFFFF', page: '#000000', barShadow: '0 1px 3px rgba(0, 0, 0, 0.75)' };
+}
+
 export function YoutubeWebViewPlayer({ hit, accent, onClose }: Props) {
   const scope = useAppScope();
   const request = buildYoutubeEmbedRequest(hit, scope.settings);
@@ -53,7 +58,7 @@ export function YoutubeWebViewPlayer({ hit, accent, onClose }: Props) {
   };
 
   return (
-    <NivoPage title={hit.title} onBack={onClose} testId="video-player-page">
+    <NivoPage title={hit.title} onBack={onClose} testId="video-player-page" colours={playerColours(accent)}>
       <Box sx={{ bgcolor: '#000', minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 2, gap: 1.5 }}>
         {request.kind === 'load' ? (
           <>
