@@ -127,7 +127,7 @@ test.describe('the History tab', () => {
     await shot(page, 'history-sheet-phone');
 
     await sheet(page).getByRole('button', { name: 'Add note' }).click();
-    await expect(page.getByTestId('history-snack')).toHaveText('Note saved');
+    await expect(page.getByTestId('app-snack')).toHaveText('Note saved');
     await expect(sheet(page)).toBeHidden();
     const notes = await historyNotes(page);
     expect(notes).toHaveLength(1);

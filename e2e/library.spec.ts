@@ -90,7 +90,7 @@ function call<K extends keyof Handle>(page: Page, name: K, ...args: Parameters<H
 
 const screen = (page: Page) => page.getByTestId('library-screen');
 const quota = (page: Page) => page.getByTestId('library-quota');
-const snack = (page: Page) => page.getByTestId('library-snack');
+const snack = (page: Page) => page.getByTestId('app-snack');
 const items = (page: Page) => screen(page).getByTestId('library-item');
 const item = (page: Page, title: string) => items(page).filter({ hasText: title });
 const chip = (page: Page, label: string) => page.getByTestId('library-chips').getByRole('button', { name: label, exact: true });
@@ -378,6 +378,30 @@ test.describe('the tab at other sizes and in Urdu', () => {
         await expect(item(page, 'Why is the sky blue?').getByRole('button').first()).toBeFocused();
       }
       await shot(page, `library-${name}`);
+    });
+  }
+
+  for (const [name, viewport, tv] of [
+    ['phone', { width: 390, height: 844 }, false],
+    ['tv', { width: 1280, height: 720 }, true],
+  ] as const) {
+    test(`a message from the tab is drawn in view, over the navigation, at ${name} size`, async ({ page }) => {
+      if (tv) await page.addInitScript(() => localStorage.setItem('nivo.device.tv', 'true'));
+      await page.setViewportSize(viewport);
+      await openLibrary(page);
+      await importPdf(page, sizedPdf('Physics notes, chapter one.pdf', 1536));
+      // A pointer over the bar holds it open, so the look below never races its hiding.
+      await snack(page).hover();
+      const box = (await snack(page).boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+      // Nothing (the bottom bar, the rail, the tab) lies over the bar's middle.
+      const onTop = await snack(page).evaluate((bar) => {
+        const r = bar.getBoundingClientRect();
+        return bar.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+      });
+      expect(onTop).toBe(true);
+      await shot(page, `library-snack-${name}`);
     });
   }
 

@@ -23,7 +23,7 @@ const storedCourses = (page: Page) => page.evaluate(() => (window as unknown as 
 const saveCourse = (page: Page, json: Body) => page.evaluate((j) => (window as unknown as { nivoE2e: Handle }).nivoE2e.saveCourse(j), json);
 
 const screen = (page: Page) => page.getByTestId('library-screen');
-const snack = (page: Page) => page.getByTestId('library-snack');
+const snack = (page: Page) => page.getByTestId('app-snack');
 const writing = (page: Page) => page.getByTestId('library-book-writing');
 const studyPage = (page: Page) => page.getByTestId('study-screen');
 const coursesChip = (page: Page) => page.getByTestId('library-chips').getByRole('button', { name: 'Courses', exact: true });

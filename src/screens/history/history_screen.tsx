@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -45,8 +44,6 @@ export function HistoryScreen() {
   const reloadRef = useRef<CoalescingReload | null>(null);
   // The row as it was when its sheet opened; its star shows what the last tap asked for.
   const [sheet, setSheet] = useState<{ answer: CachedAnswer; favourite: boolean } | null>(null);
-  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
-  const snackSeq = useRef(0);
 
   const log = scope.platform.log;
   const apply = useCallback((action: HistoryAction) => {
@@ -128,7 +125,7 @@ export function HistoryScreen() {
     await data.notes.createFromAnswer(answer.answer, answer.id, answer.question);
     if (!shown.current) return;
     setSheet(null);
-    setSnack({ id: ++snackSeq.current, text: t('noteSaved') });
+    scope.snackBar.show(t('noteSaved'));
   };
 
   const dateFormat = useMemo(() => new Intl.DateTimeFormat(lang, { dateStyle: 'short' }), [lang]);
@@ -233,16 +230,6 @@ export function HistoryScreen() {
           />
         )}
       </NivoBottomSheet>
-      <Snackbar
-        key={snack?.id}
-        open={snack !== null}
-        message={snack?.text}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setSnack(null);
-        }}
-        slotProps={{ content: { 'data-testid': 'history-snack' } as object }}
-      />
     </Box>
   );
 }

@@ -23,7 +23,7 @@ export interface LibraryCourseContext {
   readonly scope: AppScope;
   /** False once the Library tab has gone away. */
   readonly isShown: () => boolean;
-  /** A short message in the tab's snack bar. */
+  /** A short message in the app's snack bar. */
   readonly say: (text: string) => void;
   /** The tab's one-line text dialog; null when dismissed. */
   readonly askText: (title: string, options?: { hint?: string; initial?: string }) => Promise<string | null>;

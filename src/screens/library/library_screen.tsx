@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
-import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -45,12 +44,11 @@ export function LibraryScreen() {
   const reloadRef = useRef<(quiet: boolean) => Promise<void>>(async () => undefined);
   const studyStore = useMemo(() => new StudyStore(scope.platform.files, 'support'), [scope]);
   const { show, host } = useDialogHost();
-  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
   // The server can take many seconds to write a book: the tab says so until it answers.
   const [bookWriting, setBookWriting] = useState(false);
-  const snackSeq = useRef(0);
 
-  const say = useCallback((text: string) => setSnack({ id: ++snackSeq.current, text }), []);
+  // Through the app's one snack bar, so a message outlasts a switch of tab.
+  const say = useCallback((text: string) => scope.snackBar.show(text), [scope]);
   const userKey = useCallback(() => userKeyOf(scope.authProvider.state), [scope]);
   const isShown = useCallback(() => shown.current, []);
 
@@ -225,16 +223,6 @@ export function LibraryScreen() {
         </Box>
       )}
       {host}
-      <Snackbar
-        key={snack?.id}
-        open={snack !== null}
-        message={snack?.text}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setSnack(null);
-        }}
-        slotProps={{ content: { 'data-testid': 'library-snack' } as object }}
-      />
     </Box>
   );
 }
