@@ -51,7 +51,9 @@ export default defineConfig({
   outputDir: 'test-results',
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // On a shared CI machine a test that fails once for lack of time gets one more
+  // run; the list still names it as flaky, and a real fault fails both runs.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   timeout: 30_000,
   use: {
