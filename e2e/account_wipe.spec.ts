@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { e2eFallbackPort, e2ePort } from '../playwright.config';
-import { openFresh } from './support';
+import { openFresh, signInByPhone } from './support';
 
 // A device in Pakistan: the sign-in screen starts on a Pakistani number.
 test.use({ locale: 'en-PK' });
@@ -26,27 +25,9 @@ function call<K extends keyof Handle>(page: Page, name: K, ...args: Parameters<H
   ) as Promise<Awaited<ReturnType<Handle[K]>>>;
 }
 
-async function codeSentTo(to: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    for (const port of [e2ePort, e2eFallbackPort]) {
-      const res = await fetch(`http://127.0.0.1:${port}/api/test/outbox?to=${encodeURIComponent(to)}`);
-      const { messages } = (await res.json()) as { messages: Array<{ code: string }> };
-      const last = messages[messages.length - 1];
-      if (last) return last.code;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no code was delivered to ${to}`);
-}
-
 /** Signs in from the sign-in screen with a number no other test uses; resolves the user's key. */
 async function signInAsNewUser(page: Page): Promise<string> {
-  const rest = String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
-  await page.getByRole('textbox', { name: 'Phone number' }).fill(`0300 ${rest}`);
-  await page.getByRole('button', { name: 'Send code' }).click();
-  await expect(page.getByText('Enter the 6-digit code')).toBeVisible();
-  await page.getByRole('textbox', { name: 'One-time code' }).fill(await codeSentTo(`+92300${rest}`));
-  await expect(page.getByTestId('greeting')).toBeVisible();
+  await signInByPhone(page);
   return call(page, 'userKey');
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chooseLanguage, shot, skipToHome } from './support';
+import { chooseLanguage, openFresh, shot, signInByPhone, sizes, skipToHome, uniquePakistanMobile, type TestPhone } from './support';
 
 // The day of the tests: the clock stands still at this moment, so "Last 7 days" has an exact edge.
 const today = new Date('2026-03-12T10:00:00.000Z');
@@ -35,6 +35,7 @@ const emptyLine = (page: Page) => screen(page).getByTestId('history-empty-line')
 const chip = (page: Page, label: string) => screen(page).getByTestId('history-filters').getByRole('button', { name: label, exact: true });
 const tile = (page: Page, question: string) => tiles(page).filter({ has: page.getByText(question, { exact: true }) });
 const sheet = (page: Page) => page.getByTestId('history-answer-sheet');
+const search = (page: Page) => screen(page).getByTestId('history-search');
 
 async function openHistory(page: Page): Promise<void> {
   await page.getByRole('navigation').getByText('History', { exact: true }).click();
@@ -178,5 +179,69 @@ test.describe('the History tab', () => {
     await screen(page).getByTestId('history-range-7').click();
     await expect(tiles(page)).toHaveCount(3);
     await shot(page, 'history-rtl');
+  });
+});
+
+/** Signs out from the Storage & history page, leaving the box clear so the history stays on the device. */
+async function signOutFromHistory(page: Page): Promise<void> {
+  await screen(page).getByTestId('history-storage').click();
+  await page.getByTestId('storage-account').getByRole('button', { name: 'Sign out' }).click();
+  await page.getByTestId('storage-sign-out-dialog').getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByText('Welcome', { exact: true })).toBeVisible();
+}
+
+/**
+ * The server sends one number a code at most once in 30 seconds, so a user who comes back
+ * within the test is answered with the verify reply of their first sign-in: the same user,
+ * and a token the server still honours (signing out ends the session on this device only).
+ */
+async function signBackIn(page: Page, phone: TestPhone, verifyReply: string): Promise<void> {
+  await page.route('**/api/auth/nivo/request', (route) => route.fulfill({ json: { delivered: true, channel: 'whatsapp' } }));
+  await page.route('**/api/auth/nivo/verify', (route) => route.fulfill({ contentType: 'application/json', body: verifyReply }));
+  await page.getByRole('textbox', { name: 'Phone number' }).fill(phone.typed);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await page.getByRole('textbox', { name: 'One-time code' }).fill('123456');
+  await expect(page.getByTestId('greeting')).toBeVisible();
+  await page.unroute('**/api/auth/nivo/request');
+  await page.unroute('**/api/auth/nivo/verify');
+}
+
+test.describe('the History tab follows the signed-in user', () => {
+  // A device in Pakistan: the sign-in screen starts on a Pakistani number.
+  test.use({ locale: 'en-PK' });
+
+  test("another user gets a fresh tab, without the first user's answers or search; signing back in brings them back", async ({ page }) => {
+    await page.setViewportSize(sizes.phone);
+    await openFresh(page);
+    const alice = uniquePakistanMobile();
+    const aliceReply = await signInByPhone(page, alice);
+    await saveAsk(page, 'ai', { question: 'alice asks about tides', answer: 'Twice a day' });
+    await saveAsk(page, 'ai', { question: 'alice asks about volcanoes', answer: 'Magma rises' });
+    await openHistory(page);
+    await expect(questionsShown(page)).toHaveText(['alice asks about volcanoes', 'alice asks about tides']);
+    await search(page).fill('tides');
+    await expect(questionsShown(page)).toHaveText(['alice asks about tides']);
+
+    await signOutFromHistory(page);
+    await signInByPhone(page);
+    await openHistory(page);
+    // "No matches" here would mean the first user's search was still in force.
+    await expect(emptyLine(page)).toHaveText('Nothing here yet');
+    await expect(search(page)).toHaveValue('');
+    await expect(tiles(page)).toHaveCount(0);
+    await shot(page, 'history-next-user-phone');
+    await saveAsk(page, 'ai', { question: 'bob asks about rivers', answer: 'They run downhill' });
+    await expect(questionsShown(page)).toHaveText(['bob asks about rivers']);
+    // The first user's answers are not found by a search either.
+    await search(page).fill('alice');
+    await expect(emptyLine(page)).toHaveText('No matches');
+    await search(page).fill('asks');
+    await expect(questionsShown(page)).toHaveText(['bob asks about rivers']);
+
+    await signOutFromHistory(page);
+    await signBackIn(page, alice, aliceReply);
+    await openHistory(page);
+    await expect(questionsShown(page)).toHaveText(['alice asks about volcanoes', 'alice asks about tides']);
+    await expect(search(page)).toHaveValue('');
   });
 });

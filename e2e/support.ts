@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { e2eFallbackPort, e2ePort } from '../playwright.config';
 
 export const sizes = {
   phone: { width: 400, height: 800 },
@@ -35,6 +36,47 @@ export async function chooseLanguage(page: Page, lang: string): Promise<void> {
 export async function openAskSheet(page: Page): Promise<void> {
   await page.getByTestId('ask-card').click();
   await expect(page.getByTestId('speak-sheet')).toBeVisible();
+}
+
+/** The newest one-time code either test host delivered to `to`, read from their outboxes. */
+export async function codeSentTo(to: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    for (const port of [e2ePort, e2eFallbackPort]) {
+      const res = await fetch(`http://127.0.0.1:${port}/api/test/outbox?to=${encodeURIComponent(to)}`);
+      const { messages } = (await res.json()) as { messages: Array<{ code: string }> };
+      const last = messages[messages.length - 1];
+      if (last) return last.code;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no code was delivered to ${to}`);
+}
+
+export interface TestPhone {
+  /** As typed into the sign-in screen of a device in Pakistan. */
+  readonly typed: string;
+  readonly e164: string;
+}
+
+/** A Pakistani mobile number no other test uses, so per-number limits never meet. */
+export function uniquePakistanMobile(): TestPhone {
+  const rest = String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
+  return { typed: `0300 ${rest}`, e164: `+92300${rest}` };
+}
+
+/**
+ * Signs in from the sign-in screen of a device in Pakistan (locale en-PK) with the code the
+ * server delivered, and waits for the home shell; resolves the server's verify reply as sent.
+ */
+export async function signInByPhone(page: Page, phone: TestPhone = uniquePakistanMobile()): Promise<string> {
+  await page.getByRole('textbox', { name: 'Phone number' }).fill(phone.typed);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await expect(page.getByText('Enter the 6-digit code')).toBeVisible();
+  const verified = page.waitForResponse((r) => r.url().endsWith('/api/auth/nivo/verify'));
+  await page.getByRole('textbox', { name: 'One-time code' }).fill(await codeSentTo(phone.e164));
+  const reply = await (await verified).text();
+  await expect(page.getByTestId('greeting')).toBeVisible();
+  return reply;
 }
 
 export const askSheet = (page: Page) => page.getByTestId('speak-sheet');

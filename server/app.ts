@@ -112,6 +112,7 @@ export function createServerApp(config: ServerConfig, injected: Partial<ServerDe
     now,
     trustProxy: config.trustProxy,
     sendCaps: config.sendCaps,
+    requestsPerHour: config.signInRequestsPerHour,
   });
   registerPolicyRoute(app, config.policy);
   const aiDeps = { settings: config.ai, tokens, limiter, now, log, trustProxy: config.trustProxy };

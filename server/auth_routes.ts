@@ -19,6 +19,8 @@ export interface AuthDeps {
   readonly now: () => number;
   readonly trustProxy: boolean;
   readonly sendCaps: SendCaps;
+  /** Code requests one network may make in an hour, whatever the addresses. */
+  readonly requestsPerHour: number;
 }
 
 const SECOND = 1000;
@@ -60,7 +62,7 @@ export function registerAuthRoutes(app: Hono, deps: AuthDeps): void {
     const ownLimits: RateRule[] = [
       { bucket: `request:30s:${network}:${key}`, limit: 1, windowMs: 30 * SECOND },
       { bucket: `request:1h:${network}:${key}`, limit: 5, windowMs: HOUR },
-      { bucket: `request:address:${network}`, limit: 20, windowMs: HOUR },
+      { bucket: `request:address:${network}`, limit: deps.requestsPerHour, windowMs: HOUR },
     ];
     const sendCaps: RateRule[] = [
       { bucket: 'send:minute', limit: deps.sendCaps.perMinute, windowMs: MINUTE },

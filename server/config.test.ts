@@ -71,6 +71,14 @@ describe('the overall cap on codes sent', () => {
   ])('reads %j as %j', (env, caps) => {
     expect(readServerConfig(env, cwd).sendCaps).toEqual(caps);
   });
+
+  it.each([
+    [{}, 20],
+    [{ NIVO_SIGN_IN_REQUESTS_PER_HOUR: '500' }, 500],
+    [{ NIVO_SIGN_IN_REQUESTS_PER_HOUR: '-1' }, 20],
+  ])('reads the code requests per network from %j as %d an hour', (env, limit) => {
+    expect(readServerConfig(env, cwd).signInRequestsPerHour).toBe(limit);
+  });
 });
 
 describe('AI vendor settings', () => {

@@ -229,15 +229,20 @@ describe('request limits', () => {
     expect((await server.post('/api/auth/nivo/request', body)).status).toBe(200);
   });
 
-  it('allows twenty requests per client in an hour, whatever the addresses', async () => {
-    for (let i = 0; i < 20; i++) {
+  it.each([
+    ['twenty requests by default', {}, 20],
+    ['as many requests as the server is told', { NIVO_SIGN_IN_REQUESTS_PER_HOUR: '3' }, 3],
+  ])('allows %s per client in an hour, whatever the addresses', async (_name, env, limit) => {
+    await server.close();
+    server = await startTestServer({ env });
+    for (let i = 0; i < limit; i++) {
       expect((await server.post('/api/auth/nivo/request', { email: `p${i}@example.com`, channel: 'email' })).status).toBe(200);
     }
-    const over = await server.post('/api/auth/nivo/request', { email: 'p20@example.com', channel: 'email' });
+    const over = await server.post('/api/auth/nivo/request', { email: `p${limit}@example.com`, channel: 'email' });
     expect([over.status, over.json]).toEqual([429, tooMany]);
     expect(Number(over.headers.get('retry-after'))).toBeGreaterThan(3000);
     server.clock.advance(60 * MINUTE);
-    expect((await server.post('/api/auth/nivo/request', { email: 'p20@example.com', channel: 'email' })).status).toBe(200);
+    expect((await server.post('/api/auth/nivo/request', { email: `p${limit}@example.com`, channel: 'email' })).status).toBe(200);
   });
 
   it('does not count a refused request against the address', async () => {
