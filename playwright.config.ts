@@ -37,6 +37,8 @@ const serverEnv = {
   NIVO_VIDEO_SEARCHES_PER_10_MIN: '100000',
   // Every browser sign-in of a run asks from this one machine: far more than one household's sign-ins.
   NIVO_SIGN_IN_REQUESTS_PER_HOUR: '1000',
+  NIVO_SIGN_IN_CHECKS_PER_10_MIN: '1000',
+  NIVO_SEND_CAP_PER_MINUTE: '1000',
   // The hosts the e2e build was given (scripts/run_e2e.mjs): the pages' content policy lets them reach these only.
   VITE_NIVO_PRIMARY_HOST: `http://127.0.0.1:${e2ePort}`,
   VITE_NIVO_FALLBACK_HOST: `http://localhost:${e2eFallbackPort}`,

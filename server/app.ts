@@ -113,6 +113,7 @@ export function createServerApp(config: ServerConfig, injected: Partial<ServerDe
     trustProxy: config.trustProxy,
     sendCaps: config.sendCaps,
     requestsPerHour: config.signInRequestsPerHour,
+    checksPerTenMinutes: config.signInChecksPerTenMinutes,
   });
   registerPolicyRoute(app, config.policy);
   const aiDeps = { settings: config.ai, tokens, limiter, now, log, trustProxy: config.trustProxy };

@@ -21,6 +21,8 @@ export interface AuthDeps {
   readonly sendCaps: SendCaps;
   /** Code requests one network may make in an hour, whatever the addresses. */
   readonly requestsPerHour: number;
+  /** Code checks one network may make in ten minutes, whatever the addresses. */
+  readonly checksPerTenMinutes: number;
 }
 
 const SECOND = 1000;
@@ -93,7 +95,7 @@ export function registerAuthRoutes(app: Hono, deps: AuthDeps): void {
   app.post('/api/auth/nivo/verify', async (c) => {
     const network = clientNetwork(c, deps.trustProxy);
     // Counted before the body is read: guessing codes is what this limit is for.
-    const decision = limiter.take([{ bucket: `verify:address:${network}`, limit: 30, windowMs: 10 * MINUTE }], now());
+    const decision = limiter.take([{ bucket: `verify:address:${network}`, limit: deps.checksPerTenMinutes, windowMs: 10 * MINUTE }], now());
     if (!decision.allowed) return tooManyRequests(c, decision, TOO_MANY_REQUESTS);
     const body = await readJsonObject(c);
     const identifier = readIdentifier(body);

@@ -79,6 +79,14 @@ describe('the overall cap on codes sent', () => {
   ])('reads the code requests per network from %j as %d an hour', (env, limit) => {
     expect(readServerConfig(env, cwd).signInRequestsPerHour).toBe(limit);
   });
+
+  it.each([
+    [{}, 30],
+    [{ NIVO_SIGN_IN_CHECKS_PER_10_MIN: '500' }, 500],
+    [{ NIVO_SIGN_IN_CHECKS_PER_10_MIN: '0' }, 30],
+  ])('reads the code checks per network from %j as %d in ten minutes', (env, limit) => {
+    expect(readServerConfig(env, cwd).signInChecksPerTenMinutes).toBe(limit);
+  });
 });
 
 describe('AI vendor settings', () => {

@@ -85,6 +85,8 @@ export interface ServerConfig {
   readonly sendCaps: SendCaps;
   /** Code requests one network may make in an hour, whatever the addresses. */
   readonly signInRequestsPerHour: number;
+  /** Code checks one network may make in ten minutes, whatever the addresses: what keeps codes from being guessed. */
+  readonly signInChecksPerTenMinutes: number;
   /** The hosts the app's build was given, which its pages may connect to. */
   readonly appHosts: AppHostSettings;
 }
@@ -106,6 +108,7 @@ const DEFAULT_AI_ASKS_PER_TEN_MINUTES = 60;
 const DEFAULT_TOKEN_TTL_DAYS = 30;
 const DEFAULT_SEND_CAPS: SendCaps = { perMinute: 30, perHour: 300 };
 const DEFAULT_SIGN_IN_REQUESTS_PER_HOUR = 20;
+const DEFAULT_SIGN_IN_CHECKS_PER_TEN_MINUTES = 30;
 const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8787', 'http://localhost:8787'];
 
 export function readServerConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {
@@ -143,6 +146,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env, cwd = pro
       perHour: positiveInt(env.NIVO_SEND_CAP_PER_HOUR, DEFAULT_SEND_CAPS.perHour),
     },
     signInRequestsPerHour: positiveInt(env.NIVO_SIGN_IN_REQUESTS_PER_HOUR, DEFAULT_SIGN_IN_REQUESTS_PER_HOUR),
+    signInChecksPerTenMinutes: positiveInt(env.NIVO_SIGN_IN_CHECKS_PER_10_MIN, DEFAULT_SIGN_IN_CHECKS_PER_TEN_MINUTES),
     appHosts: readAppHostSettings(env),
   };
 }

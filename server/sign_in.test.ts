@@ -253,13 +253,18 @@ describe('request limits', () => {
     expect((await server.post('/api/auth/nivo/request', { email: 'patient@example.com', channel: 'email' })).status).toBe(200);
   });
 
-  it('limits verify attempts per client, so codes cannot be guessed across many addresses', async () => {
+  it.each([
+    ['thirty by default', {}, 30],
+    ['as many as the server is told', { NIVO_SIGN_IN_CHECKS_PER_10_MIN: '4' }, 4],
+  ])('limits verify attempts per client to %s, so codes cannot be guessed across many addresses', async (_name, env, limit) => {
+    await server.close();
+    server = await startTestServer({ env });
     const statuses: number[] = [];
-    for (let i = 0; i < 31; i++) {
+    for (let i = 0; i <= limit; i++) {
       statuses.push((await server.post('/api/auth/nivo/verify', { email: `g${i}@example.com`, code: '000000' })).status);
     }
-    expect(statuses.slice(0, 30).every((status) => status === 401)).toBe(true);
-    expect(statuses[30]).toBe(429);
+    expect(statuses.slice(0, limit).every((status) => status === 401)).toBe(true);
+    expect(statuses[limit]).toBe(429);
     server.clock.advance(10 * MINUTE);
     expect((await server.post('/api/auth/nivo/verify', { email: 'g0@example.com', code: '000000' })).status).toBe(401);
   });
