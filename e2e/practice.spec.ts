@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { e2eFallbackPort, e2ePort } from '../playwright.config';
+import { e2ePort } from '../playwright.config';
 import { installFakeRecognition, recognitionSeen, sayThenEnd } from './fake_recognition';
-import { askSheet as sheet, chooseLanguage, colourOf, openAskSheet, openFresh, questionField, scriptServer, shot, sizes, skipToHome, storedEntries } from './support';
+import { askSheet as sheet, chooseLanguage, codeSentTo, colourOf, openAskSheet, openFresh, questionField, scriptServer, shot, sizes, skipToHome, storedEntries } from './support';
 
 // Replies of the coach are scripted on one shared server, so every test that
 // scripts them runs here, one after the other, and uses up its scripts.
@@ -21,19 +21,6 @@ function recordCoachRequests(page: Page): Array<{ body: Body; authorization: str
     seen.push({ body: r.postDataJSON() as Body, authorization: r.headers().authorization ?? null });
   });
   return seen;
-}
-
-async function codeSentTo(to: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    for (const port of [e2ePort, e2eFallbackPort]) {
-      const res = await fetch(`http://127.0.0.1:${port}/api/test/outbox?to=${encodeURIComponent(to)}`);
-      const { messages } = (await res.json()) as { messages: Array<{ code: string }> };
-      const last = messages[messages.length - 1];
-      if (last) return last.code;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no code was delivered to ${to}`);
 }
 
 async function signInByEmail(page: Page): Promise<void> {

@@ -1,26 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2eFallbackPort, e2ePort } from '../playwright.config';
-import { chooseLanguage, openFresh, shot, sizes } from './support';
+import { chooseLanguage, codeSentTo, openFresh, shot, sizes } from './support';
 
 const primaryApi = `http://127.0.0.1:${e2ePort}`;
 const fallbackApi = `http://localhost:${e2eFallbackPort}`;
 
 // A device in Pakistan: the region table then starts the country button on Pakistan.
 test.use({ locale: 'en-PK' });
-
-/** The newest code either host delivered to `to`, read from their outboxes. */
-async function codeSentTo(to: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    for (const host of [primaryApi, `http://127.0.0.1:${e2eFallbackPort}`]) {
-      const res = await fetch(`${host}/api/test/outbox?to=${encodeURIComponent(to)}`);
-      const { messages } = (await res.json()) as { messages: Array<{ code: string }> };
-      const last = messages[messages.length - 1];
-      if (last) return last.code;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no code was delivered to ${to}`);
-}
 
 /** A phone number no other test uses, so per-number limits never meet. */
 function uniquePakistanMobile(): { typed: string; e164: string } {

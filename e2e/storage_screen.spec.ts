@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { e2eFallbackPort, e2ePort } from '../playwright.config';
-import { askSheet, chooseLanguage, openFresh, questionField, shot, sizes, skipToHome } from './support';
+import { e2ePort } from '../playwright.config';
+import { askSheet, chooseLanguage, codeSentTo, openFresh, questionField, shot, sizes, skipToHome } from './support';
 
 const primaryApi = `http://127.0.0.1:${e2ePort}`;
 const deletePath = '/api/auth/nivo/delete';
@@ -32,20 +32,6 @@ async function seed(page: Page): Promise<void> {
   await call(page, 'saveEntry', 'ai', { question: 'Why is the sky blue?', answer: 'Rayleigh scattering of sunlight.', steps: [] }, 'Why is the sky blue?');
   await call(page, 'saveEntry', 'ai', { question: 'What is a photo of?', steps: [] }, 'What is a photo of?');
   await call(page, 'saveEntry', 'pin', { text: 'My locker code is 4417', question: 'What is my locker code?' }, 'My locker code is 4417');
-}
-
-/** The newest one-time code the server sent to `to`, read from its outbox. */
-async function codeSentTo(to: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    for (const host of [primaryApi, `http://127.0.0.1:${e2eFallbackPort}`]) {
-      const res = await fetch(`${host}/api/test/outbox?to=${encodeURIComponent(to)}`);
-      const { messages } = (await res.json()) as { messages: Array<{ code: string }> };
-      const last = messages[messages.length - 1];
-      if (last) return last.code;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no code was delivered to ${to}`);
 }
 
 /** Signs in a new user by e-mail; their user id and token. */
