@@ -9,6 +9,7 @@ import { MemoryPreferences } from '../platform/testing/memory_prefs';
 import { readAppSettings } from '../core/settings';
 import { builtInRates, CurrencyService, describeFreshness } from './currency_service';
 import { convert, currencyCategory, CurrencyRateUnavailableError, formatResult, type Unit } from './unit_catalogue';
+import { deferred } from '../platform/testing/deferred';
 
 const host = 'http://127.0.0.1:9';
 // The stored keys, spelt out: a value written by an earlier version must keep reading back.
@@ -33,12 +34,6 @@ function setup(options: { handler?: FakeHttpHandler; stored?: Record<string, str
   const log = new MemoryLog();
   const service = new CurrencyService({ http, prefs, clock, log }, host);
   return { clock, prefs, http, log, service };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 /** Lets every pending promise step run (no time passes). */

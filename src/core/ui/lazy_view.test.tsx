@@ -2,18 +2,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lazyView, LazySlot } from './lazy_view';
+import { deferred } from '../../platform/testing/deferred';
 
 afterEach(cleanup);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const Greeting = ({ name }: { name: string }) => <p>{`Hello ${name}`}</p>;
 const slot = (view: React.ReactNode) => <LazySlot fallback={<p>waiting</p>}>{view}</LazySlot>;

@@ -3,16 +3,14 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import SearchIcon from '@mui/icons-material/Search';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import StorageIcon from '@mui/icons-material/Storage';
 import { errorText } from '../../core/error_text';
+import { SearchField } from '../../core/ui/search_field';
 import { useAppScope } from '../../core/state/app_scope';
 import { useLang, useTr } from '../../core/state/use_tr';
 import { NivoBottomSheet } from '../../core/ui/bottom_sheet';
@@ -158,23 +156,7 @@ export function HistoryScreen() {
       </AppBar>
       <Box sx={{ width: '100%', maxWidth: contentMaxWidth, mx: 'auto', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
         <Box sx={{ px: 2 }}>
-          <TextField
-            fullWidth
-            size="small"
-            value={state.searchText}
-            onChange={(e) => change({ type: 'search', text: e.target.value })}
-            placeholder={t('historySearch')}
-            slotProps={{
-              htmlInput: { 'aria-label': t('historySearch'), 'data-testid': 'history-search', dir: 'auto' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+          <SearchField value={state.searchText} onChange={(text) => change({ type: 'search', text })} label={t('historySearch')} testId="history-search" dir="auto" />
         </Box>
         <FilterBar
           filter={filter}

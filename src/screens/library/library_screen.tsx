@@ -3,14 +3,12 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import { formatByteSize } from '../../core/format/byte_size';
+import { SearchField } from '../../core/ui/search_field';
 import { useAppScope } from '../../core/state/app_scope';
 import { useLang, useTr } from '../../core/state/use_tr';
 import { StudyStore } from '../../features/study/study_store';
@@ -162,23 +160,7 @@ export function LibraryScreen() {
                 <LinearProgress aria-label={writingBook} />
               </Box>
             )}
-            <TextField
-              fullWidth
-              size="small"
-              value={state.searchText}
-              onChange={(e) => dispatch({ type: 'search', text: e.target.value })}
-              placeholder={t('librarySearch')}
-              slotProps={{
-                htmlInput: { 'aria-label': t('librarySearch'), 'data-testid': 'library-search' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
+            <SearchField value={state.searchText} onChange={(text) => dispatch({ type: 'search', text })} label={t('librarySearch')} testId="library-search" />
             <LibraryChips
               chip={chip}
               shelves={state.shelves}

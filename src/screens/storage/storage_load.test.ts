@@ -3,22 +3,7 @@ import { anonymousSession, type SessionState } from '../../services/auth';
 import { PinnedFact } from '../../services/ask_flow/pinned_facts';
 import { StorageUsage, StoredEntry } from '../../services/user_storage/stored_entry';
 import { StorageLoader, type StorageSnapshot } from './storage_load';
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../platform/testing/deferred';
 
 const usageOf = (entryCount: number) => new StorageUsage(entryCount, entryCount * 10, 0, 0, 1000, new Map());
 const ask = (id: number, question: string) => new StoredEntry(id, 'ai', question, { question, answer: 'yes' }, 10, new Date(1_700_000_000_000 + id));

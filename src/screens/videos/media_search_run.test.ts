@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MediaHit } from '../../services/media/media_search_client';
 import { initialSearchView, MediaSearchRun, videoSearchRecorder, type MediaSearchView } from './media_search_run';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../platform/testing/deferred';
 
 const hit = (title: string) => new MediaHit(title.padEnd(11, 'x').slice(0, 11), title, null, null, 'https://embed.example/embed/x');
 
