@@ -349,6 +349,20 @@ describe('replacing a file', () => {
     expect(await reader.query('SELECT x FROM t')).toEqual([{ x: 'after' }]);
   });
 
+  it('leaves the handles on the file working when a removal fails', async () => {
+    const engine = await createNodeSqlEngine();
+    const reader = await engine.open('support', 'local.db');
+    const writer = await engine.open('support', 'local.db');
+    await writer.execute('CREATE TABLE t(x)');
+    await writer.execute('CREATE TABLE kept(y)');
+    engine.failNextRemoval(new SqlError('disk I/O error', 'SQLITE_IOERR', 10));
+
+    await expect(engine.replaceFile('support', 'local.db', fresh)).rejects.toThrow('disk I/O error');
+    expect(await reader.query("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name")).toEqual([{ name: 'kept' }, { name: 't' }]);
+    await writer.execute('INSERT INTO t VALUES (?)', ['after']);
+    expect(await reader.query('SELECT x FROM t')).toEqual([{ x: 'after' }]);
+  });
+
   it('keeps every file when the count finds rows, open or not', async () => {
     const engine = await createNodeSqlEngine();
     const db = await engine.open('support', 'local.db');

@@ -45,8 +45,14 @@ export function replaceOpen(
 ): number | null {
   if (countRows(sqlite3, file.db, replacement.unlessRows) > 0) return null;
   store.release(file.path, file.db);
-  const removed = removeFiles(store, folder, replacement.files);
-  file.db = store.open(file.path);
+  let removed: number;
+  try {
+    removed = removeFiles(store, folder, replacement.files);
+  } finally {
+    // Open again even when a removal failed: the other handles on the file
+    // must not be left on a closed database.
+    file.db = store.open(file.path);
+  }
   try {
     for (const sql of replacement.setup) file.db.exec(sql);
   } catch (error) {

@@ -66,7 +66,13 @@ class MemoryDbStore implements DbStore {
     db.close();
   }
 
+  /** A failure the next removal throws, as a file system that refuses would. */
+  removalFailure: Error | null = null;
+
   remove(path: string): boolean {
+    const failure = this.removalFailure;
+    this.removalFailure = null;
+    if (failure) throw failure;
     return this.saved.delete(path);
   }
 
@@ -122,6 +128,11 @@ export class NodeSqlEngine extends ProtocolSqlEngine {
   /** Failures asked for that have not yet happened. */
   get pendingFailures(): number {
     return this.failures.length;
+  }
+
+  /** Makes the next removal of a database file throw `error`. */
+  failNextRemoval(error: Error): void {
+    this.store.removalFailure = error;
   }
 
   /** Paths of the files that have an open connection, e.g. "/documents/nivo_user_data.db". */
