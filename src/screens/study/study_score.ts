@@ -1,11 +1,10 @@
 import type { PronunciationReport } from '../../features/study/pronunciation_report';
 import { rateSpeech } from '../../features/study/rate_speech';
+import { WAV_HEADER_BYTES } from '../../features/study/wav_encoding';
 import type { StudyQuestion } from '../../features/study/study_course';
 import { PronounceUnconfigured } from '../../services/study/pronounce_client';
 import type { TrKey } from '../../services/translations';
 
-/** A standard PCM WAV header and nothing after it: a recording without one sample. */
-export const EMPTY_WAV_BYTES = 44;
 
 /**
  * What one recording came to. `report` is null when there is nothing to record: the line
@@ -42,7 +41,8 @@ export async function scoreRecording(
   bytes: Uint8Array | null,
 ): Promise<StudyScoreResult> {
   const expected = question.say ?? '';
-  if (bytes === null || bytes.byteLength <= EMPTY_WAV_BYTES) return onDevice(expected, heardText, []);
+  // A header and nothing after it is a recording without one sample.
+  if (bytes === null || bytes.byteLength <= WAV_HEADER_BYTES) return onDevice(expected, heardText, []);
   try {
     return { report: await deps.scoreWav(deps.token(), expected, bytes), notes: [] };
   } catch (error) {

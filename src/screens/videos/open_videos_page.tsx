@@ -6,9 +6,6 @@ import { palette } from '../../theme';
 import { lazyView } from '../../core/ui/lazy_view';
 import { pushLazyPage } from '../../core/ui/lazy_page';
 
-/** How long one search may take before it fails as a time-out. */
-export const videoSearchTimeoutMs = 12_000;
-
 const SearchScreen = lazyView(() => import('./media_search_screen').then((m) => m.MediaSearchScreen));
 
 /**
@@ -20,7 +17,7 @@ const SearchScreen = lazyView(() => import('./media_search_screen').then((m) => 
 export async function openVideosFor(scope: AppScope, session: SessionState, query: string): Promise<void> {
   const flow = new AskFlow(scope.platform, scope.userStorage, scope.apiHost);
   // Read now: every search of this page goes to the host in use when it opened.
-  const client = new MediaSearchClient(flow.nivoMediaSearchEndpoint, videoSearchTimeoutMs, scope.platform.http);
+  const client = MediaSearchClient.forHost(scope.apiHost, scope.platform.http);
   try {
     await pushLazyPage(scope.pages, (close) => (
       <SearchScreen

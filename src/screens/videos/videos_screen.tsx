@@ -8,7 +8,6 @@ import { MediaSearchClient } from '../../services/media/media_search_client';
 import { palette } from '../../theme';
 import { MediaSearchScreen } from './media_search_screen';
 import { videoSearchRecorder } from './media_search_run';
-import { videoSearchTimeoutMs } from './open_videos_page';
 
 /** What the tab opens on when the user has searched no videos yet. */
 export const defaultVideoQuery = 'algebra basics';
@@ -22,10 +21,10 @@ export function VideosScreen() {
   const [initialQuery, setInitialQuery] = useState<string | null>(null);
 
   useEffect(() => {
-    const made = new MediaSearchClient(flow.nivoMediaSearchEndpoint, videoSearchTimeoutMs, scope.platform.http);
+    const made = MediaSearchClient.forHost(scope.apiHost, scope.platform.http);
     setClient(made);
     return () => made.dispose();
-  }, [flow, scope]);
+  }, [scope]);
 
   useEffect(() => {
     let shown = true;

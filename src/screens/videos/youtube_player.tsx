@@ -13,17 +13,17 @@ interface Props {
   readonly onClose: () => void;
 }
 
+/** White on the accent's light cyan reads only with a dark shadow under it. */
+function playerColours(accent: string): PageColours {
+  return { bar: accent, barText: '#FFFFFF', page: '#000000', barShadow: '0 1px 3px rgba(0, 0, 0, 0.75)' };
+}
+
 /**
  * Plays one hit in the embed page inside a frame. The app cannot run a script in
  * that page, so play and pause go to it as player messages; the focus stays on
  * the frame's wrapper, which reads OK, Enter, Space, the media keys and the
  * pad's A.
  */
-/** White on the accent's light cyan reads only with a dark shadow under it. */
-function playerColours(accent: string): PageColours {
-  return { bar: accent, barText: '#FFFFFF', page: '#000000', barShadow: '0 1px 3px rgba(0, 0, 0, 0.75)' };
-}
-
 export function YoutubeWebViewPlayer({ hit, accent, onClose }: Props) {
   const scope = useAppScope();
   const request = buildYoutubeEmbedRequest(hit, scope.settings);

@@ -11,6 +11,7 @@ import { WorkingPref } from './working_pref';
 import { userKeyOf, type SessionState } from '../auth';
 import type { StoredEntry } from '../user_storage/stored_entry';
 import type { UserStorage } from '../user_storage/user_storage';
+import { mediaSearchPath } from '../media/media_search_client';
 
 /** How many of the newest entries of each shown kind a recent-asks list is drawn from. */
 export const recentEntryLimit = 60;
@@ -191,6 +192,6 @@ export class AskFlow {
 
   /** Read at each call: after a failover the searches go to the host now in use. */
   get nivoMediaSearchEndpoint(): string {
-    return `${this.apiHost.current}/api/nivo/media-search`;
+    return `${this.apiHost.current}${mediaSearchPath}`;
   }
 }

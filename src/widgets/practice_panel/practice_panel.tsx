@@ -63,15 +63,13 @@ export function PracticePanel({ prefs, speak, recorder, handle }: PracticePanelP
   const [state, setState] = useState<PracticeState>(() => initialPracticeState(prefs.accent));
   const stateRef = useRef(state);
   stateRef.current = state;
-  const accentRef = useRef(prefs.accent);
-  accentRef.current = prefs.accent;
-  const mounted = useRef(true);
   const gone = useRef(new AbortController());
+  const shown = (): boolean => !gone.current.signal.aborted;
   const [menuOpen, setMenuOpen] = useState(false);
   useBackLayer(menuOpen, () => setMenuOpen(false));
 
   const dispatch = (action: PracticeAction): void => {
-    if (!mounted.current) return;
+    if (!shown()) return;
     // Applied to the ref at once, so a step after an await reads what the step before it set.
     const next = practiceReducer(stateRef.current, action);
     stateRef.current = next;
@@ -92,11 +90,9 @@ export function PracticePanel({ prefs, speak, recorder, handle }: PracticePanelP
   );
 
   useEffect(() => {
-    mounted.current = true;
     const controller = new AbortController();
     gone.current = controller;
     return () => {
-      mounted.current = false;
       // A listening still running ends, so the Speak action lets go of the microphone.
       controller.abort();
     };
@@ -105,7 +101,7 @@ export function PracticePanel({ prefs, speak, recorder, handle }: PracticePanelP
   const logFailure = (what: string, error: unknown): void => platform.log.line(`[practice] ${what} failed: ${errorText(error)}`);
 
   /** Shows the coach's answer and keeps the attempt; a refusal of the coach becomes the error line. */
-  const coached = async (call: () => Promise<CoachResult>, target: string, sent: string, grammar: boolean): Promise<void> => {
+  const coached = async (call: () => Promise<CoachResult>, target: string, sent: string): Promise<void> => {
     let result: CoachResult;
     try {
       result = await call();
@@ -116,8 +112,8 @@ export function PracticePanel({ prefs, speak, recorder, handle }: PracticePanelP
       }
       throw error;
     }
-    if (!mounted.current) return;
-    dispatch(grammar ? { type: 'coached', result, heard: sent } : { type: 'coached', result });
+    if (!shown()) return;
+    dispatch({ type: 'coached', result, heard: sent });
     await coach.saveAttempt({ target, heard: sent, corrected: result.corrected });
   };
 
@@ -139,13 +135,13 @@ export function PracticePanel({ prefs, speak, recorder, handle }: PracticePanelP
       } finally {
         if (started) wav = await recorder.stop();
       }
-      if (!mounted.current) return;
+      if (!shown()) return;
       const heard = (words ?? '').trim();
       dispatch({ type: 'heard', text: heard, wav });
       if (heard === '') return;
       const target = stateRef.current.target;
-      const accent = accentRef.current;
-      await coached(() => coach.accent(heard, target, accent), target, heard, false);
+      const accent = stateRef.current.accent;
+      await coached(() => coach.accent(heard, target, accent), target, heard);
     } catch (error) {
       logFailure('speaking', error);
     } finally {
@@ -158,7 +154,7 @@ export function PracticePanel({ prefs, speak, recorder, handle }: PracticePanelP
     if (sent === '' || stateRef.current.busy) return;
     dispatch({ type: 'busy' });
     try {
-      await coached(() => coach.grammar(sent), stateRef.current.target, sent, true);
+      await coached(() => coach.grammar(sent), stateRef.current.target, sent);
     } catch (error) {
       logFailure('grammar check', error);
     } finally {

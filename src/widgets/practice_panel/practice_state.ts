@@ -1,8 +1,7 @@
 import type { CoachIssue, CoachResult } from '../../services/coach_client';
 import { practiceStartersFor, type VoiceAccent } from '../../services/voice_prefs';
+import { WAV_HEADER_BYTES } from '../../features/study/wav_encoding';
 
-/** A recording this short is a header with no sound after it: nothing to play back. */
-export const smallestPlayableWav = 45;
 
 /** Everything the practice panel draws from; changed only by `practiceReducer`. */
 export interface PracticeState {
@@ -28,7 +27,7 @@ export type PracticeAction =
   /** A Speak action has heard `text` (trimmed, "" for nothing) and recorded `wav` (null when nothing was recorded). */
   | { readonly type: 'heard'; readonly text: string; readonly wav: Uint8Array | null }
   /** The coach answered; a grammar check also replaces what was heard with what it sent. */
-  | { readonly type: 'coached'; readonly result: CoachResult; readonly heard?: string }
+  | { readonly type: 'coached'; readonly result: CoachResult; readonly heard: string }
   | { readonly type: 'failed'; readonly message: string };
 
 function firstSentence(accent: VoiceAccent): string {
@@ -51,11 +50,11 @@ export function practiceReducer(s: PracticeState, action: PracticeAction): Pract
     case 'idle':
       return { ...s, busy: false };
     case 'heard':
-      return { ...s, heard: action.text, wav: action.wav !== null && action.wav.length >= smallestPlayableWav ? action.wav : null };
+      return { ...s, heard: action.text, wav: hasSound(action.wav) ? action.wav : null };
     case 'coached':
       return {
         ...s,
-        heard: action.heard ?? s.heard,
+        heard: action.heard,
         corrected: action.result.corrected,
         issues: action.result.issues,
         tips: action.result.accentTips,
@@ -63,4 +62,9 @@ export function practiceReducer(s: PracticeState, action: PracticeAction): Pract
     case 'failed':
       return { ...s, error: action.message };
   }
+}
+
+/** A recording no longer than its header has no sound after it: nothing to play back. */
+function hasSound(wav: Uint8Array | null): wav is Uint8Array {
+  return wav !== null && wav.length > WAV_HEADER_BYTES;
 }
