@@ -12,7 +12,7 @@ export const MEDIA_SEARCH_PATH = '/api/nivo/media-search';
 
 const TEN_MINUTES_MS = 10 * 60 * 1000;
 export const MAX_QUERY_CHARS = 200;
-export const MAX_RESULTS = 25;
+const MAX_RESULTS = 25;
 const DEFAULT_RESULTS = 12;
 /** A page of results with titles and thumbnails; anything much larger is not a search reply. */
 const MAX_UPSTREAM_REPLY_BYTES = 512 * 1024;
@@ -28,12 +28,12 @@ export interface MediaSearchRouteDeps {
   readonly trustProxy: boolean;
 }
 
-export interface MediaSearchAsk {
+interface MediaSearchAsk {
   readonly q: string;
   readonly maxResults: number;
 }
 
-export interface RelayedHit {
+interface RelayedHit {
   readonly videoId: string;
   readonly title: string;
   readonly channelTitle?: string;
@@ -48,7 +48,7 @@ export function mediaSearchFailure(c: Context, status: ContentfulStatusCode, cod
 }
 
 /** Reads the app's request; a text naming what is wrong when it cannot be searched. */
-export function readMediaSearchAsk(text: string): MediaSearchAsk | string {
+function readMediaSearchAsk(text: string): MediaSearchAsk | string {
   if (nestsDeeperThan(text)) return NESTED_TOO_DEEPLY;
   const body = parseJsonObject(text);
   if (!body) return 'Send a JSON object.';
@@ -80,7 +80,7 @@ function httpsAddress(value: unknown): string | undefined {
  * could not stand in an address drops its item, and only https thumbnails pass, so a page
  * never loads a script address or a plain-http image from a search.
  */
-export function hitsFromUpstream(reply: Record<string, unknown>, embedHost: string, maxResults: number): RelayedHit[] {
+function hitsFromUpstream(reply: Record<string, unknown>, embedHost: string, maxResults: number): RelayedHit[] {
   const items = Array.isArray(reply.items) ? reply.items : [];
   const hits: RelayedHit[] = [];
   for (const item of items) {
