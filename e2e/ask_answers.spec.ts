@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2ePort, vendorStubPort } from '../playwright.config';
 import { drawWithMouse, drawWithTouch, inspectPng, openPad, pad, padCanvas, padUseButton } from './handwriting_pad';
-import { askSheet as sheet, chooseLanguage, colourOf, openAskSheet, questionField, scriptServer, shot, sizes, skipToHome, storedEntries } from './support';
+import { askSheet as sheet, callE2e, chooseLanguage, colourOf, openAskSheet, questionField, scriptServer, shot, sizes, skipToHome, storedEntries } from './support';
 import { installFakeVoices } from './fake_voices';
 
 // Replies for the AI route are scripted on one shared server, so every test
@@ -444,7 +444,7 @@ test.describe.serial('answers from the server', () => {
     await ask(page, 'Speed of sound');
     await expect(page.getByTestId('nivo-answer-text')).toContainText('343 m/s');
     await expect(sheet(page).getByText('Remembered — see History')).toHaveCount(0);
-    await page.evaluate(() => (window as unknown as { nivoE2e: { failSavesOf(kind: string): void } }).nivoE2e.failSavesOf('pin'));
+    await callE2e(page, 'failSavesOf', 'pin');
     await sheet(page).getByRole('button', { name: 'Remember this' }).click();
     await expect(page.getByTestId('nivo-ask-message')).toHaveText('Could not remember this answer. Please try again.');
     await expect(sheet(page).getByText('Remembered — see History')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { askSheet, chooseLanguage, openAskSheet, questionField, shot, sizes, skipToHome, storedEntries } from './support';
+import { askSheet, callE2e, chooseLanguage, openAskSheet, questionField, shot, sizes, skipToHome, storedEntries } from './support';
 import { e2ePort } from '../playwright.config';
 
 for (const [name, size, lang] of [
@@ -74,10 +74,7 @@ test('an ask stays in Recent behind 60 newer calculator results', async ({ page 
   await expect.poll(async () => (await storedEntries(page, 'ai')).length).toBe(1);
   await askSheet(page).getByRole('button', { name: 'Close' }).click();
 
-  await page.evaluate(async () => {
-    const handle = (window as unknown as { nivoE2e: { saveEntry(kind: string, payload: object, title: string): Promise<number> } }).nivoE2e;
-    for (let i = 1; i <= 60; i++) await handle.saveEntry('calc', { expression: `${i} + ${i}`, result: `${2 * i}` }, `${i} + ${i} = ${2 * i}`);
-  });
+  for (let i = 1; i <= 60; i++) await callE2e(page, 'saveEntry', 'calc', { expression: `${i} + ${i}`, result: `${2 * i}` }, `${i} + ${i} = ${2 * i}`);
   await expect.poll(async () => (await storedEntries(page, 'calc')).length).toBe(60);
 
   await openAskSheet(page);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { askSheet, openAskSheet, openFresh, questionField, skipToHome } from './support';
+import { askSheet, callHarness, openAskSheet, openFresh, questionField, skipToHome, watchPolicyReports } from './support';
 
 // Every screen is opened under the content policy the server sends, and any report of
 // a blocked script, style, image, worker, WebAssembly or connection fails the test.
@@ -12,12 +12,7 @@ declare global {
 
 /** Collects every policy report the page, its frames and its workers make. */
 function watchPolicy(page: Page): string[] {
-  const reports: string[] = [];
-  const fromConsole = (text: string) => {
-    if (text.includes('Content Security Policy')) reports.push(text);
-  };
-  page.on('console', (message) => fromConsole(message.text()));
-  page.on('worker', (worker) => worker.on('console', (message) => fromConsole(message.text())));
+  const reports = watchPolicyReports(page);
   void page.addInitScript(() => {
     window.__policyViolations = [];
     document.addEventListener('securitypolicyviolation', (event) => {
@@ -103,12 +98,9 @@ test('the storage harness, with its SQLite worker and WebAssembly, runs under th
   expect(reply!.headers()['content-security-policy']).toContain("'wasm-unsafe-eval'");
   await expect(page.locator('#status')).toHaveText('ready');
   // A write and a read through the worker's database.
-  const titles = await page.evaluate(async () => {
-    const harness = (window as unknown as { harness: Record<string, (...a: unknown[]) => Promise<unknown>> }).harness;
-    await harness.lock!();
-    await harness.save!('calc', { expr: '1+1', result: '2', degrees: true }, '1+1 = 2', 'anon');
-    return ((await harness.list!('anon')) as Array<{ title: string }>).map((e) => e.title);
-  });
+  await callHarness(page, 'lock');
+  await callHarness(page, 'save', 'calc', { expr: '1+1', result: '2', degrees: true }, '1+1 = 2', 'anon');
+  const titles = (await callHarness(page, 'list', 'anon')).map((e) => e.title);
   expect(titles).toEqual(['1+1 = 2']);
   await expectNoViolation(page, reports);
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chooseLanguage, openFresh, shot, signInByPhone, sizes, skipToHome, uniquePakistanMobile, type TestPhone } from './support';
+import { callE2e, chooseLanguage, openFresh, shot, signInByPhone, sizes, skipToHome, uniquePakistanMobile, type TestPhone } from './support';
 
 // The day of the tests: the clock stands still at this moment, so "Last 7 days" has an exact edge.
 const today = new Date('2026-03-12T10:00:00.000Z');
@@ -7,25 +7,9 @@ const dayMs = 86_400_000;
 
 test.use({ timezoneId: 'Europe/London', locale: 'en-GB' });
 
-type Handle = {
-  saveEntry(kind: string, payload: Record<string, unknown>, title: string): Promise<number>;
-  tagAnswer(question: string, tag: string): Promise<void>;
-  historyNotes(): Promise<Array<{ body: string; anchor: string }>>;
-};
-
-type Window = { nivoE2e: Handle };
-
 /** Saves an ask as the ask sheet does, at the page's current time. */
 async function saveAsk(page: Page, kind: string, payload: Record<string, unknown>): Promise<void> {
-  await page.evaluate(([k, p]) => (window as unknown as Window).nivoE2e.saveEntry(k, p, 'e2e'), [kind, payload] as const);
-}
-
-function tagAnswer(page: Page, question: string, tag: string): Promise<void> {
-  return page.evaluate(([q, t]) => (window as unknown as Window).nivoE2e.tagAnswer(q, t), [question, tag] as const);
-}
-
-function historyNotes(page: Page): Promise<Array<{ body: string; anchor: string }>> {
-  return page.evaluate(() => (window as unknown as Window).nivoE2e.historyNotes());
+  await callE2e(page, 'saveEntry', kind, payload, 'e2e');
 }
 
 const screen = (page: Page) => page.getByTestId('history-screen');
@@ -110,7 +94,7 @@ test.describe('the History tab', () => {
     await expect(questionsShown(page)).toHaveText(['Speed of light <b>fast</b>', 'Tallest mountain on Earth', 'how volcanoes erupt', 'Capital of Peru']);
 
     // A tag given to an answer becomes a chip; tapping the selected chip clears it.
-    await tagAnswer(page, 'Tallest mountain on Earth', 'geography');
+    await callE2e(page, 'tagAnswer', 'Tallest mountain on Earth', 'geography');
     await chip(page, '#geography').click();
     await expect(questionsShown(page)).toHaveText(['Tallest mountain on Earth']);
     await chip(page, '#geography').click();
@@ -130,7 +114,7 @@ test.describe('the History tab', () => {
     await sheet(page).getByRole('button', { name: 'Add note' }).click();
     await expect(page.getByTestId('app-snack')).toHaveText('Note saved');
     await expect(sheet(page)).toBeHidden();
-    const notes = await historyNotes(page);
+    const notes = await callE2e(page, 'historyNotes');
     expect(notes).toHaveLength(1);
     expect(notes[0]!.body).toBe('**Tallest mountain on Earth**\n\nMount Everest, 8,849 m above sea level');
     expect(notes[0]!.anchor).toMatch(/^answers_cache#\d+$/);

@@ -1,14 +1,8 @@
 import { deflateSync } from 'node:zlib';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { chooseLanguage, shot, skipToHome, storedEntries } from './support';
+import { callE2e, chooseLanguage, importPdf, openLibrary, pickLibraryFile, shot, skipToHome, storedEntries, type LibraryFile } from './support';
 
 // ---- fixture files, made here ----
-
-interface FixtureFile {
-  readonly name: string;
-  readonly mimeType: string;
-  readonly buffer: Buffer;
-}
 
 function crc32(bytes: Buffer): number {
   let crc = ~0;
@@ -20,7 +14,7 @@ function crc32(bytes: Buffer): number {
 }
 
 /** A small opaque PNG of one colour. */
-function pngFile(name: string, width: number, height: number): FixtureFile {
+function pngFile(name: string, width: number, height: number): LibraryFile {
   const chunk = (type: string, data: Buffer) => {
     const length = Buffer.alloc(4);
     length.writeUInt32BE(data.length);
@@ -40,7 +34,7 @@ function pngFile(name: string, width: number, height: number): FixtureFile {
 }
 
 /** An uncompressed 24-bit BMP with colour bands, larger than a kept photo may be. */
-function bmpFile(name: string, width: number, height: number): FixtureFile {
+function bmpFile(name: string, width: number, height: number): LibraryFile {
   const rowBytes = Math.ceil((width * 3) / 4) * 4;
   const size = 54 + rowBytes * height;
   const bmp = Buffer.alloc(size);
@@ -66,27 +60,13 @@ function bmpFile(name: string, width: number, height: number): FixtureFile {
 }
 
 /** A file of exactly `bytes` bytes that starts like a PDF (the library does not read it). */
-const sizedPdf = (name: string, bytes: number): FixtureFile => ({
+const sizedPdf = (name: string, bytes: number): LibraryFile => ({
   name,
   mimeType: 'application/pdf',
   buffer: Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(Math.max(0, bytes - 9), 0x20)]).subarray(0, bytes),
 });
 
 // ---- driving the tab ----
-
-type Handle = {
-  saveEntry(kind: string, payload: Record<string, unknown>, title: string): Promise<number>;
-  libraryFiles(): Promise<string[]>;
-  writeStudyFile(name: string, text: string): Promise<void>;
-  saveCourse(json: Record<string, unknown>): Promise<void>;
-};
-
-function call<K extends keyof Handle>(page: Page, name: K, ...args: Parameters<Handle[K]>): Promise<Awaited<ReturnType<Handle[K]>>> {
-  return page.evaluate(
-    ([fn, rest]) => (window as unknown as { nivoE2e: Record<string, (...a: unknown[]) => Promise<unknown>> }).nivoE2e[fn]!(...rest),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Handle[K]>>>;
-}
 
 const screen = (page: Page) => page.getByTestId('library-screen');
 const quota = (page: Page) => page.getByTestId('library-quota');
@@ -95,24 +75,6 @@ const items = (page: Page) => screen(page).getByTestId('library-item');
 const item = (page: Page, title: string) => items(page).filter({ hasText: title });
 const chip = (page: Page, label: string) => page.getByTestId('library-chips').getByRole('button', { name: label, exact: true });
 const askField = (page: Page) => page.getByTestId('library-ask-text').getByRole('textbox');
-
-async function openLibrary(page: Page): Promise<void> {
-  await skipToHome(page);
-  await page.getByRole('navigation').getByText('Library', { exact: true }).click();
-  await expect(quota(page)).toBeVisible();
-}
-
-/** Presses an import button and gives its chooser the file; none is a cancelled pick. */
-async function pick(page: Page, button: string, file: FixtureFile | null): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await screen(page).getByRole('button', { name: button }).click();
-  await (await chooser).setFiles(file ? [file] : []);
-}
-
-async function importPdf(page: Page, file: FixtureFile, message = 'Saved to your library'): Promise<void> {
-  await pick(page, 'PDF from this device', file);
-  await expect(snack(page)).toHaveText(message);
-}
 
 async function answer(page: Page, text: string): Promise<void> {
   await askField(page).fill(text);
@@ -128,13 +90,14 @@ async function itemAction(page: Page, title: string, action: string): Promise<vo
 const subtitleOf = (tile: Locator) => tile.locator('.MuiListItemText-secondary');
 
 async function saveNote(page: Page, title: string, text: string): Promise<void> {
-  await call(page, 'saveEntry', 'lib_note', { text }, title);
+  await callE2e(page, 'saveEntry', 'lib_note', { text }, title);
   await expect(item(page, title)).toBeVisible();
 }
 
 // ---- the tests ----
 
 test('sizes read in bytes, kilobytes and megabytes at their boundaries, on the items and the usage card', async ({ page }) => {
+  await skipToHome(page);
   await openLibrary(page);
   await expect(quota(page)).toHaveText('0 items · 0 B / 512.00 MB');
   await expect(screen(page).getByText('Kept until you delete it — the history’s 30-day window does not apply.')).toBeVisible();
@@ -161,6 +124,7 @@ test('a text file, an empty file and a cancelled pick keep nothing; a file over 
   await page.route('**/api/nivo/policy', (route) =>
     route.fulfill({ json: { maxBytes: 52_428_800, retentionDays: 30, libraryMaxBytes: 4096 } }),
   );
+  await skipToHome(page);
   await openLibrary(page);
   await expect(quota(page)).toHaveText('0 items · 0 B / 4.0 KB');
 
@@ -169,9 +133,9 @@ test('a text file, an empty file and a cancelled pick keep nothing; a file over 
   await importPdf(page, sizedPdf('big.pdf', 5000), 'Your library has no room for this file. Remove something first — nothing you already kept is deleted for you.');
   await shot(page, 'library-over-quota');
   await expect(screen(page).getByTestId('library-empty')).toBeVisible();
-  expect(await call(page, 'libraryFiles')).toEqual([]);
+  expect(await callE2e(page, 'libraryFiles')).toEqual([]);
 
-  await pick(page, 'PDF from this device', null);
+  await pickLibraryFile(page, 'PDF from this device', null);
   await expect(screen(page).getByRole('button', { name: 'PDF from this device' })).toBeEnabled();
   expect(await storedEntries(page, 'lib_pdf')).toEqual([]);
 
@@ -179,15 +143,16 @@ test('a text file, an empty file and a cancelled pick keep nothing; a file over 
   await expect(quota(page)).toHaveText('1 items · 2.9 KB / 4.0 KB');
   expect(Number(await quota(page).getByRole('progressbar').getAttribute('aria-valuenow'))).toBeCloseTo((3000 / 4096) * 100, 3);
   await importPdf(page, sizedPdf('one more.pdf', 2000), 'Your library has no room for this file. Remove something first — nothing you already kept is deleted for you.');
-  expect(await call(page, 'libraryFiles')).toHaveLength(1);
+  expect(await callE2e(page, 'libraryFiles')).toHaveLength(1);
 });
 
 test('a small PNG is kept as it is, a large photo is fitted as a JPEG, and the viewer zooms and pans', async ({ page }) => {
+  await skipToHome(page);
   await openLibrary(page);
   const small = pngFile('dot.png', 8, 8);
-  await pick(page, 'Photo from this device', small);
+  await pickLibraryFile(page, 'Photo from this device', small);
   await expect(snack(page)).toHaveText('Saved to your library');
-  await pick(page, 'Photo from this device', bmpFile('wide.bmp', 3000, 400));
+  await pickLibraryFile(page, 'Photo from this device', bmpFile('wide.bmp', 3000, 400));
   await expect(item(page, 'wide.jpg')).toBeVisible();
 
   const photos = await storedEntries(page, 'lib_img');
@@ -227,6 +192,7 @@ test('a small PNG is kept as it is, a large photo is fitted as a JPEG, and the v
 });
 
 test('shelves are made, filled, renamed and deleted; a deleted selected shelf falls back to All', async ({ page }) => {
+  await skipToHome(page);
   await openLibrary(page);
   await saveNote(page, 'Kept answer', 'The mitochondria is the powerhouse of the cell.');
   await saveNote(page, 'Other answer', 'Water boils at 100 °C at sea level.');
@@ -281,6 +247,7 @@ test('shelves are made, filled, renamed and deleted; a deleted selected shelf fa
 });
 
 test('tags, renaming, removing and deleting everything', async ({ page }) => {
+  await skipToHome(page);
   await openLibrary(page);
   await importPdf(page, sizedPdf('lecture.pdf', 1536));
   await saveNote(page, 'A <b>bold</b> answer', '<img src=x onerror="window.hacked=1">Plain text, not markup.');
@@ -315,7 +282,7 @@ test('tags, renaming, removing and deleting everything', async ({ page }) => {
 
   await itemAction(page, 'Week 1 lecture', 'Remove from library');
   await expect(item(page, 'Week 1 lecture')).toHaveCount(0);
-  expect(await call(page, 'libraryFiles')).toEqual([]);
+  expect(await callE2e(page, 'libraryFiles')).toEqual([]);
 
   // A search hiding every item leaves Delete-all enabled; it asks first.
   await importPdf(page, sizedPdf('second.pdf', 700));
@@ -334,13 +301,14 @@ test('tags, renaming, removing and deleting everything', async ({ page }) => {
   await expect(items(page)).toHaveCount(0);
   await expect(clear).toBeDisabled();
   await expect(quota(page)).toHaveText('0 items · 0 B / 512.00 MB');
-  expect(await call(page, 'libraryFiles')).toEqual([]);
+  expect(await callE2e(page, 'libraryFiles')).toEqual([]);
 });
 
 test('a damaged course file leaves the items showing and the course list empty', async ({ page }) => {
+  await skipToHome(page);
   await openLibrary(page);
-  await call(page, 'writeStudyFile', 'damaged.json', '{"id": "damaged", "title": ');
-  await call(page, 'saveCourse', { id: 'algebra', title: 'Algebra basics', kind: 'subject', chapters: [], index: 0, gate: 'read' });
+  await callE2e(page, 'writeStudyFile', 'damaged.json', '{"id": "damaged", "title": ');
+  await callE2e(page, 'saveCourse', { id: 'algebra', title: 'Algebra basics', kind: 'subject', chapters: [], index: 0, gate: 'read' });
   await saveNote(page, 'Still here', 'An answer kept beside a damaged course.');
   // A fresh start reads everything anew, not only after a change.
   await page.reload();
@@ -368,6 +336,7 @@ test.describe('the tab at other sizes and in Urdu', () => {
     test(`at ${name} size`, async ({ page }) => {
       if (name === 'tv') await page.addInitScript(() => localStorage.setItem('nivo.device.tv', 'true'));
       await page.setViewportSize(viewport);
+      await skipToHome(page);
       await openLibrary(page);
       await fill(page);
       if (name === 'tv') {
@@ -388,6 +357,7 @@ test.describe('the tab at other sizes and in Urdu', () => {
     test(`a message from the tab is drawn in view, over the navigation, at ${name} size`, async ({ page }) => {
       if (tv) await page.addInitScript(() => localStorage.setItem('nivo.device.tv', 'true'));
       await page.setViewportSize(viewport);
+      await skipToHome(page);
       await openLibrary(page);
       await importPdf(page, sizedPdf('Physics notes, chapter one.pdf', 1536));
       // A pointer over the bar holds it open, so the look below never races its hiding.

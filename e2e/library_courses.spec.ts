@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { textPdf } from './pdf_fixture';
-import { chooseLanguage, shot, skipToHome } from './support';
+import { callE2e, chooseLanguage, importPdf, openLibrary, shot, skipToHome } from './support';
 
 // The course flows of the Library, driven through the tab itself. Each test
 // answers the authoring route on its own page, so they run side by side.
@@ -14,13 +14,8 @@ const book = [
 const madeAt = new Date(2025, 2, 10, 7, 0, 0);
 
 type Body = Record<string, unknown>;
-interface Handle {
-  listCourses(): Promise<Body[]>;
-  saveCourse(json: Body): Promise<void>;
-}
-
-const storedCourses = (page: Page) => page.evaluate(() => (window as unknown as { nivoE2e: Handle }).nivoE2e.listCourses());
-const saveCourse = (page: Page, json: Body) => page.evaluate((j) => (window as unknown as { nivoE2e: Handle }).nivoE2e.saveCourse(j), json);
+const storedCourses = (page: Page) => callE2e(page, 'listCourses');
+const saveCourse = (page: Page, json: Body) => callE2e(page, 'saveCourse', json);
 
 const screen = (page: Page) => page.getByTestId('library-screen');
 const snack = (page: Page) => page.getByTestId('app-snack');
@@ -28,11 +23,6 @@ const writing = (page: Page) => page.getByTestId('library-book-writing');
 const studyPage = (page: Page) => page.getByTestId('study-screen');
 const coursesChip = (page: Page) => page.getByTestId('library-chips').getByRole('button', { name: 'Courses', exact: true });
 const courseRow = (page: Page, title: string) => screen(page).getByTestId('library-course-row').filter({ hasText: title });
-
-async function openLibrary(page: Page, tab: () => Promise<void> = () => page.getByRole('navigation').getByText('Library', { exact: true }).click()): Promise<void> {
-  await tab();
-  await expect(page.getByTestId('library-quota')).toBeVisible();
-}
 
 /** Holds each authoring request until `release` answers it with `reply`; keeps the bodies sent. */
 function holdAssist(page: Page, reply: (route: Route) => Promise<void>): { bodies: Body[]; arrived: Promise<void>; release: () => void } {
@@ -75,13 +65,6 @@ async function buildStudyBook(page: Page, topic: string, save = 'Save'): Promise
   await dialog.getByRole('textbox', { name: 'Build a study book' }).fill(topic);
   await dialog.getByRole('button', { name: save, exact: true }).click();
   await expect(dialog).toHaveCount(0);
-}
-
-async function importPdf(page: Page, name: string, pdf: Buffer): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await screen(page).getByRole('button', { name: 'PDF from this device' }).click();
-  await (await chooser).setFiles([{ name, mimeType: 'application/pdf', buffer: pdf }]);
-  await expect(snack(page)).toHaveText('Saved to your library');
 }
 
 async function studyThisBook(page: Page, title: string): Promise<void> {
@@ -166,7 +149,7 @@ test('a PDF with text opens as a course titled as the library entry, without ask
   const assist = holdAssist(page, answerWith(book));
   assist.release();
   await openLibrary(page);
-  await importPdf(page, 'Vowel notes.pdf', textPdf([['Vowels are open sounds.', 'Say each one slowly.'], ['The long A says its own name.']]));
+  await importPdf(page, { name: 'Vowel notes.pdf', mimeType: 'application/pdf', buffer: textPdf([['Vowels are open sounds.', 'Say each one slowly.'], ['The long A says its own name.']]) });
   await studyThisBook(page, 'Vowel notes.pdf');
 
   const host = studyPage(page);
@@ -184,7 +167,7 @@ test('a PDF with text opens as a course titled as the library entry, without ask
 
 test('a PDF without text says to build a book instead, and no course is kept', async ({ page }) => {
   await openLibrary(page);
-  await importPdf(page, 'Scan.pdf', textPdf([[]]));
+  await importPdf(page, { name: 'Scan.pdf', mimeType: 'application/pdf', buffer: textPdf([[]]) });
   await studyThisBook(page, 'Scan.pdf');
   await expect(snack(page)).toHaveText('This PDF has no text to split offline. Use Build a study book.');
   await expect(studyPage(page)).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2ePort } from '../playwright.config';
-import { askSheet, chooseLanguage, openAskSheet, scriptServer, shot, sizes, skipToHome } from './support';
+import { askSheet, callE2e, chooseLanguage, openAskSheet, scriptServer, shot, sizes, skipToHome } from './support';
 
 // Replies of the authoring route are scripted on one shared server, so these
 // tests run one after the other and each uses up its own scripts.
@@ -30,19 +30,17 @@ function recordAssist(page: Page): Body[] {
 }
 
 function storedCourses(page: Page): Promise<Body[]> {
-  return page.evaluate(() => (window as unknown as { nivoE2e: { listCourses(): Promise<Body[]> } }).nivoE2e.listCourses());
+  return callE2e(page, 'listCourses');
 }
 
 /** A stored answer, opened from the ask sheet's recent list. */
 async function openStoredAnswer(page: Page): Promise<void> {
-  await page.evaluate(
-    (q) =>
-      (window as unknown as { nivoE2e: { saveEntry(kind: string, payload: Body, title: string): Promise<unknown> } }).nivoE2e.saveEntry(
-        'ai',
-        { question: q, answer: 'Plants turn light, water and carbon dioxide into sugar and oxygen.', steps: [], provider: 'deepseek', hadImage: false },
-        `${q} → Plants turn light, water and carbon dioxide into sugar and oxygen.`,
-      ),
-    question,
+  await callE2e(
+    page,
+    'saveEntry',
+    'ai',
+    { question, answer: 'Plants turn light, water and carbon dioxide into sugar and oxygen.', steps: [], provider: 'deepseek', hadImage: false },
+    `${question} → Plants turn light, water and carbon dioxide into sugar and oxygen.`,
   );
   await openAskSheet(page);
   await page.getByTestId('nivo-recent-row').first().click();

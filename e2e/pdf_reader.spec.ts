@@ -1,11 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { cjkPdf, textPdf } from './pdf_fixture';
-import { chooseLanguage, shot, sizes, skipToHome, storedEntries } from './support';
-
-interface Handle {
-  importLibraryFile(name: string, base64: string): Promise<number | string>;
-  openPdfReader(entryId: number): Promise<void>;
-}
+import { callE2e, chooseLanguage, shot, sizes, skipToHome, storedEntries, watchPolicyReports } from './support';
 
 const threePages = textPdf([
   ['Field notes', 'Page one: the river bank'],
@@ -15,16 +10,13 @@ const threePages = textPdf([
 
 /** Puts a file into the user's library, as an import from the Library tab would; its entry id. */
 async function importFile(page: Page, name: string, bytes: Buffer): Promise<number> {
-  const id = await page.evaluate(
-    ([n, b64]) => (window as unknown as { nivoE2e: Handle }).nivoE2e.importLibraryFile(n!, b64!),
-    [name, bytes.toString('base64')],
-  );
+  const id = await callE2e(page, 'importLibraryFile', name, bytes.toString('base64'));
   expect(typeof id, `import of ${name} gave ${id}`).toBe('number');
   return id as number;
 }
 
 async function openReader(page: Page, entryId: number): Promise<void> {
-  await page.evaluate((id) => (window as unknown as { nivoE2e: Handle }).nivoE2e.openPdfReader(id), entryId);
+  await callE2e(page, 'openPdfReader', entryId);
   await expect(page.getByTestId('pdf-reader')).toBeVisible();
 }
 
@@ -32,19 +24,8 @@ const label = (page: Page) => page.getByTestId('pdf-page-label');
 const star = (page: Page) => page.getByTestId('pdf-star-button');
 const pages = (page: Page) => page.getByTestId('pdf-pages');
 
-/** Content policy reports of the page and its workers (the renderer runs in one). */
-function watchPolicy(page: Page): string[] {
-  const reports: string[] = [];
-  const note = (text: string) => {
-    if (text.includes('Content Security Policy')) reports.push(text);
-  };
-  page.on('console', (m) => note(m.text()));
-  page.on('worker', (w) => w.on('console', (m) => note(m.text())));
-  return reports;
-}
-
 test('a three-page PDF keeps its page mark across reopening, and choosing the mark jumps to it', async ({ page }) => {
-  const reports = watchPolicy(page);
+  const reports = watchPolicyReports(page);
   await skipToHome(page);
   const id = await importFile(page, 'Field notes.pdf', threePages);
   await openReader(page, id);
@@ -101,7 +82,7 @@ test('a file that is not a PDF shows that it could not be opened', async ({ page
 });
 
 test('Chinese text in a font the file does not carry draws with the character map of this build, under the page policy', async ({ page }) => {
-  const reports = watchPolicy(page);
+  const reports = watchPolicyReports(page);
   const maps: { url: string; status: number }[] = [];
   page.on('response', (r) => {
     if (r.url().endsWith('.bcmap')) maps.push({ url: new URL(r.url()).pathname, status: r.status() });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2eFallbackPort, e2ePort } from '../playwright.config';
-import { chooseLanguage, codeSentTo, openFresh, shot, sizes } from './support';
+import { callE2e, chooseLanguage, codeSentTo, openFresh, shot, sizes } from './support';
 
 const primaryApi = `http://127.0.0.1:${e2ePort}`;
 const fallbackApi = `http://localhost:${e2eFallbackPort}`;
@@ -163,7 +163,7 @@ test('a reload keeps the signed-in user and refreshes the token once; sign-out l
   expect(retired.status).toBe(401);
   await expect.poll(() => storageHolds(page, second)).toEqual({ local: false, secure: true });
 
-  await page.evaluate(() => (window as unknown as { nivoE2e: { signOut(): Promise<void> } }).nivoE2e.signOut());
+  await callE2e(page, 'signOut');
   await expect(page.getByText('Welcome', { exact: true })).toBeVisible();
   expect(await storageHolds(page, second)).toEqual({ local: false, secure: false });
   expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('nivo.')))).not.toContain('nivo.user');

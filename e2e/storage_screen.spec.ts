@@ -1,16 +1,10 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { e2ePort } from '../playwright.config';
-import { askSheet, chooseLanguage, codeSentTo, openFresh, questionField, shot, sizes, skipToHome } from './support';
+import { askSheet, callE2e, chooseLanguage, codeSentTo, openFresh, questionField, shot, sizes, skipToHome } from './support';
 
 const primaryApi = `http://127.0.0.1:${e2ePort}`;
 const deletePath = '/api/auth/nivo/delete';
 const policy = { maxBytes: 52_428_800, retentionDays: 30, libraryMaxBytes: 536_870_912 };
-
-type Handle = Record<string, (...args: unknown[]) => Promise<unknown>>;
-
-function call<R>(page: Page, name: string, ...args: unknown[]): Promise<R> {
-  return page.evaluate(([fn, rest]) => (window as unknown as { nivoE2e: Handle }).nivoE2e[fn as string]!(...(rest as unknown[])), [name, args] as const) as Promise<R>;
-}
 
 const screen = (page: Page) => page.getByTestId('storage-screen');
 const account = (page: Page) => page.getByTestId('storage-account');
@@ -22,16 +16,16 @@ async function fixPolicy(page: Page): Promise<void> {
 }
 
 async function openStorage(page: Page): Promise<void> {
-  await call(page, 'openStorage');
+  await callE2e(page, 'openStorage');
   await expect(screen(page).getByTestId('storage-body')).toBeVisible();
 }
 
 async function seed(page: Page): Promise<void> {
-  await call(page, 'saveEntry', 'calc', { expr: '2+2', result: '4', degrees: true }, '2+2 = 4');
-  await call(page, 'saveEntry', 'conv', { from: '1 km', to: '1000 m' }, '1 km = 1000 m');
-  await call(page, 'saveEntry', 'ai', { question: 'Why is the sky blue?', answer: 'Rayleigh scattering of sunlight.', steps: [] }, 'Why is the sky blue?');
-  await call(page, 'saveEntry', 'ai', { question: 'What is a photo of?', steps: [] }, 'What is a photo of?');
-  await call(page, 'saveEntry', 'pin', { text: 'My locker code is 4417', question: 'What is my locker code?' }, 'My locker code is 4417');
+  await callE2e(page, 'saveEntry', 'calc', { expr: '2+2', result: '4', degrees: true }, '2+2 = 4');
+  await callE2e(page, 'saveEntry', 'conv', { from: '1 km', to: '1000 m' }, '1 km = 1000 m');
+  await callE2e(page, 'saveEntry', 'ai', { question: 'Why is the sky blue?', answer: 'Rayleigh scattering of sunlight.', steps: [] }, 'Why is the sky blue?');
+  await callE2e(page, 'saveEntry', 'ai', { question: 'What is a photo of?', steps: [] }, 'What is a photo of?');
+  await callE2e(page, 'saveEntry', 'pin', { text: 'My locker code is 4417', question: 'What is my locker code?' }, 'My locker code is 4417');
 }
 
 /** Signs in a new user by e-mail; their user id and token. */
@@ -74,7 +68,7 @@ test.describe('the Storage & history page', () => {
     await expect(account(page).getByRole('button', { name: 'Sign in' })).toBeVisible();
     await expect(account(page).getByRole('button', { name: 'Delete account' })).toHaveCount(0);
 
-    const entries = (await call<Array<{ bytes: number }>>(page, 'listEntries', 'ai')).length;
+    const entries = (await callE2e(page, 'listEntries', 'ai')).length;
     expect(entries).toBe(2);
     await expect(page.getByTestId('storage-usage-count')).toHaveText('5 items saved');
     await expect(page.getByTestId('storage-usage-cap')).toHaveText('/ 50.00 MB');
@@ -147,7 +141,7 @@ test.describe('the Storage & history page', () => {
     await fact.getByRole('button', { name: 'Forget' }).click();
     await expect(fact).toHaveCount(0);
     await expect(screen(page).getByTestId('storage-facts-empty')).toBeVisible();
-    expect(await call(page, 'listEntries', 'pin')).toEqual([]);
+    expect(await callE2e(page, 'listEntries', 'pin')).toEqual([]);
   });
 
   test('a recent ask opens in the ask sheet with its answer, and is saved to the library', async ({ page }) => {
@@ -157,7 +151,7 @@ test.describe('the Storage & history page', () => {
     const answered = screen(page).getByTestId('storage-recent').filter({ hasText: 'Why is the sky blue?' });
     await answered.getByRole('button', { name: 'Save to library' }).click();
     await expect(snack(page)).toHaveText('Saved to your library');
-    const notes = await call<Array<{ payload: Record<string, unknown> }>>(page, 'listEntries', 'lib_note');
+    const notes = await callE2e(page, 'listEntries', 'lib_note');
     expect(notes.map((n) => n.payload)).toEqual([{ text: 'Rayleigh scattering of sunlight.', question: 'Why is the sky blue?' }]);
     await expect(page.getByTestId('storage-library-figures')).toHaveText(/ {2}· {2}1$/);
 
@@ -169,7 +163,7 @@ test.describe('the Storage & history page', () => {
   test('clearing asks first; Cancel keeps everything, Clear empties the history but not the library', async ({ page }) => {
     await skipToHome(page);
     await seed(page);
-    await call(page, 'saveEntry', 'lib_note', { text: 'kept' }, 'kept');
+    await callE2e(page, 'saveEntry', 'lib_note', { text: 'kept' }, 'kept');
     await openStorage(page);
     const clearButton = screen(page).getByRole('button', { name: 'Clear my history on this device' });
     await clearButton.click();
@@ -179,14 +173,14 @@ test.describe('the Storage & history page', () => {
     await shot(page, 'storage-clear-dialog');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toBeHidden();
-    expect(await call<unknown[]>(page, 'listEntries', 'calc')).toHaveLength(1);
+    expect(await callE2e(page, 'listEntries', 'calc')).toHaveLength(1);
 
     await clearButton.click();
     await page.getByTestId('storage-clear-dialog').getByRole('button', { name: 'Clear' }).click();
     await expect(page.getByTestId('storage-usage-count')).toHaveText('0 items saved');
     await expect(clearButton).toBeDisabled();
-    for (const kind of ['calc', 'conv', 'ai', 'pin']) expect(await call<unknown[]>(page, 'listEntries', kind)).toEqual([]);
-    expect(await call<unknown[]>(page, 'listEntries', 'lib_note')).toHaveLength(1);
+    for (const kind of ['calc', 'conv', 'ai', 'pin']) expect(await callE2e(page, 'listEntries', kind)).toEqual([]);
+    expect(await callE2e(page, 'listEntries', 'lib_note')).toHaveLength(1);
   });
 
   test('Urdu lays the page out right to left, the sizes still reading left to right', async ({ page }) => {
@@ -250,7 +244,7 @@ test.describe('the account on the Storage & history page', () => {
 
   test('cancelling the sign-out keeps the user signed in and their facts', async ({ page }) => {
     await signIn(page);
-    await call(page, 'saveEntry', 'pin', { text: 'kept fact' }, 'kept fact');
+    await callE2e(page, 'saveEntry', 'pin', { text: 'kept fact' }, 'kept fact');
     await openStorage(page);
     await account(page).getByRole('button', { name: 'Sign out' }).click();
     const dialog = page.getByTestId('storage-sign-out-dialog');
@@ -261,7 +255,7 @@ test.describe('the account on the Storage & history page', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toBeHidden();
     await expect(account(page).getByRole('button', { name: 'Sign out' })).toBeVisible();
-    expect(await call<unknown[]>(page, 'listEntries', 'pin')).toHaveLength(1);
+    expect(await callE2e(page, 'listEntries', 'pin')).toHaveLength(1);
   });
 
   test('Sign in from an anonymous session goes to the sign-in screen without asking', async ({ page }) => {
@@ -285,7 +279,7 @@ test.describe('signing out and deleting the account from the Storage & history p
     return user;
   }
 
-  const entriesOf = (page: Page, userKey: string, kind: string) => call<unknown[]>(page, 'listEntriesOf', userKey, kind);
+  const entriesOf = (page: Page, userKey: string, kind: string) => callE2e(page, 'listEntriesOf', userKey, kind);
 
   test('signing out with the box clear forgets the remembered facts and keeps the rest of the history', async ({ page }) => {
     const user = await signedInWithData(page);

@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { chromiumArgs, pronounceStubPort } from '../playwright.config';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { hear, installFakeRecognition, recognitionSeen } from './fake_recognition';
-import { chooseLanguage, shot, skipToHome } from './support';
+import { callE2e, chooseLanguage, shot, skipToHome } from './support';
 
 /** One second of a steady tone as 16-bit mono PCM: what Chromium's fake microphone plays, over and over. */
 function toneWav(rate = 48_000, seconds = 1): Buffer {
@@ -66,21 +66,14 @@ function silenceMicrophone() {
 }
 
 type Json = Record<string, unknown>;
-interface Handle {
-  saveCourse(json: Json): Promise<void>;
-  readCourse(id: string): Promise<Json | null>;
-  openCourse(id: string): Promise<void>;
-}
-const handle = <T,>(page: Page, run: (h: Handle, arg: T) => unknown, arg: T) =>
-  page.evaluate(`(${run.toString()})(window.nivoE2e, ${JSON.stringify(arg)})`);
-const saveCourse = (page: Page, json: Json) => handle(page, (h, j) => h.saveCourse(j as Json), json);
-const readCourse = (page: Page, id: string) => handle(page, (h, i) => h.readCourse(i as string), id) as Promise<Json>;
+const saveCourse = (page: Page, json: Json) => callE2e(page, 'saveCourse', json);
+const readCourse = async (page: Page, id: string) => (await callE2e(page, 'readCourse', id)) as Json;
 
 const studyPage = (page: Page) => page.getByTestId('study-screen');
 const status = (page: Page) => page.getByTestId('study-status');
 
 async function openCourse(page: Page, id: string): Promise<void> {
-  await handle(page, (h, i) => h.openCourse(i as string), id);
+  await callE2e(page, 'openCourse', id);
   await expect(studyPage(page)).toBeVisible();
 }
 

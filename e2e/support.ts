@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { e2eFallbackPort, e2ePort } from '../playwright.config';
+import type { StorageHarness } from './harness/harness';
 
 export const sizes = {
   phone: { width: 400, height: 800 },
@@ -87,12 +88,110 @@ export interface StoredEntry {
   readonly payload: Record<string, unknown>;
 }
 
+type Json = Record<string, unknown>;
+
+/** One stored entry as it reaches a test: its fields copied out of the page. */
+export interface HandleEntry extends StoredEntry {
+  readonly id: number;
+  readonly kind: string;
+  readonly bytes: number;
+}
+
+/**
+ * What the test build's handle on `window.nivoE2e` offers, as a test sees it: each result
+ * arrives copied out of the page.
+ */
+export interface E2eHandle {
+  userKey(): string;
+  /** Any user's stored entries as "kind:title", newest first. */
+  entriesOf(user: string): Promise<string[]>;
+  importHistory(): Promise<void>;
+  historyQuestions(user: string, query?: string): Promise<string[]>;
+  /** The scope deleted, or "failed: …". */
+  deleteAccount(): Promise<string>;
+  /** The number of entries removed. */
+  clearHistory(): Promise<number>;
+  signOut(): Promise<void>;
+  listEntries(kind: string): Promise<HandleEntry[]>;
+  listEntriesOf(userKey: string, kind: string): Promise<HandleEntry[]>;
+  saveEntry(kind: string, payload: Json, title: string): Promise<number>;
+  listCourses(): Promise<Json[]>;
+  failSavesOf(kind: string): void;
+  saveCourse(json: Json): Promise<void>;
+  readCourse(id: string): Promise<Json | null>;
+  libraryFiles(): Promise<string[]>;
+  writeStudyFile(name: string, text: string): Promise<void>;
+  openCourse(id: string): Promise<void>;
+  /** The new entry's id, or the refusal's name. */
+  importLibraryFile(name: string, base64: string): Promise<number | string>;
+  openStorage(): void;
+  openPdfReader(entryId: number): Promise<void>;
+  tagAnswer(question: string, tag: string): Promise<void>;
+  historyNotes(): Promise<Array<{ body: string; anchor: string }>>;
+}
+
+/** What calling hook `K` of handle `H` from a test resolves. */
+type Called<H, K extends keyof H> = H[K] extends (...args: never[]) => infer R ? Promise<Awaited<R>> : never;
+
+/** Calls `name` of the handle the page keeps on `window[global]`; resolves what it gave back. */
+function callOnWindow(page: Page, global: string, name: string, args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ([g, fn, rest]) => (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[g]![fn]!(...rest),
+    [global, name, args] as [string, string, unknown[]],
+  );
+}
+
+/** Calls one of the test build's hooks in the page and resolves what it gave back. */
+export function callE2e<K extends keyof E2eHandle>(page: Page, name: K, ...args: Parameters<E2eHandle[K]>): Called<E2eHandle, K> {
+  return callOnWindow(page, 'nivoE2e', name, args) as Called<E2eHandle, K>;
+}
+
+/** Calls one of the storage harness's hooks (e2e/harness) in the page and resolves what it gave back. */
+export function callHarness<K extends keyof StorageHarness>(page: Page, name: K, ...args: Parameters<StorageHarness[K]>): Called<StorageHarness, K> {
+  return callOnWindow(page, 'harness', name, args) as Called<StorageHarness, K>;
+}
+
 /** The current user's stored entries of one kind, newest first, read through the test build's handle. */
-export function storedEntries(page: Page, kind: string): Promise<StoredEntry[]> {
-  return page.evaluate(async (k) => {
-    const handle = (window as unknown as { nivoE2e: { listEntries(kind: string): Promise<StoredEntry[]> } }).nivoE2e;
-    return (await handle.listEntries(k)).map((e) => ({ title: e.title, payload: e.payload }));
-  }, kind);
+export async function storedEntries(page: Page, kind: string): Promise<StoredEntry[]> {
+  return (await callE2e(page, 'listEntries', kind)).map((e) => ({ title: e.title, payload: e.payload }));
+}
+
+/** Content policy reports of the page and its workers (the PDF renderer runs in one). */
+export function watchPolicyReports(page: Page): string[] {
+  const reports: string[] = [];
+  const fromConsole = (text: string) => {
+    if (text.includes('Content Security Policy')) reports.push(text);
+  };
+  page.on('console', (message) => fromConsole(message.text()));
+  page.on('worker', (worker) => worker.on('console', (message) => fromConsole(message.text())));
+  return reports;
+}
+
+// ---- the Library tab ----
+
+export interface LibraryFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly buffer: Buffer;
+}
+
+/** Opens the Library tab (by default from the navigation bar) and waits for it to show its quota. */
+export async function openLibrary(page: Page, tab: () => Promise<void> = () => page.getByRole('navigation').getByText('Library', { exact: true }).click()): Promise<void> {
+  await tab();
+  await expect(page.getByTestId('library-quota')).toBeVisible();
+}
+
+/** Presses one of the Library's import buttons and gives its chooser the file; none is a cancelled pick. */
+export async function pickLibraryFile(page: Page, button: string, file: LibraryFile | null): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('library-screen').getByRole('button', { name: button }).click();
+  await (await chooser).setFiles(file ? [file] : []);
+}
+
+/** Imports a file as a PDF from the Library tab and waits for the snack bar to say `message`. */
+export async function importPdf(page: Page, file: LibraryFile, message = 'Saved to your library'): Promise<void> {
+  await pickLibraryFile(page, 'PDF from this device', file);
+  await expect(page.getByTestId('app-snack')).toHaveText(message);
 }
 
 /** Scripts the next replies of one route on the primary test server. */

@@ -44,5 +44,8 @@ const harness = {
   libraryFiles: async (user: string) => (await platform.files.list('documents', libraryFolderOf(user))).filter((f) => f.kind === 'file').length,
 };
 
-(window as unknown as { harness: typeof harness }).harness = harness;
+/** What the page offers its tests on `window.harness`. */
+export type StorageHarness = typeof harness;
+
+(window as unknown as { harness: StorageHarness }).harness = harness;
 document.getElementById('status')!.textContent = 'ready';

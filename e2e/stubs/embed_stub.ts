@@ -3,7 +3,7 @@
 //   GET /embed/<id>?…      a tiny page that shows "playing" or "paused": it starts
 //                          playing when its address says autoplay=1, and answers the
 //                          player messages playVideo and pauseVideo posted to it.
-import { createServer } from 'node:http';
+import { serveStub } from './stub_server';
 
 const port = Number(process.env.NIVO_EMBED_STUB_PORT ?? 18793);
 
@@ -25,8 +25,7 @@ const page = `<!doctype html>
   });
 </script></body></html>`;
 
-const server = createServer((request, response) => {
-  const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+serveStub('embed stub', port, (request, response, url) => {
   if (request.method === 'GET' && url.pathname === '/health') {
     response.writeHead(200, { 'Content-Type': 'text/plain' });
     return response.end('ok');
@@ -37,8 +36,4 @@ const server = createServer((request, response) => {
   }
   response.writeHead(404, { 'Content-Type': 'text/plain' });
   response.end('not found');
-});
-
-server.listen(port, '127.0.0.1', () => {
-  console.log(`embed stub on http://127.0.0.1:${port}`);
 });

@@ -6,8 +6,8 @@
 //   GET  /requests?reference=…    what was received for that reference, oldest first
 // Replies and records are kept per reference, so tests running side by side, each with
 // its own say-lines, never see each other's.
-import { createServer } from 'node:http';
 import { sendJson } from './send_json';
+import { serveStub } from './stub_server';
 
 interface Received {
   readonly contentType: string | null;
@@ -41,29 +41,19 @@ const received = new Map<string, Received[]>();
 
 const port = Number(process.env.NIVO_PRONOUNCE_STUB_PORT ?? 18792);
 
-const server = createServer((request, response) => {
-  const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-  const chunks: Buffer[] = [];
-  request.on('data', (chunk: Buffer) => chunks.push(chunk));
-  request.on('end', () => {
-    const body = Buffer.concat(chunks);
-    const reference = url.searchParams.get('reference') ?? '';
-    if (request.method === 'GET' && url.pathname === '/health') return sendJson(response, 200, 'ok');
-    if (request.method === 'GET' && url.pathname === '/requests') return sendJson(response, 200, received.get(reference) ?? []);
-    if (request.method === 'POST' && url.pathname === '/script') {
-      const script = JSON.parse(body.toString('utf8')) as { reference: string; status: number; body: unknown };
-      replies.set(script.reference, { status: script.status, body: script.body });
-      return sendJson(response, 200, { scripted: true });
-    }
-    if (request.method === 'POST' && url.pathname === '/score') {
-      received.set(reference, [...(received.get(reference) ?? []), headerOf(body, request.headers['content-type'] ?? null)]);
-      const reply = replies.get(reference) ?? { status: 200, body: perfect };
-      return sendJson(response, reply.status, reply.body);
-    }
-    return sendJson(response, 404, { error: 'no such path' });
-  });
-});
-
-server.listen(port, '127.0.0.1', () => {
-  console.log(`pronounce stub on http://127.0.0.1:${port}`);
+serveStub('pronounce stub', port, (request, response, url, body) => {
+  const reference = url.searchParams.get('reference') ?? '';
+  if (request.method === 'GET' && url.pathname === '/health') return sendJson(response, 200, 'ok');
+  if (request.method === 'GET' && url.pathname === '/requests') return sendJson(response, 200, received.get(reference) ?? []);
+  if (request.method === 'POST' && url.pathname === '/script') {
+    const script = JSON.parse(body.toString('utf8')) as { reference: string; status: number; body: unknown };
+    replies.set(script.reference, { status: script.status, body: script.body });
+    return sendJson(response, 200, { scripted: true });
+  }
+  if (request.method === 'POST' && url.pathname === '/score') {
+    received.set(reference, [...(received.get(reference) ?? []), headerOf(body, request.headers['content-type'] ?? null)]);
+    const reply = replies.get(reference) ?? { status: 200, body: perfect };
+    return sendJson(response, reply.status, reply.body);
+  }
+  return sendJson(response, 404, { error: 'no such path' });
 });

@@ -5,15 +5,14 @@
 //   GET /v6/latest/USD?result=error  status 200 with "result": "error"
 // Failures are chosen per request, so tests running side by side never see each
 // other's settings; a test picks one by rewriting the app's request with page.route.
-import { createServer } from 'node:http';
 import { sendJson } from './send_json';
+import { serveStub } from './stub_server';
 
 const stubRates: Readonly<Record<string, number>> = { USD: 1, PKR: 278.5, EUR: 0.92, GBP: 0.79 };
 
 const port = Number(process.env.NIVO_RATES_STUB_PORT ?? 18789);
 
-const server = createServer((request, response) => {
-  const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+serveStub('rates stub', port, (request, response, url) => {
   const reply = (status: number, body: unknown) => sendJson(response, status, body);
 
   if (request.method === 'GET' && url.pathname === '/health') return reply(200, 'ok');
@@ -23,8 +22,4 @@ const server = createServer((request, response) => {
   if (status !== 200) return reply(status, { result: 'error' });
   if (url.searchParams.get('result') === 'error') return reply(200, { result: 'error', 'error-type': 'quota-reached' });
   return reply(200, { result: 'success', base_code: 'USD', rates: stubRates });
-});
-
-server.listen(port, '127.0.0.1', () => {
-  console.log(`rates stub on http://127.0.0.1:${port}`);
 });

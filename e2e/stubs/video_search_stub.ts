@@ -9,8 +9,8 @@
 //   GET  /embed/<id>          a plain page standing in for an embed page
 // Replies and records are kept per query, so tests running side by side, each searching
 // for its own words, never see each other's.
-import { createServer } from 'node:http';
 import { sendJson } from './send_json';
+import { serveStub } from './stub_server';
 
 // The key the e2e servers are given (playwright.config.ts); any other is refused.
 const e2eVideoSearchKey = 'e2e-video-search-key';
@@ -43,58 +43,49 @@ function nextScript(query: string): Script | null {
 
 const port = Number(process.env.NIVO_VIDEO_SEARCH_STUB_PORT ?? 18793);
 
-const server = createServer((request, response) => {
-  const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-  const chunks: Buffer[] = [];
-  request.on('data', (chunk: Buffer) => chunks.push(chunk));
-  request.on('end', () => {
-    const text = Buffer.concat(chunks).toString('utf8');
-    if (request.method === 'GET' && url.pathname === '/health') return sendJson(response, 200, 'ok');
-    if (request.method === 'GET' && url.pathname === '/requests') {
-      return sendJson(response, 200, received.get(url.searchParams.get('query') ?? '') ?? []);
+serveStub('video search stub', port, (request, response, url, raw) => {
+  const text = raw.toString('utf8');
+  if (request.method === 'GET' && url.pathname === '/health') return sendJson(response, 200, 'ok');
+  if (request.method === 'GET' && url.pathname === '/requests') {
+    return sendJson(response, 200, received.get(url.searchParams.get('query') ?? '') ?? []);
+  }
+  if (request.method === 'GET' && url.pathname.startsWith('/embed/')) {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    return response.end('<!doctype html><title>embed</title><p>embedded video</p>');
+  }
+  if (request.method === 'POST' && url.pathname === '/script') {
+    const script = JSON.parse(text) as { query: string; status: number; body: unknown; delayMs?: number; times?: number };
+    const queue = scripts.get(script.query) ?? [];
+    queue.push({ status: script.status, body: script.body, delayMs: script.delayMs ?? 0, times: script.times ?? 1 });
+    scripts.set(script.query, queue);
+    return sendJson(response, 200, { scripted: true });
+  }
+  if (request.method === 'POST' && url.pathname === '/search') {
+    if (request.headers.authorization !== `Bearer ${e2eVideoSearchKey}`) return sendJson(response, 401, { error: 'bad key' });
+    let body: { query?: unknown } = {};
+    try {
+      body = JSON.parse(text) as { query?: unknown };
+    } catch {
+      return sendJson(response, 400, { error: 'not JSON' });
     }
-    if (request.method === 'GET' && url.pathname.startsWith('/embed/')) {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-      return response.end('<!doctype html><title>embed</title><p>embedded video</p>');
-    }
-    if (request.method === 'POST' && url.pathname === '/script') {
-      const script = JSON.parse(text) as { query: string; status: number; body: unknown; delayMs?: number; times?: number };
-      const queue = scripts.get(script.query) ?? [];
-      queue.push({ status: script.status, body: script.body, delayMs: script.delayMs ?? 0, times: script.times ?? 1 });
-      scripts.set(script.query, queue);
-      return sendJson(response, 200, { scripted: true });
-    }
-    if (request.method === 'POST' && url.pathname === '/search') {
-      if (request.headers.authorization !== `Bearer ${e2eVideoSearchKey}`) return sendJson(response, 401, { error: 'bad key' });
-      let body: { query?: unknown } = {};
-      try {
-        body = JSON.parse(text) as { query?: unknown };
-      } catch {
-        return sendJson(response, 400, { error: 'not JSON' });
-      }
-      const query = typeof body.query === 'string' ? body.query : '';
-      received.set(query, [...(received.get(query) ?? []), body]);
-      const script = nextScript(query);
-      const send = (): void => {
-        if (!script) return sendJson(response, 200, defaultItems(query));
-        if (typeof script.body === 'string') {
-          response.writeHead(script.status, { 'content-type': 'text/html', 'cache-control': 'no-store' });
-          response.end(script.body);
-          return;
-        }
-        return sendJson(response, script.status, script.body);
-      };
-      if (script && script.delayMs > 0) {
-        const timer = setTimeout(send, script.delayMs);
-        response.on('close', () => clearTimeout(timer));
+    const query = typeof body.query === 'string' ? body.query : '';
+    received.set(query, [...(received.get(query) ?? []), body]);
+    const script = nextScript(query);
+    const send = (): void => {
+      if (!script) return sendJson(response, 200, defaultItems(query));
+      if (typeof script.body === 'string') {
+        response.writeHead(script.status, { 'content-type': 'text/html', 'cache-control': 'no-store' });
+        response.end(script.body);
         return;
       }
-      return send();
+      return sendJson(response, script.status, script.body);
+    };
+    if (script && script.delayMs > 0) {
+      const timer = setTimeout(send, script.delayMs);
+      response.on('close', () => clearTimeout(timer));
+      return;
     }
-    return sendJson(response, 404, { error: 'no such path' });
-  });
-});
-
-server.listen(port, '127.0.0.1', () => {
-  console.log(`video search stub on http://127.0.0.1:${port}`);
+    return send();
+  }
+  return sendJson(response, 404, { error: 'no such path' });
 });

@@ -5,8 +5,8 @@
 //   GET /v1/forecast?…&status=503   that status and an error body
 // Failures are chosen per request, so tests running side by side never see each
 // other's settings; a test picks one by rewriting the app's request with page.route.
-import { createServer } from 'node:http';
 import { sendJson } from './send_json';
+import { serveStub } from './stub_server';
 
 /** Current temperatures by "latitude,longitude", as the app asks them. */
 const stubTemperatures: Readonly<Record<string, number>> = {
@@ -17,8 +17,7 @@ const stubTemperatures: Readonly<Record<string, number>> = {
 
 const port = Number(process.env.NIVO_WEATHER_STUB_PORT ?? 18791);
 
-const server = createServer((request, response) => {
-  const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+serveStub('weather stub', port, (request, response, url) => {
   const reply = (status: number, body: unknown) => sendJson(response, status, body);
 
   if (request.method === 'GET' && url.pathname === '/health') return reply(200, 'ok');
@@ -32,8 +31,4 @@ const server = createServer((request, response) => {
     return reply(400, { error: true, reason: `no stub weather for ${place}` });
   }
   return reply(200, { latitude: 0, longitude: 0, current_units: { temperature_2m: '°C' }, current: { time: '2025-03-04T20:30', temperature_2m: temperature } });
-});
-
-server.listen(port, '127.0.0.1', () => {
-  console.log(`weather stub on http://127.0.0.1:${port}`);
 });
