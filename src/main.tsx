@@ -8,7 +8,6 @@ import { createBrowserPlatform } from './platform/browser/platform';
 import { installArrowFocus, installGamepadActivation } from './platform/browser/dom_focus';
 import { allowAllOrientations } from './platform/browser/orientation';
 import { registerServiceWorker } from './platform/browser/service_worker';
-import { requestPersistentStorage } from './platform/browser/persist_storage';
 import { readAppSettings } from './core/settings';
 import { errorText } from './core/error_text';
 import { NivoApp, NivoFrame } from './nivo_app';
@@ -41,7 +40,7 @@ async function main(): Promise<void> {
     // Only the owner: a second tab touches nothing.
     const stopWatching = scope.userStorage.changes.subscribe(() => {
       stopWatching();
-      void requestPersistentStorage();
+      void platform.persistence.requestPersistence();
     });
   }
   root.render(

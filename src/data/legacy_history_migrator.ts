@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock';
+import { sqlCount } from '../platform/sqlite/sql_connection';
 import { systemClock } from '../platform/browser/clock';
 import type { StoragePolicy } from './storage_policy';
 import { toDbTime } from './db/iso_time';
@@ -107,7 +108,6 @@ export class LegacyHistoryMigrator {
     }
 
     const total = await this.db.query('SELECT COUNT(*) AS n FROM answers_cache WHERE user_id = ?', [this.userId]);
-    const n = total[0]?.n;
     return new MigrationResult(
       kept.length,
       written,
@@ -115,7 +115,7 @@ export class LegacyHistoryMigrator {
       skippedExpired,
       skippedSizeCap,
       skippedNoText,
-      typeof n === 'bigint' ? Number(n) : typeof n === 'number' ? n : 0,
+      sqlCount(total[0]?.n),
     );
   }
 

@@ -1,8 +1,8 @@
-import type { FileReplacement } from '../platform/sqlite/sql_connection';
+import { sqlCount, type FileReplacement } from '../platform/sqlite/sql_connection';
 import type { NivoDb, NivoExecutor } from './db/nivo_db';
 import { nivoLocalDbName } from './db/nivo_db';
-import { createStatements } from './db/nivo_migration';
-import { nivoSchemaVersion, type NivoSchema } from './db/nivo_schema';
+import { foreignKeysOn, newFileStatements } from './db/nivo_migration';
+import type { NivoSchema } from './db/nivo_schema';
 
 /** The tables whose rows carry `user_id`, in the order they are emptied and counted. */
 export const userRowTables = [
@@ -30,9 +30,8 @@ const countStatements: readonly string[] = [
   'SELECT COUNT(*) AS n FROM history_fts',
 ];
 
-function countOf(value: unknown): number {
-  return typeof value === 'bigint' ? Number(value) : typeof value === 'number' ? value : 0;
-}
+/** The ids of the user's answers, with the user key as its one variable. */
+const userAnswerIds = 'SELECT id FROM answers_cache WHERE user_id = ?';
 
 /**
  * Deletes every row of the user in one transaction, the full-text rows of
@@ -41,10 +40,10 @@ function countOf(value: unknown): number {
  */
 export function deleteUserRows(db: NivoDb, userId: string): Promise<number> {
   return db.transaction(async (tx) => {
-    await tx.execute('DELETE FROM history_fts WHERE rowid IN (SELECT id FROM answers_cache WHERE user_id = ?)', [userId]);
+    await tx.execute(`DELETE FROM history_fts WHERE rowid IN (${userAnswerIds})`, [userId]);
     for (const table of userRowTables) await tx.execute(`DELETE FROM ${table} WHERE user_id = ?`, [userId]);
     let left = 0;
-    for (const sql of countStatements) left += countOf((await tx.query(sql))[0]?.n);
+    for (const sql of countStatements) left += sqlCount((await tx.query(sql))[0]?.n);
     return left;
   });
 }
@@ -56,10 +55,9 @@ export function deleteUserRows(db: NivoDb, userId: string): Promise<number> {
  */
 export function deleteUserAnswers(db: NivoDb, userId: string): Promise<number> {
   return db.transaction(async (tx: NivoExecutor) => {
-    const answers = 'SELECT id FROM answers_cache WHERE user_id = ?';
-    await tx.execute(`DELETE FROM history_fts WHERE rowid IN (${answers})`, [userId]);
-    await tx.execute(`DELETE FROM notes WHERE user_id = ? AND anchor_kind = 'answer' AND item_id IN (${answers})`, [userId, userId]);
-    await tx.execute(`DELETE FROM item_tags WHERE user_id = ? AND target_kind = 'answer' AND target_id IN (${answers})`, [userId, userId]);
+    await tx.execute(`DELETE FROM history_fts WHERE rowid IN (${userAnswerIds})`, [userId]);
+    await tx.execute(`DELETE FROM notes WHERE user_id = ? AND anchor_kind = 'answer' AND item_id IN (${userAnswerIds})`, [userId, userId]);
+    await tx.execute(`DELETE FROM item_tags WHERE user_id = ? AND target_kind = 'answer' AND target_id IN (${userAnswerIds})`, [userId, userId]);
     return (await tx.execute('DELETE FROM answers_cache WHERE user_id = ?', [userId])).changes;
   });
 }
@@ -74,6 +72,6 @@ export function localDbReplacement(schema: NivoSchema, force: boolean): FileRepl
   return {
     files: localDbFiles,
     unlessRows: force ? [] : countStatements,
-    setup: ['BEGIN', ...createStatements(schema), `PRAGMA user_version = ${nivoSchemaVersion}`, 'COMMIT', 'PRAGMA foreign_keys = ON'],
+    setup: ['BEGIN', ...newFileStatements(schema), 'COMMIT', foreignKeysOn],
   };
 }

@@ -2,15 +2,13 @@ import type { AppScope } from '../core/state/app_scope';
 import { errorText } from '../core/error_text';
 import { prefKeysWipedOnAccountDelete, userPrefKeysWipedOnAccountDelete } from '../core/prefs/pref_keys';
 import { safeSegment } from '../core/safe_segment';
-import { NivoDb, nivoLocalDbName, openNivoLocalDb } from '../data/db/nivo_db';
+import { nivoLocalDbName, withNivoLocalDb } from '../data/db/nivo_db';
 import { NivoSchema } from '../data/db/nivo_schema';
 import { deleteUserRows, localDbReplacement } from '../data/user_rows';
 import { userWipes } from '../data/user_wipes';
 import type { FileRoot } from '../platform/files';
-import { AskFlow } from './ask_flow/ask_flow';
 import { AuthException, serverMessage, type SessionState } from './auth';
 import { pinKind } from './ask_flow/pinned_facts';
-import { VoicePrefs } from './voice_prefs';
 
 /** What the server deleted: the whole account of the maker's services, or only this app's data. */
 export type NivoDeleteScope = 'account' | 'nivo';
@@ -79,10 +77,11 @@ export async function deleteNivoAccount(scope: AppScope, session: SessionState, 
   const wiped = await wipeLocalData(scope, userId);
   platform.log.line(`deleteNivoAccount: wiped ${wiped.toString()}`);
   await wipeRememberedFacts(scope, userId);
-  await VoicePrefs.clear(platform.prefs);
-  await new AskFlow(platform, scope.userStorage, scope.apiHost).clearAnswerMode();
-  // Whatever else the registry marks as the account's (the session keys go with the sign-out too).
-  await removePrefs(scope, prefKeysWipedOnAccountDelete(userId), 'deleteNivoAccount');
+  // The device-wide keys the registry marks as the account's (the answer mode, the voice; the
+  // session keys go with the sign-out too); the user's own went with the local data.
+  const userOwn = userPrefKeysWipedOnAccountDelete(userId);
+  const deviceKeys = prefKeysWipedOnAccountDelete(userId).filter((key) => !userOwn.includes(key));
+  await removePrefs(scope, deviceKeys, 'deleteNivoAccount');
   try {
     await signOut();
   } catch (error) {
@@ -149,14 +148,7 @@ async function wipeLocalDb(scope: AppScope, userId: string): Promise<number> {
   let rowsFailed = false;
   let left = 0;
   try {
-    if (await sqlite.exists('support', nivoLocalDbName)) {
-      const db = new NivoDb(openNivoLocalDb(sqlite));
-      try {
-        left = await deleteUserRows(db, userId);
-      } finally {
-        await db.close();
-      }
-    }
+    left = (await withNivoLocalDb(sqlite, (db) => deleteUserRows(db, userId))) ?? 0;
     log.line(`wipeLocalData: ${left} local database rows left for other users`);
   } catch (error) {
     rowsFailed = true;

@@ -1,6 +1,6 @@
 import { LazySqlConnection } from '../../platform/sqlite/lazy_sql_engine';
 import type { SqlConnection, SqlEngine, SqlExecutor, SqlResult, SqlRow, SqlValue } from '../../platform/sqlite/sql_connection';
-import { migrateNivoDb } from './nivo_migration';
+import { foreignKeysOn, migrateNivoDb } from './nivo_migration';
 import { nivoSchemaVersion, NivoSchema } from './nivo_schema';
 import type { Columns, Companion, TableInfo } from './table_description';
 
@@ -80,7 +80,7 @@ export class NivoDb extends NivoSchema {
       const readying = (async () => {
         const connection = await this.executor.connection();
         await migrateNivoDb(connection, this);
-        await connection.execute('PRAGMA foreign_keys = ON');
+        await connection.execute(foreignKeysOn);
         return connection;
       })();
       this.readying = readying;
@@ -118,5 +118,19 @@ export class NivoDb extends NivoSchema {
     this.closed = true;
     this.readying = null;
     await this.executor.close();
+  }
+}
+
+/**
+ * Runs `work` on a handle of its own on the local database, closed after it.
+ * Resolves null, without creating the file, when there is no file yet.
+ */
+export async function withNivoLocalDb<T>(engine: SqlEngine, work: (db: NivoDb) => Promise<T>): Promise<T | null> {
+  if (!(await engine.exists('support', nivoLocalDbName))) return null;
+  const db = new NivoDb(openNivoLocalDb(engine));
+  try {
+    return await work(db);
+  } finally {
+    await db.close();
   }
 }

@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlExecutor } from '../../platform/sqlite/sql_connection';
+import { sqlCount, type SqlConnection, type SqlExecutor } from '../../platform/sqlite/sql_connection';
 import { createStatement, nivoSchemaVersion, type NivoSchema } from './nivo_schema';
 import { columnDefinition, userIdColumn } from './table_description';
 
@@ -7,10 +7,18 @@ export function createStatements(schema: NivoSchema): string[] {
   return schema.entities.map(createStatement);
 }
 
+const setUserVersion = `PRAGMA user_version = ${nivoSchemaVersion}`;
+
+/** A new file laid out at the current version: the create statements, then the version they make. */
+export function newFileStatements(schema: NivoSchema): string[] {
+  return [...createStatements(schema), setUserVersion];
+}
+
+/** Run on every opening of the file: SQLite starts each connection with foreign keys off. */
+export const foreignKeysOn = 'PRAGMA foreign_keys = ON';
+
 export async function readUserVersion(executor: SqlExecutor): Promise<number> {
-  const rows = await executor.query('PRAGMA user_version');
-  const value = rows[0]?.user_version;
-  return typeof value === 'bigint' ? Number(value) : typeof value === 'number' ? value : 0;
+  return sqlCount((await executor.query('PRAGMA user_version'))[0]?.user_version);
 }
 
 /**
@@ -28,11 +36,11 @@ export async function migrateNivoDb(connection: SqlConnection, schema: NivoSchem
     const from = await readUserVersion(tx);
     if (from >= nivoSchemaVersion) return;
     if (from === 0) {
-      for (const sql of createStatements(schema)) await tx.execute(sql);
+      for (const sql of newFileStatements(schema)) await tx.execute(sql);
     } else {
       await upgrade(tx, from, schema);
+      await tx.execute(setUserVersion);
     }
-    await tx.execute(`PRAGMA user_version = ${nivoSchemaVersion}`);
   });
 }
 

@@ -1,5 +1,4 @@
-import type { FilePicker, PickKind, PickedFile, StoragePersistence } from '../file_picker';
-import { requestPersistentStorage } from './persist_storage';
+import type { FilePicker, PickKind, PickedFile } from '../file_picker';
 import { chooseFile, fitPhotoFile } from './pickers';
 
 const acceptedTypes: Readonly<Record<PickKind, string>> = {
@@ -16,7 +15,3 @@ export const browserFilePicker = {
     return kind === 'photo' ? fitPhotoFile(file) : file;
   },
 } satisfies FilePicker;
-
-export const browserStoragePersistence = {
-  requestPersistence: requestPersistentStorage,
-} satisfies StoragePersistence;

@@ -1,3 +1,5 @@
+import type { StoragePersistence } from '../persistence';
+
 let persisted: Promise<boolean> | undefined;
 
 /**
@@ -5,7 +7,7 @@ let persisted: Promise<boolean> | undefined;
  * per run: the answer does not change within a page, and some browsers show
  * a prompt. False where the browser cannot or will not.
  */
-export function requestPersistentStorage(): Promise<boolean> {
+function requestPersistentStorage(): Promise<boolean> {
   persisted ??= (async () => {
     const storage = globalThis.navigator?.storage;
     if (!storage || typeof storage.persist !== 'function') return false;
@@ -17,3 +19,7 @@ export function requestPersistentStorage(): Promise<boolean> {
   })();
   return persisted;
 }
+
+export const browserStoragePersistence = {
+  requestPersistence: requestPersistentStorage,
+} satisfies StoragePersistence;

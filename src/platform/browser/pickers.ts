@@ -74,30 +74,38 @@ async function encodeJpeg(bitmap: ImageBitmap, width: number, height: number): P
 }
 
 /**
+ * The photo decoded (upright by its EXIF orientation), fitted within the
+ * size limit and encoded as JPEG. Null when the browser cannot decode or
+ * encode it, or when `keep` says the decoded photo needs no change.
+ */
+async function fittedJpeg(file: File, keep: (width: number, height: number) => boolean = () => false): Promise<Blob | null> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    return null;
+  }
+  try {
+    if (keep(bitmap.width, bitmap.height)) return null;
+    const size = scaledSize(bitmap.width, bitmap.height);
+    return await encodeJpeg(bitmap, size.width, size.height);
+  } catch {
+    return null;
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
  * A photo as it is uploaded: fitted within the size limit and re-encoded as
  * JPEG. A format the browser cannot decode (some phones' HEIC) still goes,
  * unchanged, since the AI side may read what the browser cannot.
  */
 export async function preparePickedImage(file: File): Promise<PickedImage> {
-  const original = (): Promise<PickedImage> =>
-    file.arrayBuffer().then((buffer) => ({ name: file.name, type: file.type, bytes: new Uint8Array(buffer) }));
-  let bitmap: ImageBitmap;
-  try {
-    // Honours the photo's EXIF orientation, so a portrait shot stays upright.
-    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-  } catch {
-    return original();
-  }
-  try {
-    const size = scaledSize(bitmap.width, bitmap.height);
-    const blob = await encodeJpeg(bitmap, size.width, size.height);
-    if (!blob) return original();
-    return { name: jpegFileName(file.name), type: 'image/jpeg', bytes: new Uint8Array(await blob.arrayBuffer()) };
-  } catch {
-    return original();
-  } finally {
-    bitmap.close();
-  }
+  const blob = await fittedJpeg(file);
+  const jpeg = blob && (await blob.arrayBuffer().catch(() => null));
+  if (jpeg) return { name: jpegFileName(file.name), type: 'image/jpeg', bytes: new Uint8Array(jpeg) };
+  return { name: file.name, type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) };
 }
 
 /**
@@ -107,23 +115,9 @@ export async function preparePickedImage(file: File): Promise<PickedImage> {
  * photo the browser cannot decode is kept as it is.
  */
 export async function fitPhotoFile(file: File): Promise<File> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-  } catch {
-    return file;
-  }
-  try {
-    const fits = Math.max(bitmap.width, bitmap.height) <= maxImageSide;
-    if (fits && keptWhenFitting.has(file.type.toLowerCase())) return file;
-    const size = scaledSize(bitmap.width, bitmap.height);
-    const blob = await encodeJpeg(bitmap, size.width, size.height);
-    return blob ? new File([blob], jpegFileName(file.name), { type: 'image/jpeg' }) : file;
-  } catch {
-    return file;
-  } finally {
-    bitmap.close();
-  }
+  const keptAsItIs = keptWhenFitting.has(file.type.toLowerCase());
+  const blob = await fittedJpeg(file, (width, height) => keptAsItIs && Math.max(width, height) <= maxImageSide);
+  return blob ? new File([blob], jpegFileName(file.name), { type: 'image/jpeg' }) : file;
 }
 
 const keptWhenFitting = new Set(['image/gif', 'image/png', 'image/jpeg']);

@@ -2,7 +2,7 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { dbPath } from './db_path';
 import type { DbStore } from './db_store';
 import { rollbackIfOpen, runStatement } from './run_statement';
-import type { DbFolder, FileReplacement } from './sql_connection';
+import { sqlCount, type DbFolder, type FileReplacement } from './sql_connection';
 
 /** A database file the core has open; `db` is swapped for the fresh file's handle. */
 export interface OpenDbFile {
@@ -65,8 +65,7 @@ export function replaceOpen(
 function countRows(sqlite3: Sqlite3Static, db: Database, statements: readonly string[]): number {
   let total = 0;
   for (const sql of statements) {
-    const value = Object.values(runStatement(sqlite3, db, sql, []).rows[0] ?? {})[0];
-    total += typeof value === 'bigint' ? Number(value) : typeof value === 'number' ? value : 0;
+    total += sqlCount(Object.values(runStatement(sqlite3, db, sql, []).rows[0] ?? {})[0]);
   }
   return total;
 }

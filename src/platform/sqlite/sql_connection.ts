@@ -7,6 +7,11 @@
 export type SqlValue = null | number | bigint | string | Uint8Array;
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 
+/** A COUNT(*) or a PRAGMA's number as read back, which the engine may give as a bigint; 0 for anything else. */
+export function sqlCount(value: unknown): number {
+  return typeof value === 'bigint' ? Number(value) : typeof value === 'number' ? value : 0;
+}
+
 export interface SqlResult {
   readonly rows: readonly SqlRow[];
   /** Rows changed by an INSERT, UPDATE or DELETE. */

@@ -7,9 +7,8 @@ import { openStudyPage } from '../../screens/study/open_study_page';
 import { importLibraryFile, loadLibrary } from '../../services/library_service';
 import { openPdfReader } from '../../screens/library/pdf_reader';
 import { libraryFolderOf } from '../../services/user_storage/library_files';
-import { NivoDb, openNivoLocalDb } from '../../data/db/nivo_db';
-import { LegacyEntriesHistorySource } from '../../data/legacy_history_source';
-import { LegacyHistoryMigrator } from '../../data/legacy_history_migrator';
+import { NivoDb, openNivoLocalDb, withNivoLocalDb } from '../../data/db/nivo_db';
+import { importHistory } from '../../screens/history/history_data';
 import { HistoryFilter } from '../../features/history/history_filter';
 import { HistoryRepository } from '../../features/history/history_repository';
 import { deleteNivoAccount } from '../../services/account_deletion';
@@ -38,9 +37,8 @@ export function exposeForBrowserTests(scope: AppScope): void {
      */
     importHistory: async () => {
       const user = userKey();
-      const storage = scope.userStorage;
-      const source = new LegacyEntriesHistorySource({ list: (u, kind, limit) => storage.list(u, { kind, limit }) }, user, scope.platform.log);
-      const pass = () => new LegacyHistoryMigrator(historyDb, source, user, storage.policy, scope.platform.clock).run();
+      const { clock, log } = scope.platform;
+      const pass = () => importHistory(historyDb, user, { storage: scope.userStorage, clock, log });
       await pass().catch(() => pass());
     },
     /** The questions the History tab would list for a user, searched for `query` when given. */
@@ -84,8 +82,7 @@ export function exposeForBrowserTests(scope: AppScope): void {
     openCourse: async (id: string) => {
       const course = await studyStore.read(userKey(), id);
       if (course === null) throw new Error(`no course ${id}`);
-      const author = new StudyAuthor(scope.platform.http, scope.apiHost);
-      void openStudyPage(scope, { store: studyStore, course, questionsFor: (body) => author.questionsFor(body), author });
+      void openStudyPage(scope, { store: studyStore, course, author: new StudyAuthor(scope.platform.http, scope.apiHost) });
     },
     /** Imports a file (its bytes in base64) into the user's library; the new entry's id, or the refusal's name. */
     importLibraryFile: async (name: string, base64: string): Promise<number | string> => {
@@ -110,8 +107,8 @@ export function exposeForBrowserTests(scope: AppScope): void {
      * Tags the current user's searchable answer to `question`, as no screen
      * does yet, then lets open lists reload. The answer must be imported already.
      */
-    tagAnswer: (question: string, tag: string) =>
-      withLocalDb(async (db) => {
+    tagAnswer: async (question: string, tag: string) => {
+      const tagged = await withNivoLocalDb(scope.platform.sqlite, async (db) => {
         const user = userKey();
         const stamp = new Date().toISOString();
         const [answer] = await db.query('SELECT id FROM answers_cache WHERE user_id = ? AND question = ?', [user, question]);
@@ -122,24 +119,18 @@ export function exposeForBrowserTests(scope: AppScope): void {
           [answer.id ?? null, stamp, stamp, user, tag, user],
         );
         scope.userStorage.changes.tick();
-      }),
+        return true;
+      });
+      if (tagged === null) throw new Error(`no answer "${question}"`);
+    },
     /** The bodies of the current user's notes, oldest first. */
-    historyNotes: () =>
-      withLocalDb(async (db) =>
+    historyNotes: async () =>
+      (await withNivoLocalDb(scope.platform.sqlite, async (db) =>
         (await db.query('SELECT body_md, anchor_value FROM notes WHERE user_id = ? ORDER BY id', [userKey()])).map((row) => ({
           body: row.body_md,
           anchor: row.anchor_value,
         })),
-      ),
+      )) ?? [],
   };
-  /** A handle of its own on the local database, closed after `work`. */
-  async function withLocalDb<T>(work: (db: NivoDb) => Promise<T>): Promise<T> {
-    const db = new NivoDb(openNivoLocalDb(scope.platform.sqlite));
-    try {
-      return await work(db);
-    } finally {
-      await db.close();
-    }
-  }
   (window as unknown as { nivoE2e?: typeof handle }).nivoE2e = handle;
 }

@@ -1,4 +1,4 @@
-import type { FilePicker, PickKind, PickedFile, StoragePersistence } from '../file_picker';
+import type { FilePicker, PickedFile } from '../file_picker';
 
 /**
  * A picker that hands out what a test queued, one per pick: a file, null
@@ -6,16 +6,13 @@ import type { FilePicker, PickKind, PickedFile, StoragePersistence } from '../fi
  */
 export class FakeFilePicker implements FilePicker {
   readonly queue: (PickedFile | null | Error)[] = [];
-  /** The kind of every pick, in order. */
-  readonly kinds: PickKind[] = [];
 
   next(...outcomes: (PickedFile | null | Error)[]): this {
     this.queue.push(...outcomes);
     return this;
   }
 
-  pickFile(kind: PickKind): Promise<PickedFile | null> {
-    this.kinds.push(kind);
+  pickFile(): Promise<PickedFile | null> {
     const outcome = this.queue.shift() ?? null;
     return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome);
   }
@@ -24,15 +21,4 @@ export class FakeFilePicker implements FilePicker {
 /** A named Blob, as a picked file. */
 export function pickedFile(name: string, bytes: Uint8Array | string, type = ''): PickedFile {
   return Object.assign(new Blob([bytes as BlobPart], { type }), { name });
-}
-
-/** Counts the requests; answers `granted`. */
-export class FakeStoragePersistence implements StoragePersistence {
-  requests = 0;
-  granted = true;
-
-  requestPersistence(): Promise<boolean> {
-    this.requests += 1;
-    return Promise.resolve(this.granted);
-  }
 }

@@ -34,8 +34,6 @@ export class FakePdfEngine implements PdfEngine {
 
 export class FakePdfDocument implements PdfDocument {
   closed = false;
-  /** Each drawing asked for, as [page, scale]. */
-  readonly renders: Array<[number, number]> = [];
 
   constructor(readonly pageCount: number) {}
 
@@ -43,8 +41,7 @@ export class FakePdfDocument implements PdfDocument {
     return { width: 612, height: 792 };
   }
 
-  render(page: number, cssScale: number): PdfRender {
-    this.renders.push([page, cssScale]);
+  render(_page: number, _cssScale: number): PdfRender {
     return {
       done: Promise.resolve(document.createElement('canvas')),
       cancel() {},

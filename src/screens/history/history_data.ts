@@ -10,6 +10,7 @@ import { NoteRepository } from '../../features/notes/note_repository';
 import type { Clock } from '../../platform/clock';
 import type { DebugLog } from '../../platform/log';
 import type { SqlEngine } from '../../platform/sqlite/sql_connection';
+import type { MigrationResult } from '../../data/migration_result';
 import type { UserStorage } from '../../services/user_storage/user_storage';
 
 export interface HistoryDataDeps {
@@ -25,6 +26,16 @@ export interface HistoryPage {
 }
 
 /**
+ * Brings the user's newer asks over from the per-user store into the
+ * searchable history, keeping to the built-in policy, not the server's.
+ */
+export function importHistory(db: NivoDb, userId: string, deps: Pick<HistoryDataDeps, 'storage' | 'clock' | 'log'>): Promise<MigrationResult> {
+  const { storage } = deps;
+  const source = new LegacyEntriesHistorySource({ list: (user, kind, limit) => storage.list(user, { kind, limit }) }, userId, deps.log);
+  return new LegacyHistoryMigrator(db, source, userId, StoragePolicy.fallback, deps.clock).run();
+}
+
+/**
  * One History tab's own handle on the local database, for one user: made
  * when the tab is set up, closed when it goes away. A new user gets a new
  * tab and so a new handle.
@@ -33,7 +44,6 @@ export class HistoryData {
   readonly db: NivoDb;
   readonly repo: HistoryRepository;
   readonly notes: NoteRepository;
-  private readonly source: LegacyEntriesHistorySource;
 
   constructor(
     private readonly deps: HistoryDataDeps,
@@ -42,19 +52,16 @@ export class HistoryData {
     this.db = new NivoDb(openNivoLocalDb(deps.sqlite));
     this.repo = new HistoryRepository(this.db, userId, deps.clock);
     this.notes = new NoteRepository(this.db, userId, deps.clock);
-    const storage = deps.storage;
-    this.source = new LegacyEntriesHistorySource({ list: (user, kind, limit) => storage.list(user, { kind, limit }) }, userId, deps.log);
   }
 
   /**
    * Brings the user's newer asks over from the per-user store, then reads
-   * the page for `filter` and the tag names. The import keeps to the
-   * built-in policy, not the server's, and its failure never stops the read;
-   * a failed read reaches the caller.
+   * the page for `filter` and the tag names. A failed import never stops
+   * the read; a failed read reaches the caller.
    */
   async load(filter: HistoryFilter): Promise<HistoryPage> {
     try {
-      await new LegacyHistoryMigrator(this.db, this.source, this.userId, StoragePolicy.fallback, this.deps.clock).run();
+      await importHistory(this.db, this.userId, this.deps);
     } catch (error) {
       this.deps.log.line(`history import failed: ${errorText(error)}`);
     }

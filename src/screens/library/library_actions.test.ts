@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeFilePicker, FakeStoragePersistence, pickedFile } from '../../platform/testing/fake_file_picker';
+import { FakeFilePicker, pickedFile } from '../../platform/testing/fake_file_picker';
+import { FakeStoragePersistence } from '../../platform/testing/fake_persistence';
 import { makeStore } from '../../platform/testing/store_fixture';
 import { saveNoteToLibrary } from '../../services/library_service';
 import { applyTagsText, pickAndImport } from './library_actions';

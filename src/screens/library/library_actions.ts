@@ -1,5 +1,6 @@
 import { errorText } from '../../core/error_text';
-import type { FilePicker, PickKind, StoragePersistence } from '../../platform/file_picker';
+import type { FilePicker, PickKind } from '../../platform/file_picker';
+import type { StoragePersistence } from '../../platform/persistence';
 import type { DebugLog } from '../../platform/log';
 import { importLibraryFile, type LibraryImportResult } from '../../services/library_service';
 import type { TrKey } from '../../services/translations';
@@ -63,7 +64,7 @@ export async function pickAndImport(deps: LibraryImportDeps, kind: PickKind, use
   }
   if (picked === null || !hooks.isShown()) return null;
   hooks.started();
-  const result = await importLibraryFile(deps.storage, picked.name.trim(), picked, userKey);
+  const result = await importLibraryFile(deps.storage, picked.name, picked, userKey);
   // Once the user keeps a file here, the browser is asked not to throw it away under pressure.
   if (result.failure === null) void deps.persistence.requestPersistence();
   return hooks.isShown() ? importMessageKey(result) : null;

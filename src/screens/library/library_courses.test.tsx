@@ -14,13 +14,13 @@ import { StudyStore } from '../../features/study/study_store';
 import { NivoUser } from '../../services/auth';
 import { LibraryItem } from '../../services/library_service';
 import { StoredEntry } from '../../services/user_storage/stored_entry';
-import type { StudyPageRequest } from '../study/open_study_page';
+import type { StudyPageOpening } from '../study/open_study_page';
 import { buildBook, CoursesView, openStoredCourse, studyPdf, type LibraryCourseContext } from './library_courses';
 
 // The study page itself is drawn and tested elsewhere; here it only records what it was opened with.
-const opened: StudyPageRequest[] = [];
+const opened: StudyPageOpening[] = [];
 vi.mock('../study/open_study_page', () => ({
-  openStudyPage: (scope: AppScope, request: StudyPageRequest) => {
+  openStudyPage: (scope: AppScope, request: StudyPageOpening) => {
     opened.push(request);
     return scope.pages.push(() => null);
   },

@@ -5,10 +5,9 @@ import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { AppScope } from '../../core/state/app_scope';
 import { errorText } from '../../core/error_text';
-import { startCourse } from '../../features/study/course_schedule';
 import { pdfPlainText } from '../../features/study/pdf_text';
 import { splitChapters, type StudyChapter } from '../../features/study/study_chapters';
-import { StudyChapterRef, type StudyCourse } from '../../features/study/study_course';
+import type { StudyCourse } from '../../features/study/study_course';
 import { StudyStore } from '../../features/study/study_store';
 import { networkFailureMessage } from '../../services/api_host';
 import { userKeyOf } from '../../services/auth';
@@ -17,6 +16,7 @@ import type { LibraryItem } from '../../services/library_service';
 import { StudyAuthor, StudyRemoteException } from '../../services/study/study_author';
 import { palette } from '../../theme';
 import { openStudyPage } from '../study/open_study_page';
+import { bookNotSplit, keepAndOpenCourse } from '../study/open_subject_course';
 
 /** What the course flows need of the Library tab that starts them. */
 export interface LibraryCourseContext {
@@ -40,7 +40,6 @@ export interface LibraryCourseContext {
 export const buildBookTitle = 'Build a study book';
 export const buildBookHint = 'English vowel sounds';
 export const writingBook = 'Writing the book…';
-export const bookNotSplit = 'Nivo did not return a book split into chapters.';
 export const bookNotBuilt = 'Could not build the book. The chapter split stays on the phone once a book exists.';
 export const pdfWithoutText = 'This PDF has no text to split offline. Use Build a study book.';
 
@@ -132,8 +131,7 @@ export async function openStoredCourse(ctx: LibraryCourseContext, course: StudyC
     scope.platform.log.line(`[study] reading the course again failed: ${errorText(error)}`);
   }
   if (!ctx.isShown()) return;
-  const author = newAuthor(scope);
-  await openStudyPage(scope, { store, course: current, questionsFor: (body) => author.questionsFor(body), author });
+  await openStudyPage(scope, { store, course: current, author: newAuthor(scope) });
   if (ctx.isShown()) ctx.reload();
 }
 
@@ -142,19 +140,7 @@ export async function openCourse(ctx: LibraryCourseContext, chapters: readonly S
   const { scope } = ctx;
   const userId = userKeyOf(scope.authProvider.state);
   if (!ctx.isShown()) return;
-  const store = new StudyStore(scope.platform.files, 'support');
-  const now = scope.platform.clock.now();
-  const course = startCourse({
-    chapters: chapters.map((chapter) => new StudyChapterRef(chapter.title, chapter.body)),
-    id: bookCourseId(now),
-    now,
-    title,
-    userId,
-  });
-  await store.save(course);
-  if (!ctx.isShown()) return;
-  const author = newAuthor(scope);
-  await openStudyPage(scope, { store, course, questionsFor: (body) => author.questionsFor(body), author });
+  await keepAndOpenCourse(scope, newAuthor(scope), chapters, { idOf: bookCourseId, title, userId }, ctx.isShown);
 }
 
 /** The message for a book the server could not write. */

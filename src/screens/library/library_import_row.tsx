@@ -6,6 +6,7 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import { useTr } from '../../core/state/use_tr';
 import type { PickKind } from '../../platform/file_picker';
+import { buildBookTitle } from './library_courses';
 import { focusOutline } from './library_styles';
 
 /** The buttons that bring new things into the library; all wait while an import runs. */
@@ -20,7 +21,7 @@ export function LibraryImportRow({ importing, onImport, onBuildBook }: { importi
         {t('libraryImportVideo')}
       </Button>
       <Button variant="outlined" startIcon={<MenuBookIcon />} disabled={importing} onClick={onBuildBook} sx={focusOutline}>
-        Build a study book
+        {buildBookTitle}
       </Button>
       <Button variant="outlined" startIcon={<PictureAsPdfIcon />} disabled={importing} onClick={() => onImport('pdf')} sx={focusOutline}>
         {t('libraryImportPdf')}

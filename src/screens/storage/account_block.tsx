@@ -28,7 +28,6 @@ export function AccountBlock({ show }: { show: ShowDialog }) {
   const session = useWatch(scope.authProvider);
   const [busy, setBusy] = useState(false);
   const shown = useRef(false);
-  const deleteFocus = useRef<HTMLButtonElement | null>(null);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -109,7 +108,6 @@ export function AccountBlock({ show }: { show: ShowDialog }) {
         <Box sx={{ mt: 1 }}>
           <NivoFocusRing radius={10}>
             <Button
-              ref={deleteFocus}
               disabled={busy}
               startIcon={busy ? <CircularProgress size={16} sx={{ color: dangerRed }} /> : <DeleteForeverIcon />}
               onClick={() => void deleteAccount()}

@@ -19,7 +19,13 @@ export interface StudyPageRequest {
   readonly author: StudyAuthor | null;
 }
 
+/** What a page is opened with: the speaking checks come from the author unless `questionsFor` is given. */
+export type StudyPageOpening = Omit<StudyPageRequest, 'questionsFor' | 'author'> &
+  Partial<Pick<StudyPageRequest, 'questionsFor'>> & { readonly author: StudyAuthor };
+
 /** Pushes the course as a page over the shell; resolves once the learner has left it. */
-export function openStudyPage(scope: AppScope, request: StudyPageRequest): Promise<void> {
+export function openStudyPage(scope: AppScope, opening: StudyPageOpening): Promise<void> {
+  const { author } = opening;
+  const request: StudyPageRequest = { ...opening, questionsFor: opening.questionsFor ?? ((chapterBody) => author.questionsFor(chapterBody)) };
   return pushLazyPage(scope.pages, (close) => <StudyHost {...request} onClose={close} />);
 }

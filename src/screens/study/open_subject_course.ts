@@ -1,6 +1,6 @@
 import type { AppScope } from '../../core/state/app_scope';
-import { startCourse } from '../../features/study/course_schedule';
-import { splitChapters } from '../../features/study/study_chapters';
+import { startCourse, type StartCourseInputs } from '../../features/study/course_schedule';
+import { splitChapters, type StudyChapter } from '../../features/study/study_chapters';
 import { StudyChapterRef } from '../../features/study/study_course';
 import { StudyStore } from '../../features/study/study_store';
 import { networkFailureMessage } from '../../services/api_host';
@@ -13,6 +13,34 @@ export const bookNotSplit = 'Nivo did not return a book split into chapters.';
 /** A new course's id: its making time in microseconds since the epoch, so two courses of one user never share a file. */
 export function subjectCourseId(now: Date): string {
   return `course-${now.getTime() * 1000}`;
+}
+
+/** A new course's fields besides its chapters; `idOf` names it from its making time. */
+export type NewCourseFields = Omit<StartCourseInputs, 'chapters' | 'id' | 'now'> & { readonly idOf: (now: Date) => string };
+
+/**
+ * Keeps the chapters as a new course and opens it on the study page, unless
+ * the caller has gone by the time it is saved. Resolves once the learner has
+ * left the course; a failed save reaches the caller.
+ */
+export async function keepAndOpenCourse(
+  scope: AppScope,
+  author: StudyAuthor,
+  chapters: readonly StudyChapter[],
+  { idOf, ...fields }: NewCourseFields,
+  isShown: () => boolean,
+): Promise<void> {
+  const store = new StudyStore(scope.platform.files, 'support');
+  const now = scope.platform.clock.now();
+  const course = startCourse({
+    ...fields,
+    chapters: chapters.map((chapter) => new StudyChapterRef(chapter.title, chapter.body)),
+    id: idOf(now),
+    now,
+  });
+  await store.save(course);
+  if (!isShown()) return;
+  await openStudyPage(scope, { store, course, author });
 }
 
 export interface SubjectCourseWatch {
@@ -45,26 +73,7 @@ export async function openSubjectCourse(
     onWriting(false);
     const chapters = splitChapters(book);
     if (chapters.length < 2) return bookNotSplit;
-    const store = new StudyStore(scope.platform.files, 'support');
-    const now = scope.platform.clock.now();
-    const course = startCourse({
-      chapters: chapters.map((chapter) => new StudyChapterRef(chapter.title, chapter.body)),
-      id: subjectCourseId(now),
-      now,
-      title: topic,
-      userId,
-      kind: 'subject',
-      grade,
-      language,
-    });
-    await store.save(course);
-    if (!isShown()) return null;
-    await openStudyPage(scope, {
-      store,
-      course,
-      questionsFor: (chapterBody) => author.questionsFor(chapterBody),
-      author,
-    });
+    await keepAndOpenCourse(scope, author, chapters, { idOf: subjectCourseId, title: topic, userId, kind: 'subject', grade, language }, isShown);
     return null;
   } catch (error) {
     onWriting(false);
