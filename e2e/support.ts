@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import type { E2eHandle } from '../src/platform/testing/e2e_handle';
 import { e2eFallbackPort, e2ePort } from '../playwright.config';
 import type { StorageHarness } from './harness/harness';
 
@@ -86,48 +87,6 @@ export const questionField = (page: Page) => askSheet(page).getByRole('textbox')
 export interface StoredEntry {
   readonly title: string;
   readonly payload: Record<string, unknown>;
-}
-
-type Json = Record<string, unknown>;
-
-/** One stored entry as it reaches a test: its fields copied out of the page. */
-export interface HandleEntry extends StoredEntry {
-  readonly id: number;
-  readonly kind: string;
-  readonly bytes: number;
-}
-
-/**
- * What the test build's handle on `window.nivoE2e` offers, as a test sees it: each result
- * arrives copied out of the page.
- */
-export interface E2eHandle {
-  userKey(): string;
-  /** Any user's stored entries as "kind:title", newest first. */
-  entriesOf(user: string): Promise<string[]>;
-  importHistory(): Promise<void>;
-  historyQuestions(user: string, query?: string): Promise<string[]>;
-  /** The scope deleted, or "failed: …". */
-  deleteAccount(): Promise<string>;
-  /** The number of entries removed. */
-  clearHistory(): Promise<number>;
-  signOut(): Promise<void>;
-  listEntries(kind: string): Promise<HandleEntry[]>;
-  listEntriesOf(userKey: string, kind: string): Promise<HandleEntry[]>;
-  saveEntry(kind: string, payload: Json, title: string): Promise<number>;
-  listCourses(): Promise<Json[]>;
-  failSavesOf(kind: string): void;
-  saveCourse(json: Json): Promise<void>;
-  readCourse(id: string): Promise<Json | null>;
-  libraryFiles(): Promise<string[]>;
-  writeStudyFile(name: string, text: string): Promise<void>;
-  openCourse(id: string): Promise<void>;
-  /** The new entry's id, or the refusal's name. */
-  importLibraryFile(name: string, base64: string): Promise<number | string>;
-  openStorage(): void;
-  openPdfReader(entryId: number): Promise<void>;
-  tagAnswer(question: string, tag: string): Promise<void>;
-  historyNotes(): Promise<Array<{ body: string; anchor: string }>>;
 }
 
 /** What calling hook `K` of handle `H` from a test resolves. */

@@ -22,11 +22,18 @@ import { openStorageScreen } from '../../screens/storage/open_storage_screen';
  * this module, so the shipped app carries none of it.
  */
 export function exposeForBrowserTests(scope: AppScope): void {
+  (window as unknown as { nivoE2e?: E2eHandle }).nivoE2e = browserTestHandle(scope);
+}
+
+/** The hooks a browser test may call in the page; their results reach the test copied out of it. */
+export type E2eHandle = ReturnType<typeof browserTestHandle>;
+
+function browserTestHandle(scope: AppScope) {
   const studyStore = new StudyStore(scope.platform.files);
   const userKey = () => userKeyOf(scope.authProvider.state);
   // Held open for the whole run, as the History tab holds its own.
   const historyDb = new NivoDb(openNivoLocalDb(scope.platform.sqlite));
-  const handle = {
+  return {
     userKey,
     /** Any user's stored entries (kinds and titles), newest first. */
     entriesOf: async (user: string) => (await scope.userStorage.list(user, { limit: 100 })).map((e) => `${e.kind}:${e.title}`),
@@ -132,5 +139,4 @@ export function exposeForBrowserTests(scope: AppScope): void {
         })),
       )) ?? [],
   };
-  (window as unknown as { nivoE2e?: typeof handle }).nivoE2e = handle;
 }
