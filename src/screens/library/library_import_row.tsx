@@ -6,7 +6,7 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import { useTr } from '../../core/state/use_tr';
 import type { PickKind } from '../../platform/file_picker';
-import { focusOutline } from './library_styles';
+import { focusOutline } from '../../core/ui/ui_styles';
 
 /** The buttons that bring new things into the library; all wait while an import runs. */
 export function LibraryImportRow({ importing, onImport, onBuildBook }: { importing: boolean; onImport: (kind: PickKind) => void; onBuildBook: () => void }) {
