@@ -9,6 +9,7 @@ export const palette = {
   cyan: '#00F5FF',
   text: '#E8E4D8',
   muted: '#9CA3AF',
+  amber: '#FFC107',
   gradient: 'linear-gradient(135deg, #9D4EDD 0%, #00F5FF 100%)',
 } as const;
 

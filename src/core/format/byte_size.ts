@@ -1,3 +1,5 @@
+import { isolatedLtr } from './isolated_ltr';
+
 const kib = 1024;
 const mib = 1024 * 1024;
 
@@ -9,4 +11,9 @@ export function formatByteSize(bytes: number): string {
   if (bytes < kib) return `${bytes} B`;
   if (bytes < mib) return `${(bytes / kib).toFixed(1)} KB`;
   return `${(bytes / mib).toFixed(2)} MB`;
+}
+
+/** A byte size that reads left to right in any line, a right-to-left one too. */
+export function byteSizeText(bytes: number): string {
+  return isolatedLtr(formatByteSize(bytes));
 }

@@ -15,6 +15,7 @@ import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { focusedTile, focusOutline } from '../../core/ui/ui_styles';
 import type { CachedAnswer } from '../../features/history/cached_answer';
 import type { HistoryFilter } from '../../features/history/history_filter';
 import { snippetRuns } from '../../features/history/snippet_runs';
@@ -22,12 +23,8 @@ import type { Tr } from '../../services/language';
 import { palette, withOpacity } from '../../theme';
 import { emptyLineOf, historyModes, historyRanges, isNarrowing, modeKeyOf, modeNameOf, rangeKeyOf, type HistoryRange } from './history_state';
 
-export const amber = '#FFC107';
-const noticeColour = amber;
+const noticeColour = palette.amber;
 const monospace = 'ui-monospace, SFMono-Regular, Menlo, Consolas, "DejaVu Sans Mono", monospace';
-
-/** The cyan ring a control shows while a keyboard or remote has the focus on it. */
-export const focusOutline = { '&.Mui-focusVisible': { outline: `2.5px solid ${palette.cyan}`, outlineOffset: 2 } } as const;
 
 function ModeIcon({ mode }: { mode: string }) {
   const sx = { color: palette.purple };
@@ -42,7 +39,7 @@ export function StarButton({ favourite, onStar, testId }: { favourite: boolean; 
   return (
     <Tooltip title={label}>
       <IconButton aria-label={label} aria-pressed={favourite} data-testid={testId} onClick={onStar} sx={focusOutline}>
-        {favourite ? <StarIcon sx={{ color: amber }} /> : <StarBorderIcon sx={{ color: palette.muted }} />}
+        {favourite ? <StarIcon sx={{ color: palette.amber }} /> : <StarBorderIcon sx={{ color: palette.muted }} />}
       </IconButton>
     </Tooltip>
   );
@@ -79,13 +76,7 @@ export function AnswerTile({ answer, onOpen, onStar }: { answer: CachedAnswer; o
     <Card data-testid="history-tile" data-answer-id={answer.id} sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
       <ListItemButton
         onClick={onOpen}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          borderRadius: '16px',
-          py: 1.25,
-          '&.Mui-focusVisible': { bgcolor: withOpacity(palette.cyan, 0.16), outline: `2.5px solid ${palette.cyan}`, outlineOffset: -2.5 },
-        }}
+        sx={{ flex: 1, minWidth: 0, borderRadius: '16px', py: 1.25, ...focusedTile }}
       >
         <ListItemIcon sx={{ minWidth: 40 }}>
           <ModeIcon mode={answer.mode} />

@@ -14,13 +14,14 @@ import { SearchField } from '../../core/ui/search_field';
 import { useAppScope } from '../../core/state/app_scope';
 import { useLang, useTr } from '../../core/state/use_tr';
 import { NivoBottomSheet } from '../../core/ui/bottom_sheet';
+import { focusOutline } from '../../core/ui/ui_styles';
 import type { CachedAnswer } from '../../features/history/cached_answer';
 import { userKeyOf } from '../../services/auth';
 import { palette } from '../../theme';
 import { openStorageScreen } from '../storage/open_storage_screen';
 import { CoalescingReload } from './coalescing_reload';
 import { HistoryData } from './history_data';
-import { amber, AnswerTile, EmptyState, FilterBar, focusOutline, HistoryAnswerView } from './history_parts';
+import { AnswerTile, EmptyState, FilterBar, HistoryAnswerView } from './history_parts';
 import { historyReducer, initialHistoryState, type HistoryAction } from './history_state';
 
 const contentMaxWidth = 960;
@@ -149,7 +150,7 @@ export function HistoryScreen() {
               onClick={() => change({ type: 'favourites' })}
               sx={focusOutline}
             >
-              {filter.favouritesOnly ? <StarIcon sx={{ color: amber }} /> : <StarBorderIcon sx={{ color: palette.cyan }} />}
+              {filter.favouritesOnly ? <StarIcon sx={{ color: palette.amber }} /> : <StarBorderIcon sx={{ color: palette.cyan }} />}
             </IconButton>
           </Tooltip>
         </Toolbar>

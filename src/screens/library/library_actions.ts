@@ -11,7 +11,7 @@ import type { UserStorage } from '../../services/user_storage/user_storage';
  * case, empty pieces and repeats are the store's business; an empty text
  * gives no tags, which clears them.
  */
-export function tagsFromText(text: string): string[] {
+function tagsFromText(text: string): string[] {
   return text === '' ? [] : text.split(',');
 }
 
@@ -21,7 +21,7 @@ export function applyTagsText(storage: UserStorage, entryId: number, text: strin
 }
 
 /** The text shown after an import. */
-export function importMessageKey(result: LibraryImportResult): TrKey {
+function importMessageKey(result: LibraryImportResult): TrKey {
   switch (result.failure?.name) {
     case undefined:
       return 'librarySaved';

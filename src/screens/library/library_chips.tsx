@@ -4,7 +4,7 @@ import AddIcon from '@mui/icons-material/Add';
 import { useTr } from '../../core/state/use_tr';
 import type { LibraryCollection } from '../../services/user_storage/library_collection';
 import type { LibraryChip } from './library_state';
-import { focusOutline } from './library_styles';
+import { focusOutline } from '../../core/ui/ui_styles';
 import { useLongPress } from './use_long_press';
 
 function ShelfChip({ shelf, selected, onSelect, onManage }: { shelf: LibraryCollection; selected: boolean; onSelect: () => void; onManage: () => void }) {

@@ -1,82 +1,14 @@
-import { Fragment, useCallback, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useState, type FormEvent } from 'react';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { useTr } from '../../core/state/use_tr';
-import { useBackLayer } from '../../core/ui/use_back_layer';
+import { SheetDialog } from '../../core/ui/sheet_dialog';
+import { dangerFilled, dangerRed, focusOutline } from '../../core/ui/ui_styles';
 import { palette } from '../../theme';
-import { dangerRed, focusOutline } from './library_styles';
-
-/** Draws one dialog: shown while `open`, and `finish` closes it with its result (null: dismissed). */
-export type DialogRender<T> = (open: boolean, finish: (value: T | null) => void) => ReactNode;
-
-interface DialogEntry {
-  readonly id: number;
-  readonly open: boolean;
-  readonly render: DialogRender<unknown>;
-  readonly finish: (value: unknown) => void;
-}
-
-/**
- * Dialogs and sheets as awaited calls: `show` resolves with the result once
- * the dialog closes. A closed dialog stays in the list until the next one
- * opens, so it can play its closing transition.
- */
-export function useDialogHost(): { show: <T>(render: DialogRender<T>) => Promise<T | null>; host: ReactNode } {
-  const [entries, setEntries] = useState<readonly DialogEntry[]>([]);
-  const next = useRef(0);
-  const show = useCallback(
-    <T,>(render: DialogRender<T>) =>
-      new Promise<T | null>((resolve) => {
-        const id = ++next.current;
-        let settled = false;
-        const finish = (value: unknown) => {
-          if (settled) return;
-          settled = true;
-          setEntries((list) => list.map((entry) => (entry.id === id ? { ...entry, open: false } : entry)));
-          resolve(value as T | null);
-        };
-        setEntries((list) => [...list.filter((entry) => entry.open), { id, open: true, render: render as DialogRender<unknown>, finish }]);
-      }),
-    [],
-  );
-  const host = entries.map((entry) => <Fragment key={entry.id}>{entry.render(entry.open, entry.finish)}</Fragment>);
-  return { show, host };
-}
-
-const paperSx = { bgcolor: palette.sheet, borderRadius: 4, backgroundImage: 'none', minWidth: { xs: 'min(100% - 32px, 320px)', sm: 400 } };
-
-/** A dialog on the sheet colour that the system Back closes. */
-export function SheetDialog({
-  open,
-  onClose,
-  title,
-  children,
-  actions,
-  testId,
-}: {
-  open: boolean;
-  onClose: () => void;
-  title: ReactNode;
-  children?: ReactNode;
-  actions?: ReactNode;
-  testId?: string;
-}) {
-  useBackLayer(open, onClose);
-  return (
-    <Dialog open={open} onClose={onClose} slotProps={{ paper: { sx: paperSx, 'data-testid': testId } as object }}>
-      <DialogTitle sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</DialogTitle>
-      {children}
-      {actions ? <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap', gap: 1 }}>{actions}</DialogActions> : null}
-    </Dialog>
-  );
-}
 
 /**
  * The one-line text dialog: the field takes the focus at once; Enter or
@@ -169,7 +101,7 @@ export function ChoiceDialog<T>({
           variant={button.filled ? 'contained' : 'text'}
           color={button.danger ? 'error' : 'primary'}
           onClick={() => finish(button.value)}
-          sx={[focusOutline, button.danger ? (button.filled ? { bgcolor: dangerRed, color: '#FFFFFF', '&:hover': { bgcolor: '#C62828' } } : { color: dangerRed }) : {}]}
+          sx={[focusOutline, button.danger ? (button.filled ? dangerFilled : { color: dangerRed }) : {}]}
         >
           {button.label}
         </Button>

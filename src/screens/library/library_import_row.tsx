@@ -6,8 +6,8 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import { useTr } from '../../core/state/use_tr';
 import type { PickKind } from '../../platform/file_picker';
+import { focusOutline } from '../../core/ui/ui_styles';
 import { buildBookTitle } from './library_courses';
-import { focusOutline } from './library_styles';
 
 /** The buttons that bring new things into the library; all wait while an import runs. */
 export function LibraryImportRow({ importing, onImport, onBuildBook }: { importing: boolean; onImport: (kind: PickKind) => void; onBuildBook: () => void }) {

@@ -28,7 +28,7 @@ export interface LibraryLoaderDeps {
   readonly session: () => SessionState;
 }
 
-export async function readLibrarySnapshot(storage: UserStorage, session: SessionState): Promise<LibrarySnapshot> {
+async function readLibrarySnapshot(storage: UserStorage, session: SessionState): Promise<LibrarySnapshot> {
   const userKey = userKeyOf(session);
   const shelves = await storage.listCollections(userKey);
   const items = await loadLibrary(storage, session);
@@ -41,7 +41,7 @@ export async function readLibrarySnapshot(storage: UserStorage, session: Session
  * be read must not take the library down with it, so a failure gives no
  * courses and a log line.
  */
-export async function readSubjectCourses(store: StudyStore, userKey: string, log: DebugLog): Promise<StudyCourse[]> {
+async function readSubjectCourses(store: StudyStore, userKey: string, log: DebugLog): Promise<StudyCourse[]> {
   try {
     return (await store.list(userKey)).filter((course) => course.kind === 'subject');
   } catch (error) {

@@ -11,12 +11,12 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import MovieIcon from '@mui/icons-material/Movie';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
-import { formatByteSize } from '../../core/format/byte_size';
-import { isolatedLtr } from '../../core/format/isolated_ltr';
+import { byteSizeText, formatByteSize } from '../../core/format/byte_size';
+import { quotaFraction } from '../../core/format/quota_fraction';
+import { focusedTile, focusOutline, mono } from '../../core/ui/ui_styles';
 import type { Tr } from '../../services/language';
 import type { LibraryItem } from '../../services/library_service';
 import { palette, withOpacity } from '../../theme';
-import { focusOutline, mono } from './library_styles';
 
 /** The kind of an entry in words. */
 export function kindLabel(t: Tr, kind: string): string {
@@ -26,28 +26,12 @@ export function kindLabel(t: Tr, kind: string): string {
   return t('libraryNote');
 }
 
-/** The fill of the usage bar: used ÷ cap within 0..1, empty without a cap. */
-export function quotaFraction(usedBytes: number, limitBytes: number): number {
-  if (!(limitBytes > 0)) return 0;
-  return Math.min(1, Math.max(0, usedBytes / limitBytes));
-}
-
-export function QuotaCard({
-  itemCount,
-  usedBytes,
-  limitBytes,
-  formatBytes,
-}: {
-  itemCount: number;
-  usedBytes: number;
-  limitBytes: number;
-  formatBytes: (bytes: number) => string;
-}) {
+export function QuotaCard({ itemCount, usedBytes, limitBytes }: { itemCount: number; usedBytes: number; limitBytes: number }) {
   return (
     <Box data-testid="library-quota" sx={{ background: palette.gradient, borderRadius: 4, px: 2.5, py: 2 }}>
       {/* Fixed English, so it runs left to right; in a right-to-left layout it still sits at the start. */}
       <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontFamily: mono, fontSize: 15 }}>
-        <span dir="ltr">{`${itemCount} items · ${formatBytes(usedBytes)} / ${formatBytes(limitBytes)}`}</span>
+        <span dir="ltr">{`${itemCount} items · ${formatByteSize(usedBytes)} / ${formatByteSize(limitBytes)}`}</span>
       </Typography>
       <LinearProgress
         variant="determinate"
@@ -84,11 +68,7 @@ export function ItemTile({
     <Card data-testid="library-item" data-entry-id={item.entry.id} sx={{ display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
       <ListItemButton
         onClick={onOpen}
-        sx={{
-          minWidth: 0,
-          py: 1,
-          '&.Mui-focusVisible': { bgcolor: withOpacity(palette.cyan, 0.16), outline: `2.5px solid ${palette.cyan}`, outlineOffset: -2.5 },
-        }}
+        sx={{ minWidth: 0, py: 1, ...focusedTile }}
       >
         <ListItemIcon sx={{ minWidth: 44 }}>
           <KindIcon kind={item.entry.kind} />
@@ -111,5 +91,5 @@ export function ItemTile({
 
 /** An item's size, kept left-to-right inside a right-to-left line. */
 export function sizeText(item: LibraryItem): string {
-  return isolatedLtr(formatByteSize(item.entry.bytes));
+  return byteSizeText(item.entry.bytes);
 }

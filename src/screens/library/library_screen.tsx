@@ -7,8 +7,9 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
-import { formatByteSize } from '../../core/format/byte_size';
+import { useDialogHost } from '../../core/ui/dialog_host';
 import { SearchField } from '../../core/ui/search_field';
+import { dangerFilled, focusOutline } from '../../core/ui/ui_styles';
 import { useAppScope } from '../../core/state/app_scope';
 import { useLang, useTr } from '../../core/state/use_tr';
 import { StudyStore } from '../../features/study/study_store';
@@ -17,12 +18,11 @@ import { filterLibraryItems, type LibraryItem } from '../../services/library_ser
 import { palette } from '../../theme';
 import { buildBook, CoursesView, openStoredCourse, writingBook, type LibraryCourseContext } from './library_courses';
 import { LibraryChips } from './library_chips';
-import { AskTextDialog, useDialogHost } from './library_dialogs';
+import { AskTextDialog } from './library_dialogs';
 import { LibraryImportRow } from './library_import_row';
 import { LibraryLoader } from './library_load';
 import { ItemTile, kindLabel, QuotaCard, sizeText } from './library_parts';
 import { initialLibraryState, libraryReducer, selectedChip } from './library_state';
-import { dangerRed, focusOutline } from './library_styles';
 import { useLibraryActions } from './use_library_actions';
 
 const contentMaxWidth = 960;
@@ -112,7 +112,6 @@ export function LibraryScreen() {
     askText,
     say,
     userKey,
-    isShown,
     shown,
     stateRef,
     dispatch,
@@ -140,12 +139,7 @@ export function LibraryScreen() {
         <Box sx={{ flex: 1, overflowY: 'auto' }}>
           <Box sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
             {state.usage ? (
-              <QuotaCard
-                itemCount={state.usage.libraryCount}
-                usedBytes={state.usage.libraryBytes}
-                limitBytes={state.usage.libraryMaxBytes}
-                formatBytes={formatByteSize}
-              />
+              <QuotaCard itemCount={state.usage.libraryCount} usedBytes={state.usage.libraryBytes} limitBytes={state.usage.libraryMaxBytes} />
             ) : null}
             <Typography variant="body2" sx={{ color: palette.muted }}>
               {t('libraryKeptNote')}
@@ -196,7 +190,7 @@ export function LibraryScreen() {
                 startIcon={<DeleteOutlinedIcon />}
                 disabled={state.items.length === 0}
                 onClick={run(clearAll)}
-                sx={[focusOutline, { bgcolor: dangerRed, '&:hover': { bgcolor: '#C62828' } }]}
+                sx={[focusOutline, dangerFilled]}
               >
                 {t('libraryClear')}
               </Button>

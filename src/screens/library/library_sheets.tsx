@@ -18,7 +18,7 @@ import { NivoBottomSheet } from '../../core/ui/bottom_sheet';
 import type { LibraryItem } from '../../services/library_service';
 import type { LibraryCollection } from '../../services/user_storage/library_collection';
 import { palette } from '../../theme';
-import { dangerRed, focusTint } from './library_styles';
+import { dangerRed, focusTint } from '../../core/ui/ui_styles';
 
 export type ItemActionCode = 'study' | 'rename' | 'shelf' | 'tags' | 'remove';
 

@@ -3,11 +3,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import { NivoBottomSheet } from '../../core/ui/bottom_sheet';
-import type { Tr } from '../../services/language';
+import { fillPlaceholders, type Tr } from '../../services/language';
 import { palette, withOpacity } from '../../theme';
 
 function pageLabel(tr: Tr, page: number): string {
-  return tr('libraryPageLabel').replace('{page}', String(page));
+  return fillPlaceholders(tr('libraryPageLabel'), { page });
 }
 
 /** The marks as they were when the sheet opened; closing with a page hands that page back. */

@@ -11,8 +11,6 @@ import type { LibraryItem } from '../../services/library_service';
 import type { Tr } from '../../services/language';
 import { palette } from '../../theme';
 
-export const amber = '#FFC107';
-
 interface HeaderProps {
   readonly tr: Tr;
   readonly item: LibraryItem;
@@ -56,7 +54,7 @@ export function PdfReaderHeader({ tr, item, marks, marked, loaded, onShowMarks, 
               data-testid="pdf-star-button"
               disabled={!loaded}
               onClick={onToggleMark}
-              sx={{ color: marked ? amber : palette.muted }}
+              sx={{ color: marked ? palette.amber : palette.muted }}
             >
               {marked ? <StarIcon /> : <StarBorderIcon />}
             </IconButton>

@@ -1,7 +1,7 @@
 import { toggleBookmark } from '../../services/library_service';
 
-export const minZoom = 1;
-export const maxZoom = 20;
+const minZoom = 1;
+const maxZoom = 20;
 /** Space between two pages, in CSS pixels. */
 export const pageGap = 10;
 
@@ -54,7 +54,7 @@ export function pdfReaderReducer(state: PdfReaderState, action: PdfReaderAction)
   }
 }
 
-export function clampZoom(zoom: number): number {
+function clampZoom(zoom: number): number {
   if (!Number.isFinite(zoom)) return minZoom;
   return Math.min(maxZoom, Math.max(minZoom, zoom));
 }

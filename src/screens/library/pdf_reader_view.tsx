@@ -10,7 +10,7 @@ import { useElementSize } from '../../core/ui/use_size';
 import { errorText } from '../../core/error_text';
 import type { PdfDocument, PdfPageSize } from '../../platform/pdf';
 import type { LibraryItem } from '../../services/library_service';
-import type { Tr } from '../../services/language';
+import { fillPlaceholders, type Tr } from '../../services/language';
 import { palette } from '../../theme';
 import { initialPdfReaderState, pageAtScroll, pageGap, pdfReaderReducer, type PageSpan } from './pdf_reader_state';
 import { MarksSheet } from './pdf_marks_sheet';
@@ -18,7 +18,6 @@ import { PdfPageSlot } from './pdf_page_slot';
 import { PdfReaderHeader } from './pdf_reader_header';
 import { usePdfZoomKeys } from './use_pdf_zoom_keys';
 
-export { amber } from './pdf_reader_header';
 /** Room on each side of the pages at 1×. */
 const sidePad = 8;
 
@@ -28,8 +27,8 @@ interface Props {
   readonly onClose: () => void;
 }
 
-export function pageOf(tr: Tr, page: number, total: number): string {
-  return tr('libraryPageOf').replace('{page}', String(page)).replace('{total}', String(total));
+function pageOf(tr: Tr, page: number, total: number): string {
+  return fillPlaceholders(tr('libraryPageOf'), { page, total });
 }
 
 /** The stored PDF, page below page, with its page marks. */
@@ -144,7 +143,7 @@ export function PdfReaderView({ item, file, onClose }: Props) {
     dispatch({ type: 'page', page });
   }, []);
 
-  const { onReaderKey, onPagesKey } = usePdfZoomKeys({ scrollerRef, stateRef, dispatch, jumpTarget, zoomAnchor, state, rtl, pageCount });
+  const { onReaderKey, onPagesKey } = usePdfZoomKeys({ scrollerRef, stateRef, dispatch, jumpTarget, zoomAnchor, zoom: state.zoom, rtl });
 
   const closeMarks = (page: number | null) => {
     setMarksShown(null);

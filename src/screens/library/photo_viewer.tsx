@@ -10,14 +10,14 @@ import { useTr } from '../../core/state/use_tr';
 import { useBackLayer } from '../../core/ui/use_back_layer';
 import { useTvFirstFocus } from '../../core/ui/use_tv_first_focus';
 import { withOpacity } from '../../theme';
-import { focusOutline } from './library_styles';
+import { focusOutline } from '../../core/ui/ui_styles';
 
-export const minZoom = 1;
-export const maxZoom = 6;
+const minZoom = 1;
+const maxZoom = 6;
 const zoomStep = 1.5;
 const panStepPx = 80;
 
-export interface ZoomView {
+interface ZoomView {
   readonly scale: number;
   readonly x: number;
   readonly y: number;
@@ -30,7 +30,7 @@ const fitted: ZoomView = { scale: 1, x: 0, y: 0 };
  * smaller than the fitted photo, and never panned so far that its edge comes
  * away from the frame's (the photo fits the frame at scale 1).
  */
-export function nextZoomView(view: ZoomView, factor: number, dx: number, dy: number, frame: { width: number; height: number }): ZoomView {
+function nextZoomView(view: ZoomView, factor: number, dx: number, dy: number, frame: { width: number; height: number }): ZoomView {
   const scale = Math.min(maxZoom, Math.max(minZoom, view.scale * factor));
   const limitX = ((scale - 1) * frame.width) / 2;
   const limitY = ((scale - 1) * frame.height) / 2;

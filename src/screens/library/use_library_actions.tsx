@@ -1,13 +1,14 @@
 import { useRef, type ActionDispatch, type RefObject } from 'react';
 import { errorText } from '../../core/error_text';
 import type { AppScope } from '../../core/state/app_scope';
+import type { ShowDialog } from '../../core/ui/dialog_host';
 import type { Tr } from '../../services/language';
 import type { PickKind } from '../../platform/file_picker';
 import type { LibraryItem } from '../../services/library_service';
 import type { LibraryCollection } from '../../services/user_storage/library_collection';
 import { studyPdf, type LibraryCourseContext } from './library_courses';
 import { applyTagsText, pickAndImport } from './library_actions';
-import { ChoiceDialog, NoteDialog, type DialogRender } from './library_dialogs';
+import { ChoiceDialog, NoteDialog } from './library_dialogs';
 import { kindLabel, sizeText } from './library_parts';
 import { ItemActionsSheet, ShelfPickSheet, type ItemActionCode } from './library_sheets';
 import type { LibraryAction, LibraryScreenState } from './library_state';
@@ -23,11 +24,10 @@ function filled(text: string | null): string | null {
 export interface LibraryActionDeps {
   scope: AppScope;
   t: Tr;
-  show: <T>(render: DialogRender<T>) => Promise<T | null>;
+  show: ShowDialog;
   askText: (title: string, options?: { hint?: string; initial?: string }) => Promise<string | null>;
   say: (text: string) => void;
   userKey: () => string;
-  isShown: () => boolean;
   /** True while the tab is on screen; every step after a dialog checks it. */
   shown: RefObject<boolean>;
   stateRef: RefObject<LibraryScreenState>;
@@ -36,7 +36,7 @@ export interface LibraryActionDeps {
 }
 
 /** What the user can do with items and shelves: the dialogs each action asks and the store calls it then makes. */
-export function useLibraryActions({ scope, t, show, askText, say, userKey, isShown, shown, stateRef, dispatch, courseContext }: LibraryActionDeps) {
+export function useLibraryActions({ scope, t, show, askText, say, userKey, shown, stateRef, dispatch, courseContext }: LibraryActionDeps) {
   const storage = scope.userStorage;
   const importingNow = useRef(false);
 
@@ -164,7 +164,7 @@ export function useLibraryActions({ scope, t, show, askText, say, userKey, isSho
         { picker: scope.platform.filePicker, storage, persistence: scope.platform.persistence, log: scope.platform.log },
         kind,
         userKey(),
-        { isShown, started: () => dispatch({ type: 'importing', on: true }) },
+        { isShown: () => shown.current, started: () => dispatch({ type: 'importing', on: true }) },
       );
       if (message !== null) say(t(message));
     } catch (error) {

@@ -13,13 +13,13 @@ interface ZoomKeyInput {
   readonly jumpTarget: RefObject<number | null>;
   /** Where a zoom was centred, for the scroll that keeps that spot in place. */
   readonly zoomAnchor: RefObject<{ x: number; y: number; from: number } | null>;
-  readonly state: PdfReaderState;
+  /** The zoom drawn now; when it changes, the scroll moves so the zoom's centre stays in place. */
+  readonly zoom: number;
   readonly rtl: boolean;
-  readonly pageCount: number | null;
 }
 
 /** Zoom by pinch, ctrl + wheel and + / −, the scroll that keeps the zoom's centre in place, and the scroll keys of the pages. */
-export function usePdfZoomKeys({ scrollerRef, stateRef, dispatch, jumpTarget, zoomAnchor, state, rtl, pageCount }: ZoomKeyInput) {
+export function usePdfZoomKeys({ scrollerRef, stateRef, dispatch, jumpTarget, zoomAnchor, zoom, rtl }: ZoomKeyInput) {
   /** Zooms by `factor` around a point of the view (its centre when none is given). */
   const zoomBy = useCallback((factor: number, at?: { x: number; y: number }) => {
     const scroller = scrollerRef.current;
@@ -32,13 +32,13 @@ export function usePdfZoomKeys({ scrollerRef, stateRef, dispatch, jumpTarget, zo
     const anchor = zoomAnchor.current;
     const scroller = scrollerRef.current;
     zoomAnchor.current = null;
-    if (!anchor || !scroller || anchor.from === state.zoom) return;
-    const ratio = state.zoom / anchor.from;
+    if (!anchor || !scroller || anchor.from === zoom) return;
+    const ratio = zoom / anchor.from;
     scroller.scrollTop = anchoredScroll(scroller.scrollTop, anchor.y, ratio);
     // Right to left, the scroll runs from the right edge, in negative offsets.
     if (rtl) scroller.scrollLeft = -anchoredScroll(-scroller.scrollLeft, scroller.clientWidth - anchor.x, ratio);
     else scroller.scrollLeft = anchoredScroll(scroller.scrollLeft, anchor.x, ratio);
-  }, [state.zoom, rtl, scrollerRef, zoomAnchor]);
+  }, [zoom, rtl, scrollerRef, zoomAnchor]);
 
   // Pinch and ctrl + wheel zoom the pages, not the whole app; both need listeners that may cancel.
   useEffect(() => {
@@ -89,7 +89,7 @@ export function usePdfZoomKeys({ scrollerRef, stateRef, dispatch, jumpTarget, zo
   }, [zoomBy, scrollerRef, jumpTarget]);
 
   const onReaderKey = (event: KeyboardEvent) => {
-    if (event.altKey || event.ctrlKey || event.metaKey || pageCount === null) return;
+    if (event.altKey || event.ctrlKey || event.metaKey || stateRef.current.pageCount === null) return;
     if (event.key === '+' || event.key === '=') zoomBy(zoomStep);
     else if (event.key === '-' || event.key === '_') zoomBy(1 / zoomStep);
     else return;

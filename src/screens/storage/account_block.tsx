@@ -10,16 +10,14 @@ import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { useAppScope, useWatch } from '../../core/state/app_scope';
 import { useTr } from '../../core/state/use_tr';
+import type { ShowDialog } from '../../core/ui/dialog_host';
 import { NivoFocusRing } from '../../core/ui/focus_ring';
+import { dangerRed, focusOutline } from '../../core/ui/ui_styles';
 import { deleteAccountErrorMessage, deleteNivoAccount, wipeLocalData, wipeRememberedFacts } from '../../services/account_deletion';
 import { userKeyOf } from '../../services/auth';
 import { palette } from '../../theme';
-import type { DialogRender } from '../library/library_dialogs';
-import { dangerRed, focusOutline } from '../library/library_styles';
 import { ConfirmDialog, SignOutDialog, type SignOutChoice } from './storage_dialogs';
 import { accountView } from './storage_rules';
-
-type ShowDialog = <T>(render: DialogRender<T>) => Promise<T | null>;
 
 /** The first card of the page: who is signed in, sign in or out, and the account's deletion. */
 export function AccountBlock({ show }: { show: ShowDialog }) {

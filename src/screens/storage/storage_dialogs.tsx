@@ -5,11 +5,9 @@ import DialogContent from '@mui/material/DialogContent';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { useTr } from '../../core/state/use_tr';
+import { SheetDialog } from '../../core/ui/sheet_dialog';
+import { dangerFilled, focusOutline } from '../../core/ui/ui_styles';
 import { palette } from '../../theme';
-import { SheetDialog } from '../library/library_dialogs';
-import { dangerRed, focusOutline } from '../library/library_styles';
-
-const redFilled = { bgcolor: dangerRed, color: '#FFFFFF', '&:hover': { bgcolor: '#C62828' } } as const;
 
 /** A yes-or-no question; the confirming button has the focus, so a remote's OK confirms. */
 export function ConfirmDialog({
@@ -44,7 +42,7 @@ export function ConfirmDialog({
           <Button onClick={() => finish(false)} sx={focusOutline}>
             {cancel ?? t('cancel')}
           </Button>
-          <Button autoFocus variant="contained" onClick={() => finish(true)} sx={[focusOutline, danger ? redFilled : {}]}>
+          <Button autoFocus variant="contained" onClick={() => finish(true)} sx={[focusOutline, danger ? dangerFilled : {}]}>
             {confirm}
           </Button>
         </>

@@ -15,18 +15,14 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
 import SaveIcon from '@mui/icons-material/Save';
 import ShieldIcon from '@mui/icons-material/Shield';
-import { formatByteSize } from '../../core/format/byte_size';
-import { isolatedLtr } from '../../core/format/isolated_ltr';
+import { byteSizeText, formatByteSize } from '../../core/format/byte_size';
+import { quotaFraction } from '../../core/format/quota_fraction';
+import { dangerRed, focusTint, mono } from '../../core/ui/ui_styles';
 import type { PinnedFact } from '../../services/ask_flow/pinned_facts';
 import type { AskHistoryItem } from '../../services/ask_flow/recent_asks';
 import type { StoragePolicy } from '../../data/storage_policy';
 import { palette, withOpacity } from '../../theme';
-import { quotaFraction } from '../library/library_parts';
-import { dangerRed, focusTint, mono } from '../library/library_styles';
 import { policyAgeText } from './storage_rules';
-
-/** A size that reads left to right in any line. */
-export const sizeText = (bytes: number): string => isolatedLtr(formatByteSize(bytes));
 
 const cardSx = { bgcolor: palette.card, backgroundImage: 'none', borderRadius: 4 } as const;
 
@@ -68,7 +64,7 @@ export function LibraryCard({ count, usedBytes, capBytes, note }: { count: numbe
         <CollectionsBookmarkIcon sx={{ color: palette.cyan }} />
         {/* Figures only: read left to right as one run, also on a right-to-left page. */}
         <Typography data-testid="storage-library-figures" dir="ltr" sx={{ fontFamily: mono, fontSize: 14 }}>
-          {`${sizeText(usedBytes)} / ${sizeText(capBytes)}  ·  ${count}`}
+          {`${byteSizeText(usedBytes)} / ${byteSizeText(capBytes)}  ·  ${count}`}
         </Typography>
       </Box>
       <LinearProgress
@@ -90,7 +86,7 @@ export function PolicyCard({ policy, now }: { policy: StoragePolicy; now: Date }
       <ShieldIcon sx={{ color: palette.cyan }} />
       <Box sx={{ minWidth: 0 }}>
         <Typography data-testid="storage-policy-line" sx={{ fontSize: 14 }}>
-          {`Policy: ${sizeText(policy.maxBytes)} cap · ${policy.retentionDays}-day retention`}
+          {`Policy: ${byteSizeText(policy.maxBytes)} cap · ${policy.retentionDays}-day retention`}
         </Typography>
         <Typography data-testid="storage-policy-age" sx={{ fontSize: 12, color: palette.muted }}>
           {policyAgeText(policy.fetchedAt, now)}
@@ -121,7 +117,7 @@ export function KindRow({ icon, label, count, bytes }: { icon: ReactNode; label:
         {count}
       </Typography>
       <Typography data-testid="storage-kind-bytes" sx={{ fontFamily: mono, fontSize: 14, color: palette.cyan, minWidth: 72, textAlign: 'end' }}>
-        {sizeText(bytes)}
+        {byteSizeText(bytes)}
       </Typography>
     </Card>
   );
