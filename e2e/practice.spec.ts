@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2ePort } from '../playwright.config';
 import { installFakeRecognition, recognitionSeen, sayThenEnd } from './fake_recognition';
+import { countRecorderSound, resetRecorderSound, waitForSound } from './recorder_sound';
 import { askSheet as sheet, chooseLanguage, codeSentTo, colourOf, openAskSheet, openFresh, questionField, scriptServer, shot, sizes, skipToHome, storedEntries } from './support';
 
 // Replies of the coach are scripted on one shared server, so every test that
@@ -50,10 +51,11 @@ async function pickTarget(page: Page, sentence: string): Promise<void> {
 /** Presses Speak and says `words` after a moment of recording. */
 async function speak(page: Page, words: string): Promise<void> {
   const speakButton = panel(page).getByRole('button', { name: 'Speak', exact: true });
+  await resetRecorderSound(page);
   await speakButton.click();
   await expect.poll(async () => (await recognitionSeen(page)).made).toBe(1);
   // A sentence takes a moment to say; the fake microphone fills the recording meanwhile.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  await waitForSound(page);
   await sayThenEnd(page, words);
   await expect(speakButton).toBeEnabled();
 }
@@ -71,6 +73,7 @@ const saltReply = {
 test.describe.serial('practice with the coach', () => {
   test('a signed-in learner speaks a sentence, sees the words heard and the corrected line, and the attempt is kept and listed', async ({ page }) => {
     await page.addInitScript(installFakeRecognition);
+    await page.addInitScript(countRecorderSound);
     const coachRequests = recordCoachRequests(page);
     await signInByEmail(page);
     await openPractice(page);
@@ -129,6 +132,7 @@ test.describe.serial('practice with the coach', () => {
 
   test('an anonymous learner is coached and keeps nothing; a refusal of the coach is red and the result stays', async ({ page }) => {
     await page.addInitScript(installFakeRecognition);
+    await page.addInitScript(countRecorderSound);
     const coachRequests = recordCoachRequests(page);
     await skipToHome(page);
     await openPractice(page);
@@ -157,6 +161,7 @@ test.describe.serial('practice with the coach', () => {
     test(`the coached panel at ${name} size`, async ({ page }) => {
       await page.setViewportSize(size);
       await page.addInitScript(installFakeRecognition);
+      await page.addInitScript(countRecorderSound);
       await skipToHome(page);
       await openPractice(page);
       await pickTarget(page, 'Please pass the salt.');
@@ -170,6 +175,7 @@ test.describe.serial('practice with the coach', () => {
 
   test('the panel in Urdu runs right to left, with the compared English words left to right', async ({ page }) => {
     await page.addInitScript(installFakeRecognition);
+    await page.addInitScript(countRecorderSound);
     await skipToHome(page);
     await chooseLanguage(page, 'ur');
     await openAskSheet(page);

@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { countRecorderSound, resetRecorderSound, waitForSound } from './recorder_sound';
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { chromiumArgs, pronounceStubPort } from '../playwright.config';
@@ -42,21 +43,6 @@ test.use({
 
 /** A local time in Karachi (no daylight saving), on a day of May 2025. */
 const karachi = (day: number, time: string) => new Date(`2025-05-${String(day).padStart(2, '0')}T${time}:00+05:00`);
-
-/** A count of the sound the recorder's audio thread hands over (so a test stops a recording only once it holds some). */
-function countRecorderSound() {
-  const w = window as unknown as Record<string, unknown>;
-  w.__frames = 0;
-  const Native = window.AudioWorkletNode;
-  window.AudioWorkletNode = class extends Native {
-    constructor(...args: ConstructorParameters<typeof AudioWorkletNode>) {
-      super(...args);
-      this.port.addEventListener('message', (event) => {
-        if ((event.data as { type?: string })?.type === 'frames') w.__frames = (w.__frames as number) + 1;
-      });
-    }
-  };
-}
 
 /** A microphone that delivers no sound at all: its source never reaches the recorder. */
 function silenceMicrophone() {
@@ -113,7 +99,7 @@ async function typeLine(page: Page, text: string, line = 0): Promise<void> {
 
 /** Speaks `heard` into the recogniser while the line is recorded, then presses Stop. */
 async function speak(page: Page, heard: string | null): Promise<void> {
-  await page.evaluate(() => ((window as unknown as { __frames: number }).__frames = 0));
+  await resetRecorderSound(page);
   await studyPage(page).getByRole('button', { name: 'Speak' }).click();
   await expect(studyPage(page).getByRole('button', { name: 'Stop' })).toBeVisible();
   await expect.poll(async () => (await recognitionSeen(page)).latest?.stopped).toBe(false);
@@ -122,10 +108,6 @@ async function speak(page: Page, heard: string | null): Promise<void> {
   // Scored: the buttons are free again, or gone with a closed day.
   await expect(studyPage(page).getByRole('button', { name: 'Stop' })).toHaveCount(0);
   await expect(studyPage(page).getByRole('button', { name: 'Speak', disabled: true })).toHaveCount(0);
-}
-
-async function waitForSound(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __frames: number }).__frames)).toBeGreaterThan(0);
 }
 
 test.beforeEach(async ({ page }) => {
