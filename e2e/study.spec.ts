@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { encodeWav } from '../src/features/study/wav_encoding';
 import { countRecorderSound, resetRecorderSound, waitForSound } from './recorder_sound';
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
@@ -9,22 +10,8 @@ import { callE2e, chooseLanguage, shot, skipToHome } from './support';
 
 /** One second of a steady tone as 16-bit mono PCM: what Chromium's fake microphone plays, over and over. */
 function toneWav(rate = 48_000, seconds = 1): Buffer {
-  const samples = rate * seconds;
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write('RIFF', 0, 'latin1');
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write('WAVEfmt ', 8, 'latin1');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36, 'latin1');
-  wav.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) wav.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  return wav;
+  const pcm = Int16Array.from({ length: rate * seconds }, (_, i) => Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)));
+  return Buffer.from(encodeWav(pcm, rate));
 }
 
 // Written before this file's browser starts, which reads it as its microphone.

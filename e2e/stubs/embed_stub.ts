@@ -5,7 +5,7 @@
 //                          player messages playVideo and pauseVideo posted to it.
 import { serveStub } from './stub_server';
 
-const port = Number(process.env.NIVO_EMBED_STUB_PORT ?? 18793);
+const port = Number(process.env.NIVO_EMBED_STUB_PORT ?? 18794);
 
 const page = `<!doctype html>
 <html><head><meta charset="utf-8"><title>embed</title>

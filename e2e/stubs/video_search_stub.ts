@@ -6,7 +6,6 @@
 //   POST /script              {query, status, body, delayMs?, times?}: the reply for the next
 //                             `times` (1) searches of that query; a text body is sent as it stands
 //   GET  /requests?query=…    the bodies received for that query, oldest first
-//   GET  /embed/<id>          a plain page standing in for an embed page
 // Replies and records are kept per query, so tests running side by side, each searching
 // for its own words, never see each other's.
 import { sendJson } from './send_json';
@@ -48,10 +47,6 @@ serveStub('video search stub', port, (request, response, url, raw) => {
   if (request.method === 'GET' && url.pathname === '/health') return sendJson(response, 200, 'ok');
   if (request.method === 'GET' && url.pathname === '/requests') {
     return sendJson(response, 200, received.get(url.searchParams.get('query') ?? '') ?? []);
-  }
-  if (request.method === 'GET' && url.pathname.startsWith('/embed/')) {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    return response.end('<!doctype html><title>embed</title><p>embedded video</p>');
   }
   if (request.method === 'POST' && url.pathname === '/script') {
     const script = JSON.parse(text) as { query: string; status: number; body: unknown; delayMs?: number; times?: number };
