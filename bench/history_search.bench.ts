@@ -109,8 +109,12 @@ function makeCorpus(): Corpus {
 
 class BenchStore implements LegacyEntryStore {
   constructor(private readonly entries: readonly LegacyStoredEntry[]) {}
-  async list(_userId: string, kind: string | undefined): Promise<readonly LegacyStoredEntry[]> {
-    return kind === undefined || kind === 'ai' ? this.entries : [];
+  async historyHeads(_userId: string, kinds: readonly string[]): Promise<readonly LegacyStoredEntry[]> {
+    return kinds.includes('ai') ? this.entries : [];
+  }
+  async payloadsOf(_userId: string, ids: readonly number[]): Promise<ReadonlyMap<number, Readonly<Record<string, unknown>>>> {
+    const wanted = new Set(ids);
+    return new Map(this.entries.filter((e) => e.id !== null && wanted.has(e.id)).map((e) => [e.id as number, e.payload ?? {}]));
   }
 }
 

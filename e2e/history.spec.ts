@@ -229,3 +229,65 @@ test.describe('the History tab follows the signed-in user', () => {
     await expect(search(page)).toHaveValue('');
   });
 });
+
+test.describe('the History tab over a larger store', () => {
+  const topics = ['volcano', 'glacier', 'desert', 'monsoon'];
+
+  /** Saves `count` answers through the store, one topic after another, newest last. */
+  async function seed(page: Page, count: number): Promise<void> {
+    await page.evaluate(async ({ count, topics }) => {
+      const handle = (window as unknown as { nivoE2e: { saveEntry(kind: string, payload: Record<string, unknown>, title: string): Promise<number> } }).nivoE2e;
+      let last = 0;
+      for (let i = 0; i < count; i++) {
+        // One millisecond at least between two saves, so newest first has one order.
+        while (Date.now() === last) await new Promise((resolve) => setTimeout(resolve, 1));
+        last = Date.now();
+        const topic = topics[i % topics.length]!;
+        await handle.saveEntry('ai', { question: `Question ${i} about the ${topic}`, answer: `An answer on ${topic} number ${i}`, lang: 'en' }, 'seed');
+      }
+    }, { count, topics });
+  }
+
+  test('typing letter by letter shows the rows of the text typed last, as fast as it is typed', async ({ page }) => {
+    await skipToHome(page);
+    await seed(page, 240);
+    await openHistory(page);
+    await expect(tiles(page).first()).toContainText('Question 239 about the monsoon');
+
+    // Whole words match: each letter added or taken away changes the answer.
+    await search(page).pressSequentially('volcan');
+    await expect(emptyLine(page)).toHaveText('No matches');
+    await search(page).press('o');
+    await expect(questionsShown(page).first()).toHaveText('Question 236 about the volcano');
+    await expect(screen(page).getByTestId('history-question').filter({ hasNotText: 'volcano' })).toHaveCount(0);
+    await search(page).press('e');
+    await expect(emptyLine(page)).toHaveText('No matches');
+    await search(page).press('Backspace');
+    await expect(questionsShown(page).first()).toHaveText('Question 236 about the volcano');
+
+    // A burst of keys with no wait: the list ends on the last text, not on one the loads passed by.
+    await search(page).fill('');
+    await search(page).pressSequentially('glacier', { delay: 0 });
+    await expect(questionsShown(page).first()).toHaveText('Question 237 about the glacier');
+    await expect(screen(page).getByTestId('history-question').filter({ hasNotText: 'glacier' })).toHaveCount(0);
+    await search(page).fill('');
+    await expect(questionsShown(page).first()).toHaveText('Question 239 about the monsoon');
+  });
+
+  test('an answer saved while the tab is hidden is there when the tab is next shown', async ({ page }) => {
+    await skipToHome(page);
+    await seed(page, 12);
+    await openHistory(page);
+    await expect(questionsShown(page)).toHaveCount(12);
+
+    await page.getByRole('navigation').getByText('Calculator', { exact: true }).click();
+    await expect(screen(page)).toBeHidden();
+    await saveAsk(page, 'ai', { question: 'Saved while the History tab was hidden', answer: 'Shown once it is back' });
+    await saveAsk(page, 'video', { query: 'rivers of the world' });
+
+    await openHistory(page);
+    await expect(questionsShown(page).first()).toHaveText('rivers of the world');
+    await expect(questionsShown(page)).toHaveCount(14);
+    await expect(tile(page, 'Saved while the History tab was hidden')).toBeVisible();
+  });
+});

@@ -23,7 +23,7 @@ const harness = {
   deleteById: (id: number) => storage.deleteById(id),
   /** Copies the user's stored answers into the searchable database; resolves how many were written. */
   importHistory: async (user: string) => {
-    const source = new LegacyEntriesHistorySource({ list: (u, kind, limit) => storage.list(u, { kind, limit }) }, user, platform.log);
+    const source = new LegacyEntriesHistorySource(storage, user, platform.log);
     return (await new LegacyHistoryMigrator(db, source, user, storage.policy).run()).written;
   },
   searchHistory: async (user: string, query: string) =>

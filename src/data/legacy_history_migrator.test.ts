@@ -7,7 +7,7 @@ import { HistoryFilter } from '../features/history/history_filter';
 import { HistoryRepository } from '../features/history/history_repository';
 import { NivoDb, openNivoLocalDb } from './db/nivo_db';
 import { LegacyHistoryMigrator } from './legacy_history_migrator';
-import { LegacyEntriesHistorySource, type LegacyEntryStore, type LegacyStoredEntry } from './legacy_history_source';
+import { LegacyEntriesHistorySource, LegacyEntry, type LegacyEntryStore, type LegacyStoredEntry } from './legacy_history_source';
 import { MigrationResult } from './migration_result';
 import { UserWipes } from './user_wipes';
 
@@ -37,13 +37,23 @@ class FakeEntryStore implements LegacyEntryStore {
     return entry;
   }
 
-  async list(userId: string, kind: string | undefined, limit: number): Promise<readonly LegacyStoredEntry[]> {
+  /** Only the fields the pass decides on, as the real store gives them: a pass that reads more from these is wrong. */
+  async historyHeads(userId: string, kinds: readonly string[]): Promise<readonly LegacyStoredEntry[]> {
     if (this.failure) throw this.failure;
     return this.entries
-      .filter((e) => e.userId === userId && (kind === undefined || e.kind === kind))
+      .filter((e) => e.userId === userId && kinds.includes(e.kind ?? ''))
       .sort((a, b) => (b.createdAt?.getTime() ?? 0) - (a.createdAt?.getTime() ?? 0))
-      .slice(0, limit);
+      .map((e) => ({ ...e, payload: e.payload === null ? null : headOf(e.payload) }));
   }
+
+  async payloadsOf(userId: string, ids: readonly number[]): Promise<ReadonlyMap<number, Readonly<Record<string, unknown>>>> {
+    const wanted = new Set(ids);
+    return new Map(this.entries.filter((e) => e.userId === userId && e.id !== null && wanted.has(e.id)).map((e) => [e.id as number, e.payload ?? {}]));
+  }
+}
+
+function headOf(payload: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(payload).filter(([name]) => ['question', 'query', 'lang'].includes(name)));
 }
 
 let engine: NodeSqlEngine;
@@ -185,29 +195,35 @@ describe('LegacyHistoryMigrator.run', () => {
   it('a failed full-text write leaves no orphan answer, and the next pass imports it', async () => {
     store.add('ai', { question: 'first', answer: 'alpha words' }, 1000);
     store.add('ai', { question: 'second', answer: 'beta words' }, 2000);
-    store.add('ai', { question: 'third', answer: 'gamma words' }, 3000);
     await db.query('SELECT 1');
-    // The second answer's full-text row: the statement after the first answer's.
-    let fullTextWrites = 0;
-    engine.failNext((sql) => sql.startsWith('INSERT INTO history_fts') && ++fullTextWrites === 2);
+    engine.failNext((sql) => sql.startsWith('INSERT INTO history_fts'));
 
     await expect(migrator().run()).rejects.toThrow('disk I/O error');
-    expect(await importedQuestions()).toEqual(['first']);
-    expect(await db.query('SELECT COUNT(*) AS n FROM history_fts')).toEqual([{ n: 1 }]);
+    expect(await importedQuestions()).toEqual([]);
+    expect(await db.query('SELECT COUNT(*) AS n FROM history_fts')).toEqual([{ n: 0 }]);
 
-    expect(await migrator().run()).toMatchObject({ written: 2, alreadyPresent: 1, localTotal: 3 });
+    expect(await migrator().run()).toMatchObject({ written: 2, alreadyPresent: 0, localTotal: 2 });
     const repo = new HistoryRepository(db, 'u1');
     expect((await repo.read(new HistoryFilter({ query: 'beta' }))).map((a) => a.question)).toEqual(['second']);
   });
 
-  it('ends the pass on a failed insert, keeping the answers written before it', async () => {
-    store.add('ai', { question: 'first', answer: '' }, 1000);
-    store.add('ai', { question: 'second', answer: '' }, 2000);
+  it('writes a long history in large transactions, and a failed one keeps those before it', async () => {
+    for (let i = 0; i < 2_500; i++) store.add('ai', { question: `question ${i}`, answer: `answer ${i}` }, 1000 + i);
     await db.query('SELECT 1');
-    let inserts = 0;
-    engine.failNext((sql) => sql.startsWith('INSERT INTO answers_cache') && ++inserts === 2);
+    const statements: string[] = [];
+    engine.failNext((sql) => {
+      statements.push(sql.slice(0, 20));
+      return sql.startsWith('COMMIT') && statements.filter((s) => s.startsWith('COMMIT')).length === 2;
+    });
     await expect(migrator().run()).rejects.toThrow('disk I/O error');
-    expect(await importedQuestions()).toEqual(['first']);
+    const kept = await importedQuestions();
+    expect(kept.length).toBe(1_000);
+    expect(kept[0]).toBe('question 0');
+    expect(await db.query('SELECT COUNT(*) AS n FROM history_fts')).toEqual([{ n: 1_000 }]);
+    // Whole batches, not one transaction an answer.
+    expect(statements.filter((s) => s.startsWith('BEGIN')).length).toBe(2);
+
+    expect(await migrator().run()).toMatchObject({ written: 1_500, alreadyPresent: 1_000, localTotal: 2_500 });
   });
 
   it('makes an empty pass with a debug line when the store cannot be read', async () => {
@@ -247,11 +263,12 @@ describe('a removal of the user\'s data while a pass runs', () => {
     const wipes = new UserWipes();
     const reading = gate();
     const slowStore: LegacyEntryStore = {
-      list: async (userId, kind, limit) => {
-        const entries = await store.list(userId, kind, limit);
+      historyHeads: async (userId, kinds) => {
+        const entries = await store.historyHeads(userId, kinds);
         await reading.promise;
         return entries;
       },
+      payloadsOf: (userId, ids) => store.payloadsOf(userId, ids),
     };
     const pass = guardedMigrator(wipes, new LegacyEntriesHistorySource(slowStore, 'u1', log)).run();
     const end = wipes.begin('u1');
@@ -293,5 +310,116 @@ describe('a removal of the user\'s data while a pass runs', () => {
     endU1();
     expect((await guardedMigrator(wipes).run()).written).toBe(1);
     expect((await importedQuestions()).sort()).toEqual(['another user', 'saved after the wipe']);
+  });
+});
+
+/**
+ * The pass as first written: one entry at a time, one lookup and one
+ * transaction each. The batched pass must write what this writes.
+ */
+async function referencePass(target: NivoDb, entries: readonly LegacyStoredEntry[], userId: string, policy: StoragePolicy): Promise<MigrationResult> {
+  const kept = entries.map((e) => LegacyEntry.fromStored(e)).filter((e) => ['ai', 'video', 'practice'].includes(e.kind));
+  const cutOff = now.getTime() - policy.retentionDays * dayMs;
+  let budget = policy.maxBytes;
+  const counts = { written: 0, alreadyPresent: 0, skippedExpired: 0, skippedSizeCap: 0, skippedNoText: 0 };
+  for (const entry of [...kept].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime())) {
+    const question = entry.question;
+    if (question === '') counts.skippedNoText++;
+    else if (entry.createdAt.getTime() < cutOff) counts.skippedExpired++;
+    else if (entry.bytes > budget) counts.skippedSizeCap++;
+    else {
+      const key = `${userId}|${question.trim().toLowerCase().replace(/\s+/g, ' ')}`;
+      const rawLang = entry.payload.lang;
+      const lang = typeof rawLang === 'string' && rawLang.trim() !== '' ? rawLang.trim().toLowerCase() : 'en';
+      budget -= entry.bytes;
+      const found = await target.query('SELECT id FROM answers_cache WHERE answer_key = ? AND lang = ? AND user_id = ? LIMIT 1', [key, lang, userId]);
+      if (found.length > 0) {
+        counts.alreadyPresent++;
+        continue;
+      }
+      const p = entry.payload;
+      const answer = p.answer === undefined || p.answer === null ? '' : typeof p.answer === 'string' ? p.answer : JSON.stringify(p.answer);
+      const notices = JSON.stringify(Array.isArray(p.notices) ? p.notices.map((n) => (typeof n === 'string' ? n : JSON.stringify(n))) : []);
+      const provider = p.provider === undefined || p.provider === null ? null : String(p.provider);
+      const at = entry.createdAt.toISOString();
+      await target.transaction(async (tx) => {
+        const { lastInsertRowId: id } = await tx.execute(
+          'INSERT INTO answers_cache (question, answer, mode, lang, notices_json, server_meta, answer_key, created_at, updated_at, source, user_id) ' +
+            "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'import', ?)",
+          [question, answer, entry.kind === 'video' ? 'watch' : 'read', lang, notices, JSON.stringify({ legacyId: entry.id, provider }), key, at, at, userId],
+        );
+        await tx.execute('INSERT INTO history_fts(rowid, question, answer, tags, user_id) VALUES (?, ?, ?, ?, ?)', [id, question, answer, '', userId]);
+      });
+      counts.written++;
+    }
+  }
+  const [total] = await target.query('SELECT COUNT(*) AS n FROM answers_cache WHERE user_id = ?', [userId]);
+  const c = counts;
+  return new MigrationResult(kept.length, c.written, c.alreadyPresent, c.skippedExpired, c.skippedSizeCap, c.skippedNoText, Number(total?.n));
+}
+
+async function everyRow(target: NivoDb): Promise<unknown[]> {
+  const answers = await target.query('SELECT * FROM answers_cache ORDER BY id');
+  const fullText = await target.query('SELECT rowid, question, answer, tags, user_id FROM history_fts ORDER BY rowid');
+  return [answers, fullText];
+}
+
+type Fixture = (s: FakeEntryStore) => void;
+const ask = (question: string, extra: Record<string, unknown> = {}) => ({ question, answer: `about ${question}`, provider: 'p', ...extra });
+
+describe('the batched pass writes what the one-by-one pass wrote', () => {
+  it.each<{ name: string; passes: Fixture[]; maxBytes?: number }>([
+    { name: 'new answers of every kind', passes: [(s) => {
+      s.add('ai', ask('What is Pi?', { notices: ['Rounded', 7] }), 1000);
+      s.add('video', { query: 'knitting for beginners' }, 2000);
+      s.add('practice', { target: 'bonjour', heard: 'bonjour' }, 3000);
+    }] },
+    { name: 'duplicates by case and spacing', passes: [(s) => {
+      s.add('ai', ask('what   is PI?'), 1000);
+      s.add('ai', ask('What is pi?'), 2000);
+      s.add('ai', ask(' WHAT IS PI? '), 3000);
+    }] },
+    { name: 'expired at and past the cut-off', passes: [(s) => {
+      s.add('ai', ask('at the cut-off'), 30 * dayMs);
+      s.add('ai', ask('a millisecond older'), 30 * dayMs + 1);
+      s.add('ai', ask('recent'), 1000);
+    }] },
+    { name: 'over the budget, with smaller older ones still fitting', maxBytes: 100, passes: [(s) => {
+      s.add('ai', ask('big'), 1000, { bytes: 150 });
+      s.add('ai', ask('fits'), 2000, { bytes: 60 });
+      s.add('ai', ask('too much now'), 3000, { bytes: 50 });
+      s.add('ai', ask('small'), 4000, { bytes: 40 });
+    }] },
+    { name: 'no text', passes: [(s) => {
+      s.add('ai', { question: '   ', answer: 'x' }, 1000);
+      s.add('ai', { answer: 'no question' }, 2000);
+      s.add('ai', ask('kept'), 3000);
+    }] },
+    { name: 'the same question in another language', passes: [(s) => {
+      s.add('ai', ask('salam', { lang: 'UR ' }), 1000);
+      s.add('ai', ask('salam', { lang: 'en' }), 2000);
+      s.add('ai', ask('Salam'), 3000);
+    }] },
+    { name: 'a pass after one new save, over answers already imported', maxBytes: 1_000, passes: [
+      (s) => {
+        for (let i = 0; i < 8; i++) s.add('ai', ask(`question ${i}`), 10_000 + i * 1000, { bytes: 100 });
+      },
+      (s) => s.add('ai', ask('the new one'), 500, { bytes: 150 }),
+    ] },
+  ])('$name', async ({ passes, maxBytes }) => {
+    const policy = maxBytes === undefined ? StoragePolicy.fallback : budget(maxBytes);
+    // A file of its own, on an engine of its own.
+    const reference = new NivoDb(openNivoLocalDb(await createNodeSqlEngine()));
+    try {
+      for (const addEntries of passes) {
+        addEntries(store);
+        const full = store.entries.filter((e) => e.userId === 'u1');
+        const expected = await referencePass(reference, full, 'u1', policy);
+        expect(await migrator(policy).run()).toEqual(expected);
+      }
+      expect(await everyRow(db)).toEqual(await everyRow(reference));
+    } finally {
+      await reference.close();
+    }
   });
 });

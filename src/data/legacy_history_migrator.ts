@@ -5,6 +5,7 @@ import type { StoragePolicy } from './storage_policy';
 import { toDbTime } from './db/iso_time';
 import type { NivoDb } from './db/nivo_db';
 import { AnswersCacheCompanion } from './db/nivo_schema';
+import { ImportedKeys, planHistoryImport, type PlannedAnswer } from './history_import_plan';
 import { jsonTextForm } from './json_text_form';
 import { historyKinds, type LegacyEntry } from './legacy_history_source';
 import { MigrationResult } from './migration_result';
@@ -12,20 +13,18 @@ import { userWipes, type UserWipes } from './user_wipes';
 
 const dayMs = 24 * 60 * 60 * 1000;
 
+/**
+ * How many answers one transaction writes. A first pass over a full history
+ * is tens of thousands of answers: one transaction each would take minutes,
+ * one for all would hold the database from every other reader for as long.
+ */
+const answersPerTransaction = 1_000;
+
 export interface HistoryEntrySource {
+  /** Newest first; each payload needs only the fields the pass decides on. */
   readEntries(): Promise<readonly LegacyEntry[]>;
-}
-
-/** The de-duplication key: the owner, a bar, and the question folded to lower case and single spaces. */
-export function answerKeyOf(userId: string, question: string): string {
-  return `${userId}|${question.trim().toLowerCase().replace(/\s+/g, ' ')}`;
-}
-
-/** The payload's language code, "en" when it gives none. */
-export function answerLangOf(payload: Readonly<Record<string, unknown>>): string {
-  const lang = payload.lang;
-  const code = typeof lang === 'string' ? lang.trim().toLowerCase() : '';
-  return code === '' ? 'en' : code;
+  /** The whole payloads of the entries to write, by id; an entry gone since is left out. */
+  readPayloads(ids: readonly number[]): Promise<ReadonlyMap<number, Readonly<Record<string, unknown>>>>;
 }
 
 /**
@@ -45,8 +44,9 @@ function optionalText(value: unknown): string | null {
 /**
  * Copies the user's answer-like entries of the per-user store into the
  * searchable history, newest first, within the retention period and the byte
- * budget. There is no marker of a finished import: each pass looks at every
- * entry again, and the key lookup makes repeated passes cheap.
+ * budget. There is no marker of a finished import: each pass decides on
+ * every entry again, from the few fields it needs, against the keys already
+ * imported read in one go; only the answers it writes are read whole.
  */
 export class LegacyHistoryMigrator {
   constructor(
@@ -66,69 +66,67 @@ export class LegacyHistoryMigrator {
     const since = this.wipes.epoch(this.userId);
     const kept = (await this.source.readEntries()).filter((e) => historyKinds.includes(e.kind));
     const cutOff = this.clock.now().getTime() - this.policy.retentionDays * dayMs;
-    let budget = this.policy.maxBytes;
-    let written = 0;
-    let alreadyPresent = 0;
-    let skippedExpired = 0;
-    let skippedSizeCap = 0;
-    let skippedNoText = 0;
+    const plan = planHistoryImport(kept, await this.importedKeys(), this.userId, cutOff, this.policy.maxBytes);
 
-    const newestFirst = [...kept].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-    for (const entry of newestFirst) {
-      if (this.wipes.overtakes(this.userId, since)) break;
-      const question = entry.question;
-      if (question === '') {
-        skippedNoText++;
-        continue;
-      }
-      if (entry.createdAt.getTime() < cutOff) {
-        skippedExpired++;
-        continue;
-      }
-      // A smaller, older entry may still fit, so this is not the end of the pass.
-      if (entry.bytes > budget) {
-        skippedSizeCap++;
-        continue;
-      }
-      const key = answerKeyOf(this.userId, question);
-      const lang = answerLangOf(entry.payload);
-      const found = await this.db.query(
-        'SELECT id FROM answers_cache WHERE answer_key = ? AND lang = ? AND user_id = ? LIMIT 1',
-        [key, lang, this.userId],
-      );
-      // Imported answers count against the budget too, so the history keeps to the newest that fit together.
-      budget -= entry.bytes;
-      if (found.length > 0) {
-        alreadyPresent++;
-      } else if (await this.write(entry, question, key, lang, since)) {
-        written++;
-      } else {
-        break;
-      }
+    let written = 0;
+    for (let start = 0; start < plan.toWrite.length; start += answersPerTransaction) {
+      const count = await this.writeBatch(plan.toWrite.slice(start, start + answersPerTransaction), since);
+      if (count === null) break;
+      written += count;
     }
 
     const total = await this.db.query('SELECT COUNT(*) AS n FROM answers_cache WHERE user_id = ?', [this.userId]);
     return new MigrationResult(
       kept.length,
       written,
-      alreadyPresent,
-      skippedExpired,
-      skippedSizeCap,
-      skippedNoText,
+      plan.alreadyPresent,
+      plan.skippedExpired,
+      plan.skippedSizeCap,
+      plan.skippedNoText,
       sqlCount(total[0]?.n),
     );
   }
 
+  private async importedKeys(): Promise<ImportedKeys> {
+    const keys = new ImportedKeys();
+    const rows = await this.db.query('SELECT answer_key, lang FROM answers_cache WHERE user_id = ?', [this.userId]);
+    for (const row of rows) {
+      if (typeof row.answer_key === 'string' && typeof row.lang === 'string') keys.add(row.answer_key, row.lang);
+    }
+    return keys;
+  }
+
   /**
-   * The answer and its full-text row go in together: an answer without its
-   * full-text row would count as imported on every later pass and yet never
-   * be found by a search.
+   * The answers and their full-text rows go in together: an answer without
+   * its full-text row would count as imported on every later pass and yet
+   * never be found by a search. Resolves the answers written, or null when
+   * a removal of the user's data came first.
    */
-  private async write(entry: LegacyEntry, question: string, key: string, lang: string, since: number): Promise<boolean> {
-    const payload = entry.payload;
+  private async writeBatch(batch: readonly PlannedAnswer[], since: number): Promise<number | null> {
+    const payloads = await this.source.readPayloads(batch.map((planned) => planned.entry.id));
+    // An entry deleted since it was read is not brought back.
+    const rows = batch.flatMap((planned) => {
+      const payload = payloads.get(planned.entry.id);
+      return payload === undefined ? [] : [this.rowOf(planned, payload)];
+    });
+    return this.db.transaction(async (tx) => {
+      // Asked again holding the connection: a removal that came first has already run.
+      if (this.wipes.overtakes(this.userId, since)) return null;
+      const ids = JSON.stringify(await tx.insertAll(this.db.answersCache, rows));
+      await tx.execute('DELETE FROM history_fts WHERE rowid IN (SELECT value FROM json_each(?))', [ids]);
+      await tx.execute(
+        'INSERT INTO history_fts(rowid, question, answer, tags, user_id) ' +
+          "SELECT id, question, answer, '', user_id FROM answers_cache WHERE id IN (SELECT value FROM json_each(?))",
+        [ids],
+      );
+      return rows.length;
+    });
+  }
+
+  private rowOf({ entry, question, key, lang }: PlannedAnswer, payload: Readonly<Record<string, unknown>>): AnswersCacheCompanion {
     const answer = payload.answer === undefined || payload.answer === null ? '' : jsonTextForm(payload.answer);
     const createdAt = toDbTime(entry.createdAt);
-    const row = AnswersCacheCompanion.insert({
+    return AnswersCacheCompanion.insert({
       question,
       answer,
       mode: entry.kind === 'video' ? 'watch' : 'read',
@@ -140,20 +138,6 @@ export class LegacyHistoryMigrator {
       updatedAt: createdAt,
       source: 'import',
       userId: this.userId,
-    });
-    return this.db.transaction(async (tx) => {
-      // Asked again holding the connection: a removal that came first has already run.
-      if (this.wipes.overtakes(this.userId, since)) return false;
-      const id = await tx.insert(this.db.answersCache, row);
-      await tx.execute('DELETE FROM history_fts WHERE rowid = ?', [id]);
-      await tx.execute('INSERT INTO history_fts(rowid, question, answer, tags, user_id) VALUES (?, ?, ?, ?, ?)', [
-        id,
-        question,
-        answer,
-        '',
-        this.userId,
-      ]);
-      return true;
     });
   }
 }

@@ -14,9 +14,16 @@ export interface LegacyStoredEntry {
   readonly createdAt: Date | null;
 }
 
-/** What the import needs of the per-user store: its entries of one kind, newest first. */
+/**
+ * What the import needs of the per-user store: the user's entries of some
+ * kinds, newest first, each carrying only the payload fields the import
+ * decides on ("question", "query", "lang"); and the whole payloads of the
+ * few it goes on to write.
+ */
 export interface LegacyEntryStore {
-  list(userId: string, kind: string | undefined, limit: number): Promise<readonly LegacyStoredEntry[]>;
+  historyHeads(userId: string, kinds: readonly string[]): Promise<readonly LegacyStoredEntry[]>;
+  /** An entry that is gone is left out. */
+  payloadsOf(userId: string, ids: readonly number[]): Promise<ReadonlyMap<number, Readonly<Record<string, unknown>>>>;
 }
 
 /** One entry as read for the import. */
@@ -47,11 +54,11 @@ export class LegacyEntry {
   }
 }
 
-/** Reading everything: the store's own caps keep a user's history far below this. */
-const everyEntry = 2_147_483_647;
-
 /** The user's answer-like entries of the per-user store, for the import. */
 export class LegacyEntriesHistorySource {
+  /** Whether the last `readEntries` stood in an empty list for a store it could not read. */
+  lastReadFailed = false;
+
   constructor(
     private readonly store: LegacyEntryStore,
     readonly userId: string,
@@ -59,19 +66,23 @@ export class LegacyEntriesHistorySource {
   ) {}
 
   /**
-   * Newest first. Never fails: an unreadable store gives an empty list and a
-   * debug line, so the History tab still shows what was imported before.
+   * Newest first, each with only the payload fields the import decides on.
+   * Never fails: an unreadable store gives an empty list and a debug line,
+   * so the History tab still shows what was imported before.
    */
   async readEntries(): Promise<LegacyEntry[]> {
+    this.lastReadFailed = false;
     try {
-      const entries: LegacyEntry[] = [];
-      for (const kind of historyKinds) {
-        for (const stored of await this.store.list(this.userId, kind, everyEntry)) entries.push(LegacyEntry.fromStored(stored));
-      }
-      return entries.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+      return (await this.store.historyHeads(this.userId, historyKinds)).map((stored) => LegacyEntry.fromStored(stored));
     } catch (error) {
+      this.lastReadFailed = true;
       this.log.line(`legacy history read failed: ${errorText(error)}`);
       return [];
     }
+  }
+
+  /** The whole payloads of the entries about to be written; failures reach the caller. */
+  readPayloads(ids: readonly number[]): Promise<ReadonlyMap<number, Readonly<Record<string, unknown>>>> {
+    return this.store.payloadsOf(this.userId, ids);
   }
 }

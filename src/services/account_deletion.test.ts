@@ -279,11 +279,12 @@ describe('wipeLocalData', () => {
     });
     // The import has read the store and waits to write when the wipe runs.
     const store = {
-      list: async (userId: string, kind: string | undefined, limit: number) => {
-        const entries = await scope.userStorage.list(userId, { kind, limit });
+      historyHeads: async (userId: string, kinds: readonly string[]) => {
+        const entries = await scope.userStorage.historyHeads(userId, kinds);
         await gate;
         return entries;
       },
+      payloadsOf: (userId: string, ids: readonly number[]) => scope.userStorage.payloadsOf(userId, ids),
     };
     const db = await localDb();
     const source = new LegacyEntriesHistorySource(store, 'alice', platform.log);

@@ -25,7 +25,7 @@ beforeEach(async () => {
 });
 
 function importFor(userId: string): LegacyHistoryMigrator {
-  const source = new LegacyEntriesHistorySource({ list: (u, kind, limit) => scope.userStorage.list(u, { kind, limit }) }, userId, platform.log);
+  const source = new LegacyEntriesHistorySource(scope.userStorage, userId, platform.log);
   return new LegacyHistoryMigrator(db, source, userId, scope.userStorage.policy, platform.clock);
 }
 
@@ -69,11 +69,12 @@ describe('clearHistoryOnDevice', () => {
     });
     const source = new LegacyEntriesHistorySource(
       {
-        list: async (u, kind, limit) => {
-          const entries = await scope.userStorage.list(u, { kind, limit });
+        historyHeads: async (u, kinds) => {
+          const entries = await scope.userStorage.historyHeads(u, kinds);
           await gate;
           return entries;
         },
+        payloadsOf: (u, ids) => scope.userStorage.payloadsOf(u, ids),
       },
       'alice',
       platform.log,

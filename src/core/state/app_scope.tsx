@@ -9,6 +9,7 @@ import { NivoApiHost } from '../../services/api_host';
 import { UserStorage } from '../../services/user_storage/user_storage';
 import { CurrencyService } from '../../services/currency_service';
 import { StoragePolicy } from '../../data/storage_policy';
+import { HistoryImportStamps } from '../../data/history_import_stamps';
 import type { StateNotifier } from './state_notifier';
 import { BackLayers } from './back_layers';
 import { PageStack } from './page_stack';
@@ -24,6 +25,7 @@ export class AppScope {
   private _auth?: AuthNotifier;
   private _policy?: PolicyNotifier;
   private _userStorage?: UserStorage;
+  private _historyImportStamps?: HistoryImportStamps;
   private _currency?: CurrencyService;
   private _policyLinked = false;
   private _backLayers?: BackLayers;
@@ -69,6 +71,11 @@ export class AppScope {
       this._linkPolicyToStorage();
     }
     return this._userStorage;
+  }
+
+  /** What the store stood at when each user's last history import finished; read by every History tab of the run. */
+  get historyImportStamps(): HistoryImportStamps {
+    return (this._historyImportStamps ??= new HistoryImportStamps());
   }
 
   /** The only way the server's budget reaches the store, once both exist. */

@@ -11,7 +11,11 @@ export function openNivoLocalDb(engine: SqlEngine): LazySqlConnection {
   return new LazySqlConnection(() => engine.open('support', nivoLocalDbName));
 }
 
+/** Well below SQLite's limit on the variables of one statement (32,766). */
+const variablesPerStatement = 8_000;
+
 /** A where expression with its `?` variables. */
+
 export interface SqlWhere {
   readonly sql: string;
   readonly params?: readonly SqlValue[];
@@ -41,6 +45,33 @@ export class NivoExecutor {
         : `INSERT INTO ${table.sqlName} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
     const result = await this.execute(sql, Object.values(columns));
     return result.lastInsertRowId;
+  }
+
+  /**
+   * Inserts rows that all give the same columns, many to a statement, and
+   * returns their new ids in no particular order. One statement a row would
+   * cost one trip to the database worker a row.
+   */
+  async insertAll<Cs extends Columns>(table: TableInfo<Cs, unknown>, rows: readonly Companion<Cs>[]): Promise<number[]> {
+    const ids: number[] = [];
+    if (rows.length === 0) return ids;
+    const names = Object.keys(rows[0]!.toColumns());
+    const perStatement = Math.max(1, Math.floor(variablesPerStatement / Math.max(1, names.length)));
+    for (let start = 0; start < rows.length; start += perStatement) {
+      const params: SqlValue[] = [];
+      for (const row of rows.slice(start, start + perStatement)) {
+        const columns = row.toColumns();
+        const missing = table.missingForInsert(columns);
+        if (missing.length > 0) throw new TypeError(`insert into ${table.sqlName} leaves out ${missing.join(', ')}`);
+        if (Object.keys(columns).join() !== names.join()) throw new TypeError(`rows inserted together into ${table.sqlName} give other columns`);
+        params.push(...Object.values(columns));
+      }
+      const tuple = `(${names.map(() => '?').join(', ')})`;
+      const count = params.length / names.length;
+      const sql = `INSERT INTO ${table.sqlName} (${names.join(', ')}) VALUES ${Array.from({ length: count }, () => tuple).join(', ')} RETURNING id`;
+      for (const row of await this.query(sql, params)) ids.push(Number(row.id));
+    }
+    return ids;
   }
 
   /** Rows of one table, mapped to its row objects. */
@@ -102,6 +133,10 @@ export class NivoDb extends NivoSchema {
 
   insert<Cs extends Columns>(table: TableInfo<Cs, unknown>, values: Companion<Cs>): Promise<number> {
     return this.statements.insert(table, values);
+  }
+
+  insertAll<Cs extends Columns>(table: TableInfo<Cs, unknown>, rows: readonly Companion<Cs>[]): Promise<number[]> {
+    return this.statements.insertAll(table, rows);
   }
 
   select<Cs extends Columns, Row>(table: TableInfo<Cs, Row>, where?: SqlWhere, limit?: number): Promise<Row[]> {

@@ -1,8 +1,10 @@
 import { errorText } from '../../core/error_text';
 import { NivoDb, openNivoLocalDb } from '../../data/db/nivo_db';
+import type { HistoryImportStamps } from '../../data/history_import_stamps';
 import { LegacyHistoryMigrator } from '../../data/legacy_history_migrator';
 import { LegacyEntriesHistorySource } from '../../data/legacy_history_source';
 import { StoragePolicy } from '../../data/storage_policy';
+import { userWipes, type UserWipes } from '../../data/user_wipes';
 import type { CachedAnswer } from '../../features/history/cached_answer';
 import type { HistoryFilter } from '../../features/history/history_filter';
 import { HistoryRepository } from '../../features/history/history_repository';
@@ -15,24 +17,43 @@ import type { UserStorage } from '../../services/user_storage/user_storage';
 
 export interface HistoryDataDeps {
   readonly sqlite: SqlEngine;
-  readonly storage: Pick<UserStorage, 'list'>;
+  readonly storage: Pick<UserStorage, 'historyHeads' | 'payloadsOf' | 'changes'>;
+  readonly stamps: HistoryImportStamps;
   readonly clock: Clock;
   readonly log: DebugLog;
+  /** The page's record of running removals; the shared one unless a test gives its own. */
+  readonly wipes?: UserWipes;
 }
+
+export type HistoryImportDeps = Omit<HistoryDataDeps, 'sqlite'>;
 
 export interface HistoryPage {
   readonly rows: readonly CachedAnswer[];
   readonly knownTags: readonly string[];
 }
 
+/** Every write to the store ticks its counter, and every removal of the user's data starts a new epoch. */
+function storeStamp(deps: HistoryImportDeps, userId: string): string {
+  return `${deps.storage.changes.value}:${(deps.wipes ?? userWipes).epoch(userId)}`;
+}
+
 /**
  * Brings the user's newer asks over from the per-user store into the
  * searchable history, keeping to the built-in policy, not the server's.
+ * A pass that finishes over a store it could read leaves its stamp.
  */
-export function importHistory(db: NivoDb, userId: string, deps: Pick<HistoryDataDeps, 'storage' | 'clock' | 'log'>): Promise<MigrationResult> {
-  const { storage } = deps;
-  const source = new LegacyEntriesHistorySource({ list: (user, kind, limit) => storage.list(user, { kind, limit }) }, userId, deps.log);
-  return new LegacyHistoryMigrator(db, source, userId, StoragePolicy.fallback, deps.clock).run();
+export async function importHistory(db: NivoDb, userId: string, deps: HistoryImportDeps): Promise<MigrationResult> {
+  const stamp = storeStamp(deps, userId);
+  const source = new LegacyEntriesHistorySource(deps.storage, userId, deps.log);
+  const result = await new LegacyHistoryMigrator(db, source, userId, StoragePolicy.fallback, deps.clock, deps.wipes ?? userWipes).run();
+  if (!source.lastReadFailed) deps.stamps.record(userId, stamp);
+  return result;
+}
+
+/** As `importHistory`, but only when the store changed since the user's last finished pass; null when skipped. */
+export function importHistoryIfChanged(db: NivoDb, userId: string, deps: HistoryImportDeps): Promise<MigrationResult | null> {
+  if (deps.stamps.isCurrent(userId, storeStamp(deps, userId))) return Promise.resolve(null);
+  return importHistory(db, userId, deps);
 }
 
 /**
@@ -55,13 +76,13 @@ export class HistoryData {
   }
 
   /**
-   * Brings the user's newer asks over from the per-user store, then reads
-   * the page for `filter` and the tag names. A failed import never stops
-   * the read; a failed read reaches the caller.
+   * Brings the user's newer asks over from the per-user store when it
+   * changed, then reads the page for `filter` and the tag names. A failed
+   * import never stops the read; a failed read reaches the caller.
    */
   async load(filter: HistoryFilter): Promise<HistoryPage> {
     try {
-      await importHistory(this.db, this.userId, this.deps);
+      await importHistoryIfChanged(this.db, this.userId, this.deps);
     } catch (error) {
       this.deps.log.line(`history import failed: ${errorText(error)}`);
     }

@@ -14,6 +14,7 @@ import { SearchField } from '../../core/ui/search_field';
 import { useAppScope } from '../../core/state/app_scope';
 import { useLang, useTr } from '../../core/state/use_tr';
 import { NivoBottomSheet } from '../../core/ui/bottom_sheet';
+import { useTabShown } from '../../core/ui/tab_visibility';
 import { focusOutline } from '../../core/ui/ui_styles';
 import type { CachedAnswer } from '../../features/history/cached_answer';
 import { userKeyOf } from '../../services/auth';
@@ -39,6 +40,11 @@ export function HistoryScreen() {
   const [state, dispatch] = useReducer(historyReducer, initialHistoryState);
   const stateRef = useRef(state);
   const shown = useRef(false);
+  const tabShown = useTabShown();
+  const tabShownRef = useRef(tabShown);
+  tabShownRef.current = tabShown;
+  // A hidden tab notes that the store changed and loads once it is shown again.
+  const stale = useRef(false);
   const dataRef = useRef<HistoryData | null>(null);
   const reloadRef = useRef<CoalescingReload | null>(null);
   // The row as it was when its sheet opened; its star shows what the last tap asked for.
@@ -63,7 +69,7 @@ export function HistoryScreen() {
   useEffect(() => {
     shown.current = true;
     const data = new HistoryData(
-      { sqlite: scope.platform.sqlite, storage: scope.userStorage, clock: scope.platform.clock, log: scope.platform.log },
+      { sqlite: scope.platform.sqlite, storage: scope.userStorage, stamps: scope.historyImportStamps, clock: scope.platform.clock, log: scope.platform.log },
       userKeyOf(scope.authProvider.state),
     );
     dataRef.current = data;
@@ -83,9 +89,13 @@ export function HistoryScreen() {
     });
     reloadRef.current = reload;
     const stop = scope.userStorage.changes.subscribe(() => {
-      if (shown.current) void load(true);
+      if (!shown.current) return;
+      if (tabShownRef.current) void load(true);
+      else stale.current = true;
     });
-    void load(false);
+    // The spinner stands until the first load, whenever the tab is first shown.
+    if (tabShownRef.current) void load(false);
+    else stale.current = true;
     return () => {
       shown.current = false;
       stop();
@@ -94,6 +104,12 @@ export function HistoryScreen() {
       void data.close().catch((error: unknown) => log.line(`history close failed: ${errorText(error)}`));
     };
   }, [scope, apply, load, log]);
+
+  useEffect(() => {
+    if (!tabShown || !stale.current) return;
+    stale.current = false;
+    void load(true);
+  }, [tabShown, load]);
 
   const change = (action: HistoryAction) => {
     apply(action);

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import HomeIcon from '@mui/icons-material/Home';
@@ -15,6 +15,7 @@ import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
 import { useAppScope, useWatch } from '../../core/state/app_scope';
 import { useLang, useTr } from '../../core/state/use_tr';
 import { NivoAdaptiveNavScaffold, type NavDestination } from '../../core/ui/adaptive_nav_scaffold';
+import { TabShownContext } from '../../core/ui/tab_visibility';
 import { useBackLayer } from '../../core/ui/use_back_layer';
 import { useTvFirstFocus } from '../../core/ui/use_tv_first_focus';
 import { userKeyOf } from '../../services/auth';
@@ -37,6 +38,8 @@ const tabs: ReadonlyArray<{ label: TrKey; icon: ReactNode; selectedIcon: ReactNo
 /**
  * The six tabs, all kept mounted: a hidden tab keeps its state, scroll and
  * input, and is inert so neither focus nor a screen reader wanders into it.
+ * A switch redraws only the two panes whose shown state changed: the panes'
+ * contents are the same elements from one switch to the next.
  */
 function TabStack({ selected, children }: { selected: number; children: readonly ReactNode[] }) {
   return (
@@ -50,7 +53,7 @@ function TabStack({ selected, children }: { selected: number; children: readonly
   );
 }
 
-function TabPane({ index, shown, children }: { index: number; shown: boolean; children: ReactNode }) {
+const TabPane = memo(function TabPane({ index, shown, children }: { index: number; shown: boolean; children: ReactNode }) {
   const pane = useRef<HTMLDivElement>(null);
   useTvFirstFocus(pane, shown);
   return (
@@ -68,10 +71,10 @@ function TabPane({ index, shown, children }: { index: number; shown: boolean; ch
         '&[hidden]': { display: 'block', visibility: 'hidden' },
       }}
     >
-      {children}
+      <TabShownContext.Provider value={shown}>{children}</TabShownContext.Provider>
     </Box>
   );
-}
+});
 
 export function HomeScreen() {
   const scope = useAppScope();
@@ -89,6 +92,18 @@ export function HomeScreen() {
 
   const destinations: NavDestination[] = tabs.map((d) => ({ label: t(d.label), icon: d.icon, selectedIcon: d.selectedIcon }));
   const userKey = userKeyOf(session);
+  const panes = useMemo(
+    () => [
+      <HomeDashboardTab key="home" onSwitchTab={setTab} onOpenSpeakSheet={openSpeakSheet} />,
+      <CalculatorTab key="calculator" />,
+      <ConverterTab key="converter" />,
+      // Keyed by the user: another user gets a fresh tab with its own database handle.
+      <HistoryTab key={`history-${userKey}`} />,
+      <LibraryTab key="library" />,
+      <VideosTab key="videos" />,
+    ],
+    [openSpeakSheet, userKey],
+  );
 
   return (
     <Box dir={isRtl(lang) ? 'rtl' : 'ltr'} sx={{ height: '100%' }}>
@@ -99,19 +114,7 @@ export function HomeScreen() {
         selectedIndex={tab}
         onSelect={setTab}
         floatingButton={tab === 0 ? <HeyNivoFab onPress={() => openSpeakSheet({ listen: true })} /> : null}
-        body={
-          <TabStack selected={tab}>
-            {[
-              <HomeDashboardTab key="home" onSwitchTab={setTab} onOpenSpeakSheet={openSpeakSheet} />,
-              <CalculatorTab key="calculator" />,
-              <ConverterTab key="converter" />,
-              // Keyed by the user: another user gets a fresh tab with its own database handle.
-              <HistoryTab key={`history-${userKey}`} />,
-              <LibraryTab key="library" />,
-              <VideosTab key="videos" />,
-            ]}
-          </TabStack>
-        }
+        body={<TabStack selected={tab}>{panes}</TabStack>}
       />
       <SpeakSheetHost request={sheet} onClose={() => setSheet(null)} />
     </Box>

@@ -18,6 +18,7 @@ import {
   shelvesByEntry,
   tagNamesByEntry,
 } from './library_shelves';
+import { historyHeads, payloadsOf } from './history_reads';
 import { openUserData } from './schema';
 import {
   cutTitle,
@@ -154,6 +155,16 @@ export class UserStorage {
             options.limit,
           ]);
     return rows.map((row) => StoredEntry.fromRow(row));
+  }
+
+  /** The user's entries of these kinds, newest first, each with only the payload fields the history import decides on. */
+  async historyHeads(userId: string, kinds: readonly string[]): Promise<StoredEntry[]> {
+    return historyHeads(await this.db(), userId, kinds);
+  }
+
+  /** The whole payloads of those entries of the user, by id; an entry that is gone is left out. */
+  async payloadsOf(userId: string, ids: readonly number[]): Promise<Map<number, Payload>> {
+    return payloadsOf(await this.db(), userId, ids);
   }
 
   async usage(userId: string): Promise<StorageUsage> {
