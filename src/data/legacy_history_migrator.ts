@@ -5,6 +5,7 @@ import type { StoragePolicy } from './storage_policy';
 import { toDbTime } from './db/iso_time';
 import type { NivoDb } from './db/nivo_db';
 import { AnswersCacheCompanion } from './db/nivo_schema';
+import { UserImportMemory } from './history_import_memory';
 import { ImportedKeys, planHistoryImport, type PlannedAnswer } from './history_import_plan';
 import { jsonTextForm } from './json_text_form';
 import { historyKinds, type LegacyEntry } from './legacy_history_source';
@@ -19,6 +20,19 @@ const dayMs = 24 * 60 * 60 * 1000;
  * one for all would hold the database from every other reader for as long.
  */
 const answersPerTransaction = 1_000;
+
+interface AnswersSignature {
+  readonly count: number;
+  readonly highestId: number;
+}
+
+function signatureText(signature: AnswersSignature): string {
+  return `${signature.count}:${signature.highestId}`;
+}
+
+function sameSignature(a: AnswersSignature, b: AnswersSignature): boolean {
+  return a.count === b.count && a.highestId === b.highestId;
+}
 
 export interface HistoryEntrySource {
   /** Newest first; each payload needs only the fields the pass decides on. */
@@ -56,6 +70,8 @@ export class LegacyHistoryMigrator {
     readonly policy: StoragePolicy,
     private readonly clock: Clock = systemClock,
     private readonly wipes: UserWipes = userWipes,
+    /** What the user's last pass learnt; a fresh one reads everything. */
+    private readonly memory: Pick<UserImportMemory, 'imported'> = new UserImportMemory(),
   ) {}
 
   /**
@@ -66,16 +82,22 @@ export class LegacyHistoryMigrator {
     const since = this.wipes.epoch(this.userId);
     const kept = (await this.source.readEntries()).filter((e) => historyKinds.includes(e.kind));
     const cutOff = this.clock.now().getTime() - this.policy.retentionDays * dayMs;
-    const plan = planHistoryImport(kept, await this.importedKeys(), this.userId, cutOff, this.policy.maxBytes);
+    const before = await this.importedKeys();
+    const plan = planHistoryImport(kept, before.keys, this.userId, cutOff, this.policy.maxBytes);
 
     let written = 0;
+    let highestId = before.signature.highestId;
     for (let start = 0; start < plan.toWrite.length; start += answersPerTransaction) {
-      const count = await this.writeBatch(plan.toWrite.slice(start, start + answersPerTransaction), since);
-      if (count === null) break;
-      written += count;
+      const ids = await this.writeBatch(plan.toWrite.slice(start, start + answersPerTransaction), since);
+      if (ids === null) break;
+      written += ids.length;
+      highestId = Math.max(highestId, ...ids);
     }
 
-    const total = await this.db.query('SELECT COUNT(*) AS n FROM answers_cache WHERE user_id = ?', [this.userId]);
+    const after = await this.answersSignature();
+    // Remembered only when this pass alone changed the user's answers, and wrote all it meant to.
+    const expected = { count: before.signature.count + written, highestId };
+    if (written === plan.toWrite.length && sameSignature(after, expected)) this.memory.imported = { signature: signatureText(after), keys: before.keys };
     return new MigrationResult(
       kept.length,
       written,
@@ -83,26 +105,41 @@ export class LegacyHistoryMigrator {
       plan.skippedExpired,
       plan.skippedSizeCap,
       plan.skippedNoText,
-      sqlCount(total[0]?.n),
+      after.count,
     );
   }
 
-  private async importedKeys(): Promise<ImportedKeys> {
+  /** The count and the highest id of the user's answers: rows are only ever added (with new ids) or deleted. */
+  private async answersSignature(): Promise<AnswersSignature> {
+    const [row] = await this.db.query('SELECT COUNT(*) AS n, COALESCE(MAX(id), 0) AS m FROM answers_cache WHERE user_id = ?', [this.userId]);
+    return { count: sqlCount(row?.n), highestId: sqlCount(row?.m) };
+  }
+
+  /**
+   * The pairs already imported: those the last pass left, when the user's
+   * answers are still as it left them, else read anew. The plan adds to the
+   * set, so it is forgotten until this pass has written all of it.
+   */
+  private async importedKeys(): Promise<{ keys: ImportedKeys; signature: AnswersSignature }> {
+    const signature = await this.answersSignature();
+    const remembered = this.memory.imported;
+    this.memory.imported = null;
+    if (remembered !== null && remembered.signature === signatureText(signature)) return { keys: remembered.keys, signature };
     const keys = new ImportedKeys();
     const rows = await this.db.query('SELECT answer_key, lang FROM answers_cache WHERE user_id = ?', [this.userId]);
     for (const row of rows) {
       if (typeof row.answer_key === 'string' && typeof row.lang === 'string') keys.add(row.answer_key, row.lang);
     }
-    return keys;
+    return { keys, signature };
   }
 
   /**
    * The answers and their full-text rows go in together: an answer without
    * its full-text row would count as imported on every later pass and yet
-   * never be found by a search. Resolves the answers written, or null when
-   * a removal of the user's data came first.
+   * never be found by a search. Resolves the ids of the answers written, or
+   * null when a removal of the user's data came first.
    */
-  private async writeBatch(batch: readonly PlannedAnswer[], since: number): Promise<number | null> {
+  private async writeBatch(batch: readonly PlannedAnswer[], since: number): Promise<number[] | null> {
     const payloads = await this.source.readPayloads(batch.map((planned) => planned.entry.id));
     // An entry deleted since it was read is not brought back.
     const rows = batch.flatMap((planned) => {
@@ -112,14 +149,15 @@ export class LegacyHistoryMigrator {
     return this.db.transaction(async (tx) => {
       // Asked again holding the connection: a removal that came first has already run.
       if (this.wipes.overtakes(this.userId, since)) return null;
-      const ids = JSON.stringify(await tx.insertAll(this.db.answersCache, rows));
-      await tx.execute('DELETE FROM history_fts WHERE rowid IN (SELECT value FROM json_each(?))', [ids]);
+      const ids = await tx.insertAll(this.db.answersCache, rows);
+      const idList = JSON.stringify(ids);
+      await tx.execute('DELETE FROM history_fts WHERE rowid IN (SELECT value FROM json_each(?))', [idList]);
       await tx.execute(
         'INSERT INTO history_fts(rowid, question, answer, tags, user_id) ' +
           "SELECT id, question, answer, '', user_id FROM answers_cache WHERE id IN (SELECT value FROM json_each(?))",
-        [ids],
+        [idList],
       );
-      return rows.length;
+      return ids;
     });
   }
 

@@ -1,5 +1,6 @@
 import type { DebugLog } from '../platform/log';
 import { errorText } from '../core/error_text';
+import { UserImportMemory } from './history_import_memory';
 import { jsonTextForm } from './json_text_form';
 
 /** The kinds of per-user entries that hold an answer worth searching later. */
@@ -21,7 +22,8 @@ export interface LegacyStoredEntry {
  * few it goes on to write.
  */
 export interface LegacyEntryStore {
-  historyHeads(userId: string, kinds: readonly string[]): Promise<readonly LegacyStoredEntry[]>;
+  /** Entries of `known` that still stand may be given back as they are, unread. */
+  historyHeads(userId: string, kinds: readonly string[], known?: ReadonlyMap<number, LegacyStoredEntry>): Promise<readonly LegacyStoredEntry[]>;
   /** An entry that is gone is left out. */
   payloadsOf(userId: string, ids: readonly number[]): Promise<ReadonlyMap<number, Readonly<Record<string, unknown>>>>;
 }
@@ -63,6 +65,8 @@ export class LegacyEntriesHistorySource {
     private readonly store: LegacyEntryStore,
     readonly userId: string,
     private readonly log: DebugLog,
+    /** Where the entries read last time are kept for the next pass; a fresh one reads everything. */
+    private readonly memory: Pick<UserImportMemory, 'heads'> = new UserImportMemory(),
   ) {}
 
   /**
@@ -73,7 +77,9 @@ export class LegacyEntriesHistorySource {
   async readEntries(): Promise<LegacyEntry[]> {
     this.lastReadFailed = false;
     try {
-      return (await this.store.historyHeads(this.userId, historyKinds)).map((stored) => LegacyEntry.fromStored(stored));
+      const heads = await this.store.historyHeads(this.userId, historyKinds, this.memory.heads);
+      this.memory.heads = new Map(heads.flatMap((head) => (head.id === null ? [] : [[head.id, head] as const])));
+      return heads.map((stored) => LegacyEntry.fromStored(stored));
     } catch (error) {
       this.lastReadFailed = true;
       this.log.line(`legacy history read failed: ${errorText(error)}`);

@@ -9,7 +9,7 @@ import { NivoApiHost } from '../../services/api_host';
 import { UserStorage } from '../../services/user_storage/user_storage';
 import { CurrencyService } from '../../services/currency_service';
 import { StoragePolicy } from '../../data/storage_policy';
-import { HistoryImportStamps } from '../../data/history_import_stamps';
+import { HistoryImportMemory } from '../../data/history_import_memory';
 import type { StateNotifier } from './state_notifier';
 import { BackLayers } from './back_layers';
 import { PageStack } from './page_stack';
@@ -25,7 +25,7 @@ export class AppScope {
   private _auth?: AuthNotifier;
   private _policy?: PolicyNotifier;
   private _userStorage?: UserStorage;
-  private _historyImportStamps?: HistoryImportStamps;
+  private _historyImports?: HistoryImportMemory;
   private _currency?: CurrencyService;
   private _policyLinked = false;
   private _backLayers?: BackLayers;
@@ -73,9 +73,9 @@ export class AppScope {
     return this._userStorage;
   }
 
-  /** What the store stood at when each user's last history import finished; read by every History tab of the run. */
-  get historyImportStamps(): HistoryImportStamps {
-    return (this._historyImportStamps ??= new HistoryImportStamps());
+  /** What each user's last history import learnt, so the next costs what changed; shared by every History tab of the run. */
+  get historyImports(): HistoryImportMemory {
+    return (this._historyImports ??= new HistoryImportMemory());
   }
 
   /** The only way the server's budget reaches the store, once both exist. */

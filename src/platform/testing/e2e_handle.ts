@@ -45,7 +45,7 @@ function browserTestHandle(scope: AppScope) {
     importHistory: async () => {
       const user = userKey();
       const { clock, log } = scope.platform;
-      const pass = () => importHistory(historyDb, user, { storage: scope.userStorage, stamps: scope.historyImportStamps, clock, log });
+      const pass = () => importHistory(historyDb, user, { storage: scope.userStorage, memory: scope.historyImports, clock, log });
       await pass().catch(() => pass());
     },
     /** The questions the History tab would list for a user, searched for `query` when given. */

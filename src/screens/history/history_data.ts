@@ -1,6 +1,6 @@
 import { errorText } from '../../core/error_text';
 import { NivoDb, openNivoLocalDb } from '../../data/db/nivo_db';
-import type { HistoryImportStamps } from '../../data/history_import_stamps';
+import type { HistoryImportMemory, UserImportMemory } from '../../data/history_import_memory';
 import { LegacyHistoryMigrator } from '../../data/legacy_history_migrator';
 import { LegacyEntriesHistorySource } from '../../data/legacy_history_source';
 import { StoragePolicy } from '../../data/storage_policy';
@@ -18,7 +18,8 @@ import type { UserStorage } from '../../services/user_storage/user_storage';
 export interface HistoryDataDeps {
   readonly sqlite: SqlEngine;
   readonly storage: Pick<UserStorage, 'historyHeads' | 'payloadsOf' | 'changes'>;
-  readonly stamps: HistoryImportStamps;
+  /** What each user's last pass learnt, for every History tab of the run. */
+  readonly memory: HistoryImportMemory;
   readonly clock: Clock;
   readonly log: DebugLog;
   /** The page's record of running removals; the shared one unless a test gives its own. */
@@ -37,22 +38,38 @@ function storeStamp(deps: HistoryImportDeps, userId: string): string {
   return `${deps.storage.changes.value}:${(deps.wipes ?? userWipes).epoch(userId)}`;
 }
 
+/** The user's memory, emptied when a removal of the user's data has begun since it was last used. */
+function memoryOf(deps: HistoryImportDeps, userId: string): UserImportMemory {
+  const memory = deps.memory.of(userId);
+  const epoch = (deps.wipes ?? userWipes).epoch(userId);
+  if (memory.wipeEpoch !== epoch) {
+    memory.heads = new Map();
+    memory.imported = null;
+    memory.wipeEpoch = epoch;
+  }
+  return memory;
+}
+
 /**
  * Brings the user's newer asks over from the per-user store into the
  * searchable history, keeping to the built-in policy, not the server's.
- * A pass that finishes over a store it could read leaves its stamp.
+ * A pass that finishes over a store it could read leaves its stamp; each
+ * pass reads again only what changed since the user's last.
  */
 export async function importHistory(db: NivoDb, userId: string, deps: HistoryImportDeps): Promise<MigrationResult> {
   const stamp = storeStamp(deps, userId);
-  const source = new LegacyEntriesHistorySource(deps.storage, userId, deps.log);
-  const result = await new LegacyHistoryMigrator(db, source, userId, StoragePolicy.fallback, deps.clock, deps.wipes ?? userWipes).run();
-  if (!source.lastReadFailed) deps.stamps.record(userId, stamp);
+  const memory = memoryOf(deps, userId);
+  const source = new LegacyEntriesHistorySource(deps.storage, userId, deps.log, memory);
+  const migrator = new LegacyHistoryMigrator(db, source, userId, StoragePolicy.fallback, deps.clock, deps.wipes ?? userWipes, memory);
+  memory.stamp = null;
+  const result = await migrator.run();
+  if (!source.lastReadFailed) memory.stamp = stamp;
   return result;
 }
 
 /** As `importHistory`, but only when the store changed since the user's last finished pass; null when skipped. */
 export function importHistoryIfChanged(db: NivoDb, userId: string, deps: HistoryImportDeps): Promise<MigrationResult | null> {
-  if (deps.stamps.isCurrent(userId, storeStamp(deps, userId))) return Promise.resolve(null);
+  if (deps.memory.of(userId).stamp === storeStamp(deps, userId)) return Promise.resolve(null);
   return importHistory(db, userId, deps);
 }
 

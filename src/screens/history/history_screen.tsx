@@ -69,7 +69,7 @@ export function HistoryScreen() {
   useEffect(() => {
     shown.current = true;
     const data = new HistoryData(
-      { sqlite: scope.platform.sqlite, storage: scope.userStorage, stamps: scope.historyImportStamps, clock: scope.platform.clock, log: scope.platform.log },
+      { sqlite: scope.platform.sqlite, storage: scope.userStorage, memory: scope.historyImports, clock: scope.platform.clock, log: scope.platform.log },
       userKeyOf(scope.authProvider.state),
     );
     dataRef.current = data;

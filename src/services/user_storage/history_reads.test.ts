@@ -50,4 +50,21 @@ describe('the history heads of the per-user store', () => {
     const payloads = await f.storage.payloadsOf('u1', [saved.a!, saved.other!, 99_999]);
     expect([...payloads.entries()]).toEqual([[saved.a, { question: 'a' }]]);
   });
+
+  it('read again an entry whose id now holds another entry, as in a store file made anew', async () => {
+    const f = await makeStore();
+    const id = await f.storage.save('ai', { question: 'first life' }, 't', 'u1');
+    const known = new Map((await f.storage.historyHeads('u1', ['ai'])).map((h) => [h.id, h]));
+    await f.sql('UPDATE entries SET payload = ?, created_at = created_at + 1 WHERE id = ?', ['{"question":"second life"}', id]);
+    f.clock.advance(10);
+    const other = await f.storage.save('ai', { question: 'newer' }, 't', 'u1');
+    const heads = await f.storage.historyHeads('u1', ['ai'], known);
+    expect(heads.map((h) => [h.id, h.payload.question])).toEqual([
+      [other, 'newer'],
+      [id, 'second life'],
+    ]);
+    // One that still stands is given back as it was, unread.
+    const again = await f.storage.historyHeads('u1', ['ai'], new Map(heads.map((h) => [h.id, h])));
+    expect(again[1]).toBe(heads[1]);
+  });
 });

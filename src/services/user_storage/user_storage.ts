@@ -5,6 +5,7 @@ import type { DebugLog } from '../../platform/log';
 import { LazySqlConnection } from '../../platform/sqlite/lazy_sql_engine';
 import type { SqlConnection, SqlEngine, SqlExecutor } from '../../platform/sqlite/sql_connection';
 import { errorText } from '../../core/error_text';
+import type { LegacyStoredEntry } from '../../data/legacy_history_source';
 import { StoragePolicy } from '../../data/storage_policy';
 import type { LibraryCollection } from './library_collection';
 import { LibraryFiles, type LibraryFileRef, type LibrarySource } from './library_files';
@@ -157,9 +158,13 @@ export class UserStorage {
     return rows.map((row) => StoredEntry.fromRow(row));
   }
 
-  /** The user's entries of these kinds, newest first, each with only the payload fields the history import decides on. */
-  async historyHeads(userId: string, kinds: readonly string[]): Promise<StoredEntry[]> {
-    return historyHeads(await this.db(), userId, kinds);
+  /**
+   * The user's entries of these kinds, newest first, each with only the
+   * payload fields the history import decides on; those of `known` that
+   * still stand are not read again.
+   */
+  async historyHeads(userId: string, kinds: readonly string[], known?: ReadonlyMap<number, LegacyStoredEntry>): Promise<StoredEntry[]> {
+    return historyHeads(await this.db(), userId, kinds, known);
   }
 
   /** The whole payloads of those entries of the user, by id; an entry that is gone is left out. */
