@@ -19,6 +19,7 @@ import type { SqlEngine, SqlValue } from '../src/platform/sqlite/sql_connection'
 import { createNodeSqlEngine } from '../src/platform/testing/node_sqlite_engine';
 import { StoragePolicy } from '../src/data/storage_policy';
 import { BetterSqliteEngine, RunBudgetExceeded } from './better_sqlite_engine';
+import { makeCorpus, type Corpus } from './bench_corpus';
 
 const answers = Number(process.env.BENCH_ANSWERS ?? 30_000);
 const searchRuns = Number(process.env.BENCH_RUNS ?? 30);
@@ -29,83 +30,6 @@ const searchBudgetMs = Number(process.env.BENCH_SEARCH_BUDGET_MS ?? 10_000);
 const runBudgetMs = Number(process.env.BENCH_RUN_BUDGET_MS ?? 2_000);
 const userId = 'bench-user';
 const now = new Date('2026-03-01T12:00:00.000Z');
-
-/** A small seeded generator, so both engines and every run see the same data. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const syllables = {
-  latin: ['ca', 'fé', 'le', 'mo', 'ri', 'tā', 'ção', 'na', 'ber', 'qu', 'es', 'ño', 'la', 'ün', 'di', 'gro', 'pé', 'ti', 'or', 'sa', 'vo', 'ré'],
-  cyrillic: ['мо', 'ска', 'при', 'вет', 'ко', 'ло', 'да', 'ны', 'ще', 'ли', 'ра', 'бо', 'та', 'жи', 'зн', 'ёл', 'ку', 'се', 'ве', 'ро'],
-  arabic: ['ال', 'سلا', 'م', 'كت', 'اب', 'قا', 'هر', 'ة', 'مد', 'ين', 'عل', 'وم', 'شم', 'س', 'نو', 'ر', 'بي', 'ت', 'حر', 'ف'],
-};
-type Script = keyof typeof syllables;
-
-function vocabulary(script: Script, size: number, next: () => number): string[] {
-  const words = new Set<string>();
-  const parts = syllables[script];
-  while (words.size < size) {
-    const count = 1 + Math.floor(next() * 4);
-    let word = '';
-    for (let i = 0; i < count; i++) word += parts[Math.floor(next() * parts.length)];
-    if (word.length >= 2) words.add(word);
-  }
-  return [...words];
-}
-
-/** Word ranks follow a Zipf-like curve: a few words are everywhere, most are rare. */
-function zipfPick(words: readonly string[], next: () => number): string {
-  const rank = Math.floor(Math.pow(next(), 2.2) * words.length);
-  return words[rank] as string;
-}
-
-interface Corpus {
-  readonly entries: LegacyStoredEntry[];
-  readonly words: Record<Script, string[]>;
-}
-
-function makeCorpus(): Corpus {
-  const next = random(20260301);
-  const words = {
-    latin: vocabulary('latin', 6000, next),
-    cyrillic: vocabulary('cyrillic', 5000, next),
-    arabic: vocabulary('arabic', 4000, next),
-  };
-  const scripts: Script[] = ['latin', 'latin', 'cyrillic', 'arabic'];
-  const sentence = (script: Script, count: number) => {
-    const out: string[] = [];
-    for (let i = 0; i < count; i++) {
-      // Now and then a word of another script, as mixed-language answers have.
-      const from = next() < 0.08 ? (scripts[Math.floor(next() * scripts.length)] as Script) : script;
-      out.push(zipfPick(words[from], next));
-    }
-    return out.join(' ');
-  };
-  const entries: LegacyStoredEntry[] = [];
-  const span = 29 * 86_400_000;
-  for (let i = 0; i < answers; i++) {
-    const script = scripts[Math.floor(next() * scripts.length)] as Script;
-    const question = `${sentence(script, 5 + Math.floor(next() * 10))}?`;
-    const answer = `${sentence(script, 40 + Math.floor(next() * 180))}.`;
-    const payload = { question, answer, provider: 'bench', lang: script === 'latin' ? 'fr' : script === 'cyrillic' ? 'ru' : 'ar' };
-    entries.push({
-      id: i + 1,
-      kind: 'ai',
-      payload,
-      bytes: JSON.stringify(payload).length,
-      createdAt: new Date(now.getTime() - Math.floor((i / answers) * span)),
-    });
-  }
-  return { entries, words };
-}
 
 class BenchStore implements LegacyEntryStore {
   constructor(private readonly entries: readonly LegacyStoredEntry[]) {}
@@ -306,7 +230,7 @@ function searchesFor(corpus: Corpus): Search[] {
 }
 
 async function main(): Promise<void> {
-  const corpus = makeCorpus();
+  const corpus = makeCorpus(answers, now);
   const chars = corpus.entries.reduce((n, e) => n + String(e.payload?.answer ?? '').length, 0);
   console.log(`history_search: ${answers} answers, mean answer ${Math.round(chars / answers)} chars; ${searchRuns} runs per search, ${importRuns} imports`);
   const searches = searchesFor(corpus);

@@ -15,6 +15,20 @@ import { deleteNivoAccount } from '../../services/account_deletion';
 import { clearHistoryOnDevice } from '../../services/clear_history';
 import { AuthException } from '../../services/auth';
 import { openStorageScreen } from '../../screens/storage/open_storage_screen';
+import { openUserData } from '../../services/user_storage/schema';
+import { cutTitle } from '../../services/user_storage/stored_entry';
+import type { SqlValue } from '../sqlite/sql_connection';
+
+/** One entry for `saveEntriesInBulk`, its time in milliseconds since 1970. */
+export interface BulkEntry {
+  readonly kind: string;
+  readonly payload: Record<string, unknown>;
+  readonly title: string;
+  readonly createdAt: number;
+}
+
+/** Rows per INSERT: six variables each stays far below SQLite's limit on variables. */
+const bulkRowsPerStatement = 500;
 
 /**
  * Browser tests drive what has no screen yet (such as signing out) through
@@ -67,6 +81,38 @@ function browserTestHandle(scope: AppScope) {
     listEntriesOf: (userKey: string, kind: string) => scope.userStorage.list(userKey, { kind, limit: 100 }),
     saveEntry: (kind: string, payload: Record<string, unknown>, title: string) =>
       scope.userStorage.save(kind, payload, title, userKeyOf(scope.authProvider.state)),
+    /**
+     * Stores many entries as the current user's in one transaction, with the
+     * columns `save` writes, then lets open lists reload once unless `tick`
+     * is false (a caller sending many batches); no trim runs. Resolves the
+     * number stored.
+     */
+    saveEntriesInBulk: async (entries: readonly BulkEntry[], tick = true): Promise<number> => {
+      const user = userKey();
+      // The store lays out its file first: two first openers at once would both create the tables.
+      await scope.userStorage.list(user, { limit: 1 });
+      const db = await openUserData(scope.platform.sqlite);
+      try {
+        await db.transaction(async (tx) => {
+          for (let start = 0; start < entries.length; start += bulkRowsPerStatement) {
+            const chunk = entries.slice(start, start + bulkRowsPerStatement);
+            const params: SqlValue[] = [];
+            for (const entry of chunk) {
+              const json = JSON.stringify(entry.payload);
+              params.push(user, entry.kind, cutTitle(entry.title), json, json.length, entry.createdAt);
+            }
+            await tx.execute(
+              `INSERT INTO entries (user_id, kind, title, payload, bytes, created_at) VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')}`,
+              params,
+            );
+          }
+        });
+      } finally {
+        await db.close();
+      }
+      if (tick) scope.userStorage.changes.tick();
+      return entries.length;
+    },
     /** The current user's study courses, as stored. */
     listCourses: async () =>
       (await new StudyStore(scope.platform.files, 'support').list(userKeyOf(scope.authProvider.state))).map((course) => course.toJson()),
