@@ -69,11 +69,13 @@ export function NivoApp() {
   const session = useWatch(scope.authProvider);
   const restoring = useWatch(scope.authProvider.restoring);
   useWatch(scope.policyProvider);
-  // After the first screen is up, so the tabs' code never delays it.
-  useEffect(() => void preloadHomeTabs(), []);
   const open = isSessionOpen(session);
   // The sign-in screen only once the stores have said nobody is signed in: a returning user goes straight home.
   const undecided = !open && restoring;
+  // After the first session screen is up, so the tabs' code never delays it.
+  useEffect(() => {
+    if (!undecided) void preloadHomeTabs();
+  }, [undecided]);
   // A page belongs to the session that opened it.
   useEffect(() => {
     if (!open) scope.pages.closeAll();
