@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
-import { skipToHome } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { deferred } from '../src/platform/testing/deferred';
+import { openFresh, recordSignInScreen, signInByPhone, signInScreenShown, skipToHome } from './support';
 
 test.describe('before any script runs', () => {
   test.use({ javaScriptEnabled: false });
@@ -30,6 +31,38 @@ test('the app replaces the brand mark once it is drawn', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('Welcome', { exact: true })).toBeVisible();
   await expect(page.locator('.nivo-splash')).toHaveCount(0);
+});
+
+test.describe('a returning user', () => {
+  test.use({ locale: 'en-PK' });
+
+  const ways: Array<[string, (page: Page) => Promise<unknown>]> = [
+    ['who skipped sign-in', (page) => page.getByRole('button', { name: 'Skip for now — use anonymously' }).click()],
+    ['who signed in', (page) => signInByPhone(page)],
+  ];
+  for (const [who, enter] of ways) {
+    test(`${who} goes straight home on every reload, never through the sign-in screen`, async ({ page }) => {
+      await recordSignInScreen(page);
+      await openFresh(page);
+      // The watcher does see the sign-in screen when it shows.
+      expect(await signInScreenShown(page)).toBe(true);
+      await enter(page);
+      await expect(page.getByTestId('ask-card')).toBeVisible();
+      // The token refresh of a start is answered only after the home shell is up: it must not hold it.
+      const refresh = deferred<void>();
+      await page.route('**/api/auth/nivo/refresh', async (route) => {
+        await refresh.promise;
+        await route.continue();
+      });
+      for (let i = 0; i < 2; i++) {
+        await page.reload();
+        await expect(page.getByTestId('ask-card')).toBeVisible();
+        await expect(page.getByTestId('start-splash')).toHaveCount(0);
+        expect(await signInScreenShown(page)).toBe(false);
+      }
+      refresh.resolve();
+    });
+  }
 });
 
 test('every tab is built once the home shell shows, without being opened', async ({ page }) => {

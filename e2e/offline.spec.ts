@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { translations } from '../src/services/translations/all_languages';
-import { openAskSheet, questionField } from './support';
+import { openAskSheet, questionField, recordSignInScreen, signInScreenShown } from './support';
 
 // The offline copy is the service worker's: this file lets it run.
 test.use({ serviceWorkers: 'allow' });
@@ -37,5 +37,11 @@ test('after one visit the app starts offline and opens every tab and the ask she
   await openAskSheet(page);
   await expect(questionField(page)).toBeVisible();
   await expect(page.getByTestId('speak-sheet-loading')).toHaveCount(0);
+
+  // The next offline start knows the user skipped sign-in, and goes straight home.
+  await recordSignInScreen(page);
+  await page.reload();
+  await expect(page.getByTestId('ask-card')).toBeVisible();
+  expect(await signInScreenShown(page)).toBe(false);
 
 });

@@ -22,6 +22,30 @@ export async function openFresh(page: Page): Promise<void> {
   await expect(page.getByText('Welcome', { exact: true })).toBeVisible();
 }
 
+/**
+ * Has every later load of `page` record whether the sign-in screen is ever put into the page,
+ * however briefly: the observer is installed before any of the app's scripts run.
+ */
+export async function recordSignInScreen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const selector = '[data-testid="sign-in-screen"]';
+    const w = window as unknown as { nivoSignInShown: boolean };
+    w.nivoSignInShown = false;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof Element && (node.matches(selector) || node.querySelector(selector))) w.nivoSignInShown = true;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Whether the sign-in screen has shown since the page last loaded (see `recordSignInScreen`). */
+export function signInScreenShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { nivoSignInShown: boolean }).nivoSignInShown);
+}
+
 /** From a fresh start to the dashboard in anonymous mode. */
 export async function skipToHome(page: Page): Promise<void> {
   await openFresh(page);

@@ -12,6 +12,7 @@ import { isRtl, type NivoLang } from './services/nivo_lang';
 import { HomeScreen } from './screens/home/home_screen';
 import { preloadHomeTabs } from './screens/home/lazy_tabs';
 import { SignInScreen } from './screens/sign_in/sign_in_screen';
+import { StartSplash } from './screens/start_splash';
 import { NivoTheme } from './theme';
 import { PageHost } from './core/ui/page_host';
 import { AppSnackHost } from './core/ui/app_snack_host';
@@ -66,17 +67,22 @@ export function NivoApp() {
   const scope = useAppScope();
   useWatch(scope.languageProvider);
   const session = useWatch(scope.authProvider);
+  const restoring = useWatch(scope.authProvider.restoring);
   useWatch(scope.policyProvider);
-  // After the first screen is up, so the tabs' code never delays it.
-  useEffect(() => void preloadHomeTabs(), []);
   const open = isSessionOpen(session);
+  // The sign-in screen only once the stores have said nobody is signed in: a returning user goes straight home.
+  const undecided = !open && restoring;
+  // After the first session screen is up, so the tabs' code never delays it.
+  useEffect(() => {
+    if (!undecided) void preloadHomeTabs();
+  }, [undecided]);
   // A page belongs to the session that opened it.
   useEffect(() => {
     if (!open) scope.pages.closeAll();
   }, [open, scope]);
   return (
     <NivoFrame>
-      {open ? <HomeScreen /> : <SignInScreen />}
+      {open ? <HomeScreen /> : undecided ? <StartSplash /> : <SignInScreen />}
       {open && <PageHost />}
       <AppSnackHost />
     </NivoFrame>

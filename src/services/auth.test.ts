@@ -104,6 +104,22 @@ describe('restore', () => {
   });
 
   it.each([
+    ['a user and a token, while the refresh is still unanswered', { 'nivo.user': storedUser }, { 'nivo.token': 'tok-1' }, {}],
+    ['only the anonymous flag', { 'nivo.anonymous': 'true' }, {}, {}],
+    ['an unreadable user record', { 'nivo.user': '{"id": 7}' }, { 'nivo.token': 'tok-1' }, {}],
+    ['preferences that refuse every read', { 'nivo.anonymous': 'true' }, {}, { failReads: true }],
+    ['a secure store that refuses every read', { 'nivo.user': storedUser }, { 'nivo.token': 'tok-1' }, { failSecure: true }],
+  ])('stops holding the first screen once the local restore of %s has ended', async (_, prefs, secure, failures: { failReads?: boolean; failSecure?: boolean }) => {
+    const { platform, start } = setUp({ prefs, secure, handler: () => new Promise<HttpResponse>(() => {}) });
+    platform.prefs.failReads = failures.failReads ?? false;
+    platform.secureStore.failReads = failures.failSecure ?? false;
+    const auth = start();
+    expect(auth.restoring.state).toBe(true);
+    await settle();
+    expect(auth.restoring.state).toBe(false);
+  });
+
+  it.each([
     ['skipping', (auth: AuthNotifier) => auth.skipAnonymous(), { user: null, anonymous: true }],
     ['signing out', (auth: AuthNotifier) => auth.signOut(), { user: null, anonymous: false }],
   ])('lets %s while the stores are still being read win over what they held', async (_, act, expected) => {

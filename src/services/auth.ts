@@ -95,17 +95,46 @@ export interface AuthPlatform {
 
 const jsonHeaders = { 'Content-Type': 'application/json' } as const;
 
+/**
+ * How long the first screen waits for the stores at most. A store that never
+ * answers must not keep the app blank: the sign-in screen then shows, and a
+ * restore that still ends later opens the home shell as before.
+ */
+export const restoreWaitLimitMs = 3_000;
+
+/** True while the start-up restore may still open a session. */
+export class RestoreWait extends StateNotifier<boolean> {
+  constructor() {
+    super(true);
+  }
+
+  end(): void {
+    if (this.state) this.state = false;
+  }
+}
+
 /** The session: a signed-in user with a token, the anonymous mode, or nobody. */
 export class AuthNotifier extends StateNotifier<SessionState> {
   /** Set once the user has acted on the session; the start-up restore then keeps out. */
   private touched = false;
+
+  /**
+   * Whether the local restore may still open a session. The root draws no
+   * session screen until it ends, so a returning user never sees the sign-in
+   * screen first. The token refresh that follows is not part of it.
+   */
+  readonly restoring = new RestoreWait();
 
   constructor(
     private readonly platform: AuthPlatform,
     private readonly apiHost: NivoApiHost,
   ) {
     super(initialSession);
-    void this._restore();
+    const limit = setTimeout(() => this.restoring.end(), restoreWaitLimitMs);
+    void this._restore().finally(() => {
+      clearTimeout(limit);
+      this.restoring.end();
+    });
   }
 
   private log(text: string): void {
@@ -116,8 +145,11 @@ export class AuthNotifier extends StateNotifier<SessionState> {
     try {
       const { prefs } = this.platform;
       const userText = await readPref(prefs, prefKeys.user);
-      const token = await this._readToken();
       const anonymous = await readPref(prefs, prefKeys.anonymous);
+      // Without a user or the anonymous flag no token can open a session, so a
+      // new user's sign-in screen need not wait for the secure store.
+      if (userText === null && !anonymous) this.restoring.end();
+      const token = await this._readToken();
       // A sign-in, a skip or a sign-out while the stores were read wins over what they held.
       if (this.touched) return;
       if (userText !== null && token !== null) {
