@@ -22,7 +22,8 @@ import { palette } from '../../theme';
 import { openStorageScreen } from '../storage/open_storage_screen';
 import { CoalescingReload } from './coalescing_reload';
 import { HistoryData } from './history_data';
-import { AnswerTile, EmptyState, FilterBar, HistoryAnswerView } from './history_parts';
+import { HistoryList, listKeyOf } from './history_list';
+import { EmptyState, FilterBar, HistoryAnswerView } from './history_parts';
 import { historyReducer, initialHistoryState, type HistoryAction } from './history_state';
 
 const contentMaxWidth = 960;
@@ -127,6 +128,22 @@ export function HistoryScreen() {
     action().catch((error: unknown) => log.line(`history action failed: ${errorText(error)}`));
   };
 
+  // The row at that place at the moment of the tap, not when the tile was drawn. Stable, so
+  // a redraw of the screen (a tab switch, a key in the search field) leaves the tiles alone.
+  const openAt = useCallback((index: number) => {
+    const row = stateRef.current.rows[index];
+    if (row) setSheet({ answer: row, favourite: row.favourite });
+  }, []);
+  const starRef = useRef(setStar);
+  starRef.current = setStar;
+  const starAt = useCallback(
+    (index: number) => {
+      const row = stateRef.current.rows[index];
+      if (row) starRef.current(row.id, !row.favourite).catch((error: unknown) => log.line(`history action failed: ${errorText(error)}`));
+    },
+    [log],
+  );
+
   // The open sheet keeps its row but redraws its star: each tap asks for the opposite of what it shows.
   const starFromSheet = () => {
     if (sheet === null) return;
@@ -187,28 +204,13 @@ export function HistoryScreen() {
         <Box sx={{ flex: 1, minHeight: 0 }}>
           {state.busy ? (
             <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-              <CircularProgress aria-label={t('history')} data-testid="history-loading" />
+              {/* A hidden tab waits to load until it is shown: no spinner turning unseen meanwhile. */}
+              {tabShown && <CircularProgress aria-label={t('history')} data-testid="history-loading" />}
             </Box>
           ) : rows.length === 0 ? (
             <EmptyState filter={filter} tr={t} />
           ) : (
-            <Box data-testid="history-list" sx={{ height: '100%', overflowY: 'auto', px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
-              {rows.map((answer, i) => (
-                <AnswerTile
-                  key={answer.id}
-                  answer={answer}
-                  // The row at this place at the moment of the tap, not when the tile was drawn.
-                  onOpen={() => {
-                    const row = stateRef.current.rows[i];
-                    if (row) setSheet({ answer: row, favourite: row.favourite });
-                  }}
-                  onStar={() => {
-                    const row = stateRef.current.rows[i];
-                    if (row) run(() => setStar(row.id, !row.favourite))();
-                  }}
-                />
-              ))}
-            </Box>
+            <HistoryList key={listKeyOf(rows)} rows={rows} onOpenAt={openAt} onStarAt={starAt} />
           )}
         </Box>
       </Box>
