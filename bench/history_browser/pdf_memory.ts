@@ -20,7 +20,7 @@ const pageHeightPt = Math.round((imageHeight / 300) * 72);
 const settleMs = 500;
 
 /**
- * A 20-page PDF, each page one full-page RGB image of noise under Flate.
+ * A PDF of that many pages, each one full-page RGB image of noise under Flate.
  * The noise repeats every few rows so the file stays a few megabytes while
  * each decoded image is as large as a real scan's.
  */
@@ -142,7 +142,7 @@ export async function measurePdfMemory(app: BenchApp): Promise<BenchRow[]> {
     await page.setViewportSize({ width: 1280, height: 800 });
     const figures = await readPages(page, app.url, profile.rendererPids, file);
     const growth = figures.slice(1).map((mb, i) => round(mb - figures[i]!));
-    const note = `${pageCount} pages of ${imageWidth}×${imageHeight} RGB scans, ${(file.length / 1e6).toFixed(1)} MB file, 1280×800 view`;
+    const note = `${pageCount} pages of ${imageWidth}×${imageHeight} RGB scans, ${(file.length / 1e6).toFixed(1)} MB file, 1280×800 view; the first step also fills the window of pages drawn around the view`;
     return [
       { step: `PDF reader: renderer memory growth per page (pages 1–${pageCount})`, unit: 'MB', runs: growth, note },
       { step: `PDF reader: renderer memory at page ${pageCount}`, unit: 'MB', runs: [round(figures[figures.length - 1]!)], note },

@@ -23,7 +23,7 @@ export interface PdfDocument {
   /**
    * Lets go of what drawing the page kept (its decoded images above all), for
    * a page gone far from the view; a later `render` reads it again. A drawing
-   * of the page still under way is left to finish or be cancelled first.
+   * of the page still under way is not stopped: what it keeps goes once it ends.
    */
   release(page: number): void;
   close(): Promise<void>;
