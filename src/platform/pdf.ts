@@ -20,6 +20,12 @@ export interface PdfDocument {
    * the screen allows within the browser's canvas limits (see `canvasScale`).
    */
   render(page: number, cssScale: number): PdfRender;
+  /**
+   * Lets go of what drawing the page kept (its decoded images above all), for
+   * a page gone far from the view; a later `render` reads it again. A drawing
+   * of the page still under way is not stopped: what it keeps goes once it ends.
+   */
+  release(page: number): void;
   close(): Promise<void>;
 }
 

@@ -128,6 +128,14 @@ class PdfJsDocument implements PdfDocument {
     };
   }
 
+  release(page: number): void {
+    // The renderer keeps a page's images until told; one still drawing frees them once it ends.
+    this.doc.getPage(page).then(
+      (proxy) => proxy.cleanup(),
+      () => {},
+    );
+  }
+
   close(): Promise<void> {
     return this.doc.destroy();
   }

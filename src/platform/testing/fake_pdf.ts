@@ -34,6 +34,9 @@ export class FakePdfEngine implements PdfEngine {
 
 export class FakePdfDocument implements PdfDocument {
   closed = false;
+  /** The pages asked to be drawn, and those released, in the order asked. */
+  readonly rendered: number[] = [];
+  readonly released: number[] = [];
 
   constructor(readonly pageCount: number) {}
 
@@ -41,11 +44,16 @@ export class FakePdfDocument implements PdfDocument {
     return { width: 612, height: 792 };
   }
 
-  render(_page: number, _cssScale: number): PdfRender {
+  render(page: number, _cssScale: number): PdfRender {
+    this.rendered.push(page);
     return {
       done: Promise.resolve(document.createElement('canvas')),
       cancel() {},
     };
+  }
+
+  release(page: number): void {
+    this.released.push(page);
   }
 
   async close(): Promise<void> {

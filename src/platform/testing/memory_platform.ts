@@ -68,10 +68,19 @@ export class MemoryViewport implements Viewport {
     listener(this.current);
     return this.onResize(listener);
   }
-  /** Every element is in view, as every element fills the screen. */
-  observeNearView(_element: Element, _root: Element | null, _marginPx: number, listener: (near: boolean) => void): () => void {
-    listener(true);
-    return () => {};
+  private nearWatchers = new Set<{ readonly element: Element; readonly listener: (near: boolean) => void }>();
+  private isNear: (element: Element) => boolean = () => true;
+  /** Every element is in view, as every element fills the screen, until a test says which are with `setNearView`. */
+  observeNearView(element: Element, _root: Element | null, _marginPx: number, listener: (near: boolean) => void): () => void {
+    const watcher = { element, listener };
+    this.nearWatchers.add(watcher);
+    listener(this.isNear(element));
+    return () => this.nearWatchers.delete(watcher);
+  }
+  /** Which elements are near the view from now on, as a scroll would change it; tells everyone watching. */
+  setNearView(isNear: (element: Element) => boolean): void {
+    this.isNear = isNear;
+    for (const { element, listener } of [...this.nearWatchers]) listener(isNear(element));
   }
 }
 

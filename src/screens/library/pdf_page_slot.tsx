@@ -20,13 +20,18 @@ export interface SlotProps {
   readonly onFailure: (error: unknown) => void;
 }
 
-/** One page: an empty box of the page's size, drawn only while near the view and dropped when it leaves. */
+/**
+ * One page: an empty box of the page's size, drawn only while near the view;
+ * when it leaves, its canvas is dropped and the renderer lets go of the page.
+ */
 export function PdfPageSlot({ doc, page, base, cssScale, scroller, viewport, lookAhead, onBox, onFailure }: SlotProps) {
   const boxRef = useRef<HTMLDivElement | null>(null);
   const holderRef = useRef<HTMLDivElement | null>(null);
   const [near, setNear] = useState(false);
   const [size, setSize] = useState<PdfPageSize | null>(null);
   const [drawn, setDrawn] = useState(false);
+  /** Whether the renderer was asked to draw this page since it last let go of it. */
+  const held = useRef(false);
   const onBoxRef = useRef(onBox);
   onBoxRef.current = onBox;
   const onFailureRef = useRef(onFailure);
@@ -65,11 +70,16 @@ export function PdfPageSlot({ doc, page, base, cssScale, scroller, viewport, loo
     if (!near || cssScale <= 0) {
       dropCanvas(holder);
       setDrawn(false);
+      if (!near && held.current) {
+        held.current = false;
+        doc.release(page);
+      }
       return;
     }
     let cancelled = false;
     let render: ReturnType<PdfDocument['render']> | null = null;
     const draw = () => {
+      held.current = true;
       render = doc.render(page, cssScale);
       render.done.then(
         (canvas) => {

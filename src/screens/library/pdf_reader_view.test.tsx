@@ -184,3 +184,39 @@ describe('page marks', () => {
     expect(within(await openMarks()).getAllByTestId('pdf-mark-row').map((row) => row.textContent)).toEqual(['Page 2']);
   });
 });
+
+describe('pages far from the view', () => {
+  it('lets the renderer go of pages that leave the view, keeps their boxes, and draws a page again when it comes back', async () => {
+    const r = await openReader({ pages: 6 });
+    const doc = r.platform.pdf.opened[0]!;
+    const slot = (n: number) => screen.getAllByTestId('pdf-page')[n - 1]!;
+    const box = (n: number) => [getComputedStyle(slot(n)).width, getComputedStyle(slot(n)).height];
+    const nearOnly = (pages: number[]) =>
+      act(() => r.platform.viewport.setNearView((element) => pages.includes(Number((element as HTMLElement).dataset.page))));
+    await waitFor(() => expect(slot(6).dataset.drawn).toBe('yes'));
+    const boxes = [1, 2, 3, 4, 5, 6].map(box);
+    expect(doc.released).toEqual([]);
+
+    nearOnly([1, 2]);
+    expect([...doc.released].sort()).toEqual([3, 4, 5, 6]);
+    for (const n of [3, 4, 5, 6]) {
+      expect(slot(n).dataset.drawn).toBe('no');
+      expect(slot(n).querySelector('canvas')).toBeNull();
+    }
+    expect(slot(2).querySelector('canvas')).not.toBeNull();
+    // The boxes keep their sizes, so the scroll does not jump.
+    expect([1, 2, 3, 4, 5, 6].map(box)).toEqual(boxes);
+
+    const before = doc.rendered.length;
+    nearOnly([5, 6]);
+    await waitFor(() => expect(slot(5).dataset.drawn).toBe('yes'));
+    expect(slot(5).querySelector('canvas')).not.toBeNull();
+    expect(doc.rendered.slice(before).sort()).toEqual([5, 6]);
+    expect([...doc.released].sort()).toEqual([1, 2, 3, 4, 5, 6]);
+
+    // A page never drawn again since it was let go of is not let go of twice.
+    nearOnly([6]);
+    expect(doc.released.filter((n) => n === 3)).toEqual([3]);
+    expect(doc.released.filter((n) => n === 5)).toEqual([5, 5]);
+  });
+});
