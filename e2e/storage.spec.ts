@@ -41,6 +41,32 @@ test('a library file picked in the browser is imported, listed, and removed with
   expect(await callHarness(page, 'list', 'u_e2e')).toEqual([]);
 });
 
+test('a copy that runs out of room part way leaves no new file, an old one as it was, and no library import', async ({ page }) => {
+  await openHarness(page);
+  const bytes = 8 * 1024 * 1024;
+  await page.locator('#library-file').setInputFiles({ name: 'lecture.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(bytes, 0x5a) });
+  await callHarness(page, 'writeTemporary', 'kept.mp4', 'old');
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage = 0 } = await page.evaluate(() => navigator.storage.estimate());
+  // Room for an eighth of the file: the copy starts and fails part way.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + bytes / 8 });
+
+  expect(await callHarness(page, 'copyPicked', 'new.mp4')).toBe('QuotaExceededError');
+  expect(await callHarness(page, 'readTemporary', 'new.mp4')).toBeNull();
+  expect(await callHarness(page, 'copyPicked', 'kept.mp4')).toBe('QuotaExceededError');
+  expect(await callHarness(page, 'readTemporary', 'kept.mp4')).toBe('old');
+  expect(await callHarness(page, 'importPicked', 'u_full')).toBe('LibraryImportFailure.unreadable');
+  expect(await callHarness(page, 'libraryFiles', 'u_full')).toBe(0);
+  expect(await callHarness(page, 'list', 'u_full')).toEqual([]);
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  expect(await callHarness(page, 'copyPicked', 'new.mp4')).toBe(bytes);
+  expect(await callHarness(page, 'importPicked', 'u_full')).toBe('ok');
+  const [entry] = await callHarness(page, 'list', 'u_full');
+  expect(entry!.payload.sizeBytes).toBe(bytes);
+});
+
 test('the library folder is made on OPFS before any file is imported, and stays', async ({ page }) => {
   await openHarness(page);
   expect(await callHarness(page, 'libraryFolderExists', 'u_folder')).toBe(false);

@@ -30,12 +30,20 @@ const harness = {
     (await new HistoryRepository(db, user).read(new HistoryFilter({ query }))).map((a) => ({ question: a.question, snippet: a.snippet })),
   /** Imports the file chosen in the page's file input into the library. */
   importPicked: async (user: string) => {
-    const input = document.getElementById('library-file') as HTMLInputElement;
-    const file = input.files?.[0];
-    if (!file) throw new Error('no file chosen');
+    const file = pickedFile();
     const result = await importLibraryFile(storage, file.name, file, user);
     return result.failure ? String(result.failure) : 'ok';
   },
+  /** Copies the chosen file to a path in the temporary folder; the bytes stored, or the failure's name. */
+  copyPicked: async (path: string): Promise<number | string> => {
+    try {
+      return await platform.files.copyIn('temporary', path, pickedFile());
+    } catch (error) {
+      return (error as Error).name;
+    }
+  },
+  writeTemporary: (path: string, text: string) => platform.files.writeText('temporary', path, text),
+  readTemporary: (path: string) => platform.files.readText('temporary', path),
   libraryFileExists: async (relPath: string) => (await storage.resolveFile(relPath)) !== null,
   libraryDirectory: (user: string) => storage.libraryDirectory(user),
   libraryFolderExists: (user: string) => platform.files.exists('documents', libraryFolderOf(user)),
@@ -43,6 +51,12 @@ const harness = {
   pdfPlainText: (base64: string) => Promise.resolve(pdfPlainText(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)))),
   libraryFiles: async (user: string) => (await platform.files.list('documents', libraryFolderOf(user))).filter((f) => f.kind === 'file').length,
 };
+
+function pickedFile(): File {
+  const file = (document.getElementById('library-file') as HTMLInputElement).files?.[0];
+  if (!file) throw new Error('no file chosen');
+  return file;
+}
 
 /** What the page offers its tests on `window.harness`. */
 export type StorageHarness = typeof harness;

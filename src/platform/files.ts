@@ -21,8 +21,9 @@ export interface AppFiles {
   /** Writes the whole file, creating its folders; replaces an existing file. */
   writeText(root: FileRoot, path: string, text: string): Promise<void>;
   /**
-   * Copies a picked file in by streaming it, never holding it whole in
-   * memory; creates the folders. Resolves the bytes written.
+   * Copies a picked file in without holding it whole in memory; creates the
+   * folders. Resolves the stored copy's length in bytes. A copy that fails
+   * leaves no new file, and a file that was there keeps its contents.
    */
   copyIn(root: FileRoot, path: string, source: Blob): Promise<number>;
   /** Makes the folder and any missing parents; does nothing when it is already there. */

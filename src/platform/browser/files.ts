@@ -46,38 +46,23 @@ export class OpfsFiles implements AppFiles {
 
   async writeText(root: FileRoot, path: string, text: string): Promise<void> {
     const { parent, name } = await this.parentFor(root, path);
-    const handle = await parent.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(text);
-      await writable.close();
-    } catch (error) {
-      // Aborting drops the swap file, so a failed write leaves the old contents.
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
+    await replaceContents(await parent.getFileHandle(name, { create: true }), text);
   }
 
   async copyIn(root: FileRoot, path: string, source: Blob): Promise<number> {
     const { parent, name } = await this.parentFor(root, path);
     const existed = (await absentIfMissing(parent.getFileHandle(name))) !== null;
     const handle = await parent.getFileHandle(name, { create: true });
-    let written = 0;
     try {
-      const counter = new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, controller) {
-          written += chunk.byteLength;
-          controller.enqueue(chunk);
-        },
-      });
-      // pipeTo closes the writable when the source ends and aborts it when either side fails.
-      await source.stream().pipeThrough(counter).pipeTo(await handle.createWritable());
+      // Given the Blob itself, the browser copies it from disk to disk in its own process; no chunk passes through script.
+      await replaceContents(handle, source);
+      // The stored file's own length, read once the copy is complete, is what the quota and the empty-file rules count.
+      return (await handle.getFile()).size;
     } catch (error) {
       // A copy that never completed must not leave an empty file that looks like an import.
       if (!existed) await parent.removeEntry(name).catch(() => undefined);
       throw error;
     }
-    return written;
   }
 
   async createFolder(root: FileRoot, path: string): Promise<void> {
@@ -140,6 +125,19 @@ export class OpfsFiles implements AppFiles {
       if (!dir) return null;
     }
     return dir;
+  }
+}
+
+/** Writes the whole file through a swap file that replaces it on close. */
+async function replaceContents(handle: FileSystemFileHandle, data: string | Blob): Promise<void> {
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(data);
+    await writable.close();
+  } catch (error) {
+    // Aborting drops the swap file, so a failed write leaves the old contents.
+    await writable.abort().catch(() => undefined);
+    throw error;
   }
 }
 

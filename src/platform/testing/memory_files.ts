@@ -47,18 +47,17 @@ export class MemoryFiles implements AppFiles {
 
   async copyIn(root: FileRoot, path: string, source: Blob): Promise<number> {
     const key = this.writeKey(root, path);
-    // Read as a stream, as the browser copy does, so a source that fails part way fails here too.
+    // Read part by part, so a source that fails part way fails the copy, as it does in the browser.
     const chunks: Uint8Array[] = [];
-    let written = 0;
     const reader = source.stream().getReader();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       chunks.push(value);
-      written += value.byteLength;
     }
-    this.state(root).files.set(key, new Blob(chunks as BlobPart[], { type: source.type }));
-    return written;
+    const copy = new Blob(chunks as BlobPart[], { type: source.type });
+    this.state(root).files.set(key, copy);
+    return copy.size;
   }
 
   async createFolder(root: FileRoot, path: string): Promise<void> {
