@@ -272,6 +272,15 @@ test.describe('the History tab over a larger store', () => {
     await expect(screen(page).getByTestId('history-question').filter({ hasNotText: 'glacier' })).toHaveCount(0);
     await search(page).fill('');
     await expect(questionsShown(page).first()).toHaveText('Question 239 about the monsoon');
+
+    // A few screens of tiles are drawn; scrolling on draws the rest of the page of 200.
+    await expect(tiles(page)).toHaveCount(30);
+    const list = screen(page).getByTestId('history-list');
+    await expect(async () => {
+      await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await expect(tiles(page)).toHaveCount(200, { timeout: 300 });
+    }).toPass();
+    await expect(questionsShown(page).last()).toHaveText('Question 40 about the volcano');
   });
 
   test('an answer saved while the tab is hidden is there when the tab is next shown', async ({ page }) => {

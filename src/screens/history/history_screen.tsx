@@ -210,7 +210,7 @@ export function HistoryScreen() {
           ) : rows.length === 0 ? (
             <EmptyState filter={filter} tr={t} />
           ) : (
-            <HistoryList key={listKeyOf(rows)} rows={rows} onOpenAt={openAt} onStarAt={starAt} />
+            <HistoryList key={listKeyOf(rows)} rows={rows} onOpenAt={openAt} onStarAt={starAt} viewport={scope.platform.viewport} />
           )}
         </Box>
       </Box>
