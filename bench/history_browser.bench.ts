@@ -11,7 +11,8 @@
  *
  * BENCH_PORT (default 28787), BENCH_DIST (see ./history_browser/harness.ts);
  * BENCH_ANSWERS (30000), BENCH_OPEN_RUNS (3), BENCH_KEYSTROKES (10) cap the
- * steps that take long on a slow build.
+ * steps that take long on a slow build; BENCH_HISTORY_ONLY=1 leaves out the
+ * PDF and Library sections.
  */
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -411,7 +412,8 @@ async function main(): Promise<void> {
   try {
     console.log(`step${' '.repeat(50)}median   [every run]`);
     const rows = [...(await measureHistory(app))];
-    for (const section of [measurePdfMemory, measureLibraryImport]) {
+    const sections = process.env.BENCH_HISTORY_ONLY === '1' ? [] : [measurePdfMemory, measureLibraryImport];
+    for (const section of sections) {
       const more = await section(app);
       more.forEach(printRow);
       rows.push(...more);

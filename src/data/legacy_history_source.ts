@@ -1,6 +1,5 @@
 import type { DebugLog } from '../platform/log';
 import { errorText } from '../core/error_text';
-import { UserImportMemory } from './history_import_memory';
 import { jsonTextForm } from './json_text_form';
 
 /** The kinds of per-user entries that hold an answer worth searching later. */
@@ -65,8 +64,8 @@ export class LegacyEntriesHistorySource {
     private readonly store: LegacyEntryStore,
     readonly userId: string,
     private readonly log: DebugLog,
-    /** Where the entries read last time are kept for the next pass; a fresh one reads everything. */
-    private readonly memory: Pick<UserImportMemory, 'heads'> = new UserImportMemory(),
+    /** Where the entries read last time are kept for the next pass; an empty one reads everything. */
+    private readonly memory: { heads: ReadonlyMap<number, LegacyStoredEntry> } = { heads: new Map() },
   ) {}
 
   /**

@@ -18,7 +18,7 @@ describe('the History list', () => {
     const viewport = new MemoryViewport();
     viewport.setNearView(() => false);
     render(<HistoryList key={listKeyOf(rows)} rows={rows} onOpenAt={onOpenAt} onStarAt={onStarAt} viewport={viewport} />);
-    expect(screen.getAllByTestId('history-tile')).toHaveLength(30);
+    expect(screen.getAllByTestId('history-tile')).toHaveLength(12);
 
     // Scrolled to the end: a step at a time, until every answer is drawn.
     act(() => viewport.setNearView(() => true));

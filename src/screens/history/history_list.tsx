@@ -4,7 +4,9 @@ import type { CachedAnswer } from '../../features/history/cached_answer';
 import type { Viewport } from '../../platform/viewport';
 import { AnswerTile } from './history_parts';
 
-/** About two screens of tiles on a TV; as many again each time the end of them comes near the view. */
+/** A screen of tiles on the tallest view, drawn with the load; more follow once it is painted. */
+const firstTiles = 12;
+/** About two screens of tiles, each time the end of those drawn comes near the view. */
 const tilesPerStep = 30;
 /** How far below the view the end of the drawn tiles may be before more are drawn. */
 const lookAheadPx = 800;
@@ -44,7 +46,7 @@ export interface HistoryListProps {
  * gives a new key when another set of answers arrives.
  */
 export const HistoryList = memo(function HistoryList({ rows, onOpenAt, onStarAt, viewport }: HistoryListProps) {
-  const [limit, setLimit] = useState(tilesPerStep);
+  const [limit, setLimit] = useState(firstTiles);
   const scroller = useRef<HTMLDivElement>(null);
   const end = useRef<HTMLDivElement>(null);
   const more = rows.length > limit;
