@@ -26,10 +26,17 @@ export function normalizePracticeWords(text: string): string[] {
     .filter((word) => word !== '');
 }
 
-/** Labels every word of the target and of what was heard: right, different, missed or extra. */
-export function alignPracticeWords(targetText: string, heardText: string): PracticeWordMark[] {
-  const target = normalizePracticeWords(targetText);
-  const heard = normalizePracticeWords(heardText);
+/**
+ * Labels every word of the target and of what was heard: right, different, missed or extra.
+ * `wordsOf` cuts a text into words: by default the ASCII words, as the practice panel counts them.
+ */
+export function alignPracticeWords(
+  targetText: string,
+  heardText: string,
+  wordsOf: (text: string) => string[] = normalizePracticeWords,
+): PracticeWordMark[] {
+  const target = wordsOf(targetText);
+  const heard = wordsOf(heardText);
   return alignSequences(target, heard).map((pair): PracticeWordMark => {
     if (pair.expected === null) return { target: '', heard: pair.heard, kind: 'extra' };
     if (pair.heard === null) return { target: pair.expected, heard: null, kind: 'missed' };

@@ -66,6 +66,14 @@ describe('studyFeedbackLines for a speech-recognition result', () => {
     expect(studyFeedbackLines(report, english)).toEqual(['Speech-recognition guide', "Heard: 'nothing' for 'hi'"]);
   });
 
+  it.each([
+    ['Russian', 'Доброе утро, друзья', 'доброе всем', ["Heard: 'nothing' for 'утро'", "Heard: 'всем' for 'друзья'"]],
+    ['Urdu', 'یہ میری کتاب ہے', 'یہ کتاب ہے', ["Heard: 'nothing' for 'میری'"]],
+    ['digits', '1 2 3.', '1 2 3 4', ["Extra word heard: '4'"]],
+  ])('tells a %s line scored by its words by those words', (_name, expected, heard, lines) => {
+    expect(studyFeedbackLines(rateSpeech(expected, heard), english)).toEqual(['Speech-recognition guide', ...lines]);
+  });
+
   it('speaks the language it is given, wherever its texts put the words', () => {
     const turkish = (key: TrKey) => turkishTexts[key];
     expect(studyFeedbackLines(rateSpeech('cat sat', 'hat'), turkish)).toEqual([

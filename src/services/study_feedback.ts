@@ -1,5 +1,6 @@
 import type { PronunciationReport } from '../features/study/pronunciation_report';
-import { alignPracticeWords } from './practice_diff';
+import { lineWords } from '../features/study/line_words';
+import { alignPracticeWords, normalizePracticeWords } from './practice_diff';
 import type { TrKey } from './translations';
 
 /** Puts a value in place of every "{name}" of a translated text, taking the value literally. */
@@ -32,7 +33,9 @@ export function studyFeedbackLines(report: PronunciationReport, tr: (key: TrKey)
     return lines;
   }
   const lines = [tr('studySttGuideLabel')];
-  for (const mark of alignPracticeWords(report.expectedText ?? '', report.heardText ?? '')) {
+  // A line scored by its words in any script is told by those same words.
+  const wordsOf = report.source === 'device-words' ? lineWords : normalizePracticeWords;
+  for (const mark of alignPracticeWords(report.expectedText ?? '', report.heardText ?? '', wordsOf)) {
     switch (mark.kind) {
       case 'ok':
         break;

@@ -16,9 +16,9 @@ const keyLangPairs = keys.flatMap((key) => nivoLangs.map((lang) => [key, lang] a
 const keyOtherLangPairs = keys.flatMap((key) => otherLangs.map((lang) => [key, lang] as const));
 
 describe('translation table', () => {
-  it('holds 173 distinct keys', () => {
-    expect(keys).toHaveLength(173);
-    expect(new Set(keys).size).toBe(173);
+  it('holds 174 distinct keys', () => {
+    expect(keys).toHaveLength(174);
+    expect(new Set(keys).size).toBe(174);
   });
 
   it.each(keys)('%s has exactly the six interface languages', (key) => {

@@ -177,6 +177,7 @@ export const englishTexts = {
   studyHeardAs: '/{expected}/ heard as /{heard}/',
   studyHeardNothing: '/{expected}/ heard as nothing',
   studyNothingHeard: 'Nothing was heard. Say the line again.',
+  studyLineNotScored: 'This line could not be scored. Type what you said and tap Check.',
 } as const;
 
 export type TrKey = keyof typeof englishTexts;

@@ -1,8 +1,12 @@
 import { jsonTextForm } from '../../data/json_text_form';
 import { isJsonObject, strictTextOrNull, textFormOrNull, type JsonObject } from './study_json';
 
-/** Who scored an attempt. */
-export type PronunciationSource = 'english-g2p' | 'azure-phoneme' | 'mcq' | (string & {});
+/**
+ * Who scored an attempt: the on-device sound rules, the on-device word match (for a line
+ * those rules cannot sound; its marks hold words), the server's phoneme model, or a
+ * multiple-choice chapter.
+ */
+export type PronunciationSource = 'english-g2p' | 'device-words' | 'azure-phoneme' | 'mcq' | (string & {});
 
 /** One aligned position of a scored line: the sound expected there and the sound heard. */
 export class PhonemeMark {

@@ -149,6 +149,18 @@ describe('answering', () => {
     expect((await saved())?.gate).toBe('passed');
   });
 
+  it('passes the day of lines the device cannot sound when each is typed as written', async () => {
+    const lines = [speakingCheck('Urdu', 'یہ میری کتاب ہے۔'), speakingCheck('Russian', 'Доброе утро!'), speakingCheck('Digits', '1 2 3')];
+    const { host } = setUp(started().copyWith({ gate: 'quiz', clearResume: true, questions: lines.map((q) => new StudyQuestion(q)) }), day1(21));
+    const [urdu, russian, digits] = host.snapshot.course.questions;
+    await host._heard('یہ میری کتاب ہے', urdu!);
+    await host._heard('доброе утро', russian!);
+    expect(host.snapshot.course.gate).toBe('quiz');
+    await host._heard('1 2 3', digits!);
+    expect(host.snapshot.course.gate).toBe('passed');
+    expect(host.snapshot.course.last).toMatchObject({ source: 'device-words', score: 1 });
+  });
+
   it('takes the report it is given instead of scoring again', async () => {
     const { host } = setUp(quizDay(), day1(21));
     const [first] = host.snapshot.course.questions;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PhonemeMark, PronunciationReport } from '../../features/study/pronunciation_report';
 import { StudyQuestion } from '../../features/study/study_course';
 import { monoToWav } from '../../features/study/wav_encoding';
-import { PronounceUnconfigured } from '../../services/study/pronounce_client';
+import { PronounceRefused, PronounceUnconfigured } from '../../services/study/pronounce_client';
 import { StudyRemoteException } from '../../services/study/study_author';
 import { scoreRecording, type StudyScoreDeps } from './study_score';
 
@@ -58,6 +58,20 @@ describe('scoring one recording', () => {
     ['a server without a scorer', oneSample, scorer(new PronounceUnconfigured()).deps, ['studyScorerFallback', 'studyNothingHeard']],
   ] as const)('counts no attempt when nothing was heard and %s leaves it to the device', async (_case, bytes, deps, notes) => {
     expect(await scoreRecording(deps, question, '  ', bytes)).toEqual({ report: null, notes });
+  });
+
+  it.each([400, 401, 413, 429])('counts no attempt and says so when the server refuses the line with %s', async (status) => {
+    const { deps, sent } = scorer(new PronounceRefused(status));
+    expect(await scoreRecording(deps, question, 'the cat sat', oneSample)).toEqual({ report: null, notes: ['studyLineNotScored'] });
+    expect(sent).toHaveLength(1);
+  });
+
+  it('passes an Urdu line said exactly on the device, by its words', async () => {
+    const urdu = new StudyQuestion({ ask: 'Say it', say: 'یہ میری کتاب ہے' });
+    const { deps } = scorer(new PronounceUnconfigured());
+    const result = await scoreRecording(deps, urdu, 'یہ میری کتاب ہے', oneSample);
+    expect(result.notes).toEqual(['studyScorerFallback']);
+    expect([result.report?.source, result.report?.score]).toEqual(['device-words', 1]);
   });
 
   it('hands any other failure of the server to the caller', async () => {

@@ -2,15 +2,15 @@ import type { PronunciationReport } from '../../features/study/pronunciation_rep
 import { rateSpeech } from '../../features/study/rate_speech';
 import { WAV_HEADER_BYTES } from '../../features/study/wav_encoding';
 import type { StudyQuestion } from '../../features/study/study_course';
-import { PronounceUnconfigured } from '../../services/study/pronounce_client';
+import { PronounceRefused, PronounceUnconfigured } from '../../services/study/pronounce_client';
 import type { TrKey } from '../../services/translations';
 
 
 /**
  * What one recording came to. `report` is null when there is nothing to record: the line
  * was scored on the device and the recogniser heard no word of it, which would score 0
- * and fail the whole day for a learner whose words merely went unheard. `notes` are
- * shown under the checks, in the current language.
+ * and fail the whole day for a learner whose words merely went unheard; or the server
+ * refused to score it. `notes` are shown under the checks, in the current language.
  */
 export interface StudyScoreResult {
   readonly report: PronunciationReport | null;
@@ -32,7 +32,8 @@ function onDevice(expected: string, heardText: string, notes: readonly TrKey[]):
 /**
  * Scores one recording of a question's say-line: on the device when the recording holds
  * no samples, else on the maker's server, falling back to the device (with a note saying
- * so) when the server has no scorer. Every other failure of the server goes to the caller.
+ * so) when the server has no scorer. A refusal of the server gives its note and no report;
+ * every other failure of the server goes to the caller.
  */
 export async function scoreRecording(
   deps: StudyScoreDeps,
@@ -47,6 +48,8 @@ export async function scoreRecording(
     return { report: await deps.scoreWav(deps.token(), expected, bytes), notes: [] };
   } catch (error) {
     if (error instanceof PronounceUnconfigured) return onDevice(expected, heardText, ['studyScorerFallback']);
+    // No attempt is counted, but the learner is told why nothing came of it.
+    if (error instanceof PronounceRefused) return { report: null, notes: ['studyLineNotScored'] };
     throw error;
   }
 }

@@ -5,7 +5,7 @@ import { SocketException } from '../../platform/http';
 import { FakeHttpTransport, jsonResponse, textResponse } from '../../platform/testing/fake_http';
 import { NivoApiHost } from '../api_host';
 import { FormatException } from '../json_reply';
-import { formEncode, PronounceClient, PronounceUnconfigured } from './pronounce_client';
+import { formEncode, PronounceClient, PronounceRefused, PronounceUnconfigured } from './pronounce_client';
 import { StudyRemoteException } from './study_author';
 
 const primary = 'https://primary.test';
@@ -172,21 +172,29 @@ describe('reply forms', () => {
     ['a 2xx refusal naming the missing scorer', () => jsonResponse(200, { ok: false, error: 'scorer_unconfigured' })],
     ['a 503', () => jsonResponse(503, { ok: false, error: 'scorer_unconfigured' })],
     ['a 503 whose body is not JSON', () => textResponse(503, '<html>busy</html>')],
+    ['a 4xx refusal naming the missing scorer', () => jsonResponse(404, { ok: false, error: 'scorer_unconfigured' })],
   ])('%s means no scorer', async (_, reply) => {
     const { client } = clientWith(reply);
     await expect(client.scoreWav(null, 'thin', WAV)).rejects.toBeInstanceOf(PronounceUnconfigured);
   });
 
   it.each([
-    ['a 401', () => jsonResponse(401, { ok: false, error: 'sign_in_required' }), new StudyRemoteException('pronounce 401')],
-    ['a 413', () => jsonResponse(413, { ok: false }), new StudyRemoteException('pronounce 413')],
+    // Refusals of this recording or line, told to the learner; still the calls' own failure kind.
+    ['a 400 for a line too long', () => jsonResponse(400, { ok: false, error: 'bad_request' }), new PronounceRefused(400)],
+    ['a 401', () => jsonResponse(401, { ok: false, error: 'sign_in_required' }), new PronounceRefused(401)],
+    ['a 413', () => jsonResponse(413, { ok: false }), new PronounceRefused(413)],
+    ['a 429 whose body is not JSON', () => textResponse(429, 'slow down'), new PronounceRefused(429)],
+    ['a 499', () => jsonResponse(499, {}), new PronounceRefused(499)],
     ['a 502 whose body is not JSON', () => textResponse(502, '<html>'), new StudyRemoteException('pronounce 502')],
     ['a 2xx list', () => jsonResponse(200, [1, 2]), new StudyRemoteException('pronounce body')],
     ['a 2xx null', () => jsonResponse(200, null), new StudyRemoteException('pronounce body')],
     ['a 2xx text', () => jsonResponse(200, 'marks'), new StudyRemoteException('pronounce body')],
   ])('%s', async (_, reply, error) => {
     const { client } = clientWith(reply);
-    await expect(client.scoreWav(null, 'thin', WAV)).rejects.toEqual(error);
+    const failure = client.scoreWav(null, 'thin', WAV);
+    await expect(failure).rejects.toEqual(error);
+    await expect(failure).rejects.toBeInstanceOf(StudyRemoteException);
+    await expect(failure).rejects.toSatisfy((thrown) => thrown instanceof PronounceRefused === error instanceof PronounceRefused);
   });
 
   it('a 2xx body that is not JSON fails as a format error', async () => {

@@ -52,9 +52,32 @@ function recognisedText(value: Readonly<Record<string, unknown>>): string | null
   return display.trim();
 }
 
+/**
+ * The server refused to score this recording of this line (a line too long, a recording it
+ * cannot read, a sign-in it will not take, too many recordings): the learner is told so,
+ * where a failure of the scorer itself is left to the caller.
+ */
+export class PronounceRefused extends StudyRemoteException {
+  constructor(readonly status: number) {
+    super(`pronounce ${status}`);
+    this.name = 'PronounceRefused';
+  }
+}
+
+/** The server's own words for having no scorer, which it may give with any status. */
+function saysUnconfigured(body: string): boolean {
+  try {
+    const value: unknown = JSON.parse(body);
+    return isJsonObject(value) && value.ok === false && value.error === 'scorer_unconfigured';
+  } catch {
+    return false;
+  }
+}
+
 /** Reads one pronounce reply into a report of the expected text. */
 export function reportFromPronounceReply(status: number, body: string, expectedText: string): PronunciationReport {
   if (status === 503) throw new PronounceUnconfigured();
+  if (status >= 400 && status <= 499) throw saysUnconfigured(body) ? new PronounceUnconfigured() : new PronounceRefused(status);
   if (status < 200 || status > 299) throw new StudyRemoteException(`pronounce ${status}`);
   let value: unknown;
   try {

@@ -1,6 +1,7 @@
 import type { HttpTransport } from '../../platform/http';
 import type { NivoApiHost } from '../api_host';
 import { FormatException, isJsonObject } from '../json_reply';
+import { linesAtWords } from './line_cut';
 import { speakingCheck, type AuthoredQuestion } from './study_question';
 
 const assistPath = '/api/nivo/assist';
@@ -32,6 +33,9 @@ export interface WriteBookOptions {
 }
 
 const READ_ALOUD = 'Read this aloud.';
+/** The longest say-line made from a chapter's own text, and how many are made. */
+const SAY_LINE_CHARS = 80;
+const OFFLINE_CHECKS = 3;
 
 /** Attempts at a quiz (a draft and its verification) before giving up. */
 const MCQ_ATTEMPTS = 2;
@@ -116,22 +120,29 @@ function withoutEndMarks(piece: string): string {
   return piece.replace(/[.!?]+$/, '');
 }
 
-/** Read-aloud checks from the chapter's own sentences, for when the server cannot write them. */
+/**
+ * Read-aloud checks from the chapter's own sentences, for when the server cannot write them.
+ * A text with no short sentence is cut at word boundaries instead: one say-line of the
+ * whole text could be neither heard in one listening nor sent to the scorer.
+ */
 export function offlineQuestions(text: string): AuthoredQuestion[] {
-  const pieces = text
+  let pieces = text
     .replace(/\n/g, ' ')
     .split(/(?<=[.!?])\s+/)
     .map((piece) => piece.trim())
-    .filter((piece) => piece.split(/\s+/).length >= 2 && piece.length <= 80 && isSpeakableLine(withoutEndMarks(piece)))
-    .slice(0, 3);
-  if (pieces.length === 0) {
-    const whole = text.trim();
-    if (whole !== '') pieces.push(whole);
+    .filter((piece) => piece.split(/\s+/).length >= 2 && piece.length <= SAY_LINE_CHARS && isSpeakableLine(withoutEndMarks(piece)))
+    .slice(0, OFFLINE_CHECKS);
+  if (pieces.length === 0) pieces = firstSpeakableLines(linesAtWords(text, SAY_LINE_CHARS));
+  return pieces.map((piece) => speakingCheck(READ_ALOUD, withoutEndMarks(piece)));
+}
+
+function firstSpeakableLines(lines: Iterable<string>): string[] {
+  const kept: string[] = [];
+  for (const line of lines) {
+    if (kept.length === OFFLINE_CHECKS) break;
+    if (isSpeakableLine(withoutEndMarks(line))) kept.push(line);
   }
-  return pieces
-    .map(withoutEndMarks)
-    .filter(isSpeakableLine)
-    .map((say) => speakingCheck(READ_ALOUD, say));
+  return kept;
 }
 
 /** A multiple-choice item from a model's object, or null when any part of it is unusable. */

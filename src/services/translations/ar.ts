@@ -174,4 +174,5 @@ export const arabicTexts = {
   studyHeardAs: 'سُمِع /{expected}/ على أنه /{heard}/',
   studyHeardNothing: 'سُمِع /{expected}/ على أنه لا شيء',
   studyNothingHeard: 'لم يُسمع شيء. قل السطر مرة أخرى.',
+  studyLineNotScored: 'تعذّر تقييم هذا السطر. اكتب ما قلته ثم انقر على “تحقّق”.',
 } as const satisfies Record<TrKey, string>;

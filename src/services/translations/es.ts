@@ -174,4 +174,5 @@ export const spanishTexts = {
   studyHeardAs: '/{expected}/ se oyó como /{heard}/',
   studyHeardNothing: '/{expected}/ no se oyó',
   studyNothingHeard: 'No se oyó nada. Di la frase otra vez.',
+  studyLineNotScored: 'No se pudo puntuar esta línea. Escribe lo que dijiste y toca Comprobar.',
 } as const satisfies Record<TrKey, string>;

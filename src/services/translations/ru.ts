@@ -174,4 +174,5 @@ export const russianTexts = {
   studyHeardAs: '/{expected}/ услышано как /{heard}/',
   studyHeardNothing: '/{expected}/: ничего не услышано',
   studyNothingHeard: 'Ничего не было слышно. Произнесите строку ещё раз.',
+  studyLineNotScored: 'Эту строку не удалось оценить. Введите сказанное и нажмите «Проверить».',
 } as const satisfies Record<TrKey, string>;

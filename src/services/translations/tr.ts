@@ -174,4 +174,5 @@ export const turkishTexts = {
   studyHeardAs: '/{expected}/, /{heard}/ olarak duyuldu',
   studyHeardNothing: '/{expected}/ için hiçbir şey duyulmadı',
   studyNothingHeard: 'Hiçbir şey duyulmadı. Satırı yeniden söyleyin.',
+  studyLineNotScored: 'Bu satır puanlanamadı. Söylediğinizi yazın ve “Kontrol et” düğmesine dokunun.',
 } as const satisfies Record<TrKey, string>;

@@ -174,4 +174,5 @@ export const urduTexts = {
   studyHeardAs: '/{expected}/ کو /{heard}/ سنا گیا',
   studyHeardNothing: '/{expected}/ کے لیے کچھ سنائی نہیں دیا',
   studyNothingHeard: 'کچھ سنائی نہیں دیا۔ جملہ دوبارہ بولیں۔',
+  studyLineNotScored: 'اس سطر کی جانچ نہیں ہو سکی۔ جو آپ نے کہا وہ لکھیں اور “جانچیں” پر ٹیپ کریں۔',
 } as const satisfies Record<TrKey, string>;
