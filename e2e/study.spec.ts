@@ -254,6 +254,46 @@ test.describe('a spoken line', () => {
     expect(await scorerReceived(say)).toHaveLength(1);
     await shot(page, 'study-scorer-fallback-phone');
   });
+
+  test('refused by the scoring route shows its note and counts no attempt, in English and in Urdu', async ({ page }) => {
+    const refused: string[] = [];
+    await page.route(
+      (url) => url.pathname === '/api/nivo/pronounce',
+      async (route) => {
+        refused.push(new URL(route.request().url()).searchParams.get('reference') ?? '');
+        await route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'bad_request' }) });
+      },
+    );
+    await page.clock.setFixedTime(karachi(12, '10:00'));
+    await skipToHome(page);
+    await saveCourse(page, quizOf('refused', 'Fresh fried fish'));
+    await openCourse(page, 'refused');
+    await speak(page, 'fresh fried fish');
+    await expect(page.getByTestId('study-note')).toHaveText(['This line could not be scored. Type what you said and tap Check.']);
+    await expect(page.getByTestId('study-result')).toHaveCount(0);
+    expect(await readCourse(page, 'refused')).toMatchObject({ gate: 'quiz', passedSays: [] });
+    expect(refused).toEqual(['Fresh fried fish']);
+    await shot(page, 'study-line-refused-phone');
+    await page.keyboard.press('Escape');
+
+    // In Urdu, on an Urdu line: the note in Urdu, and the line typed as written passes on the device.
+    const urdu = 'یہ میری کتاب ہے';
+    await chooseLanguage(page, 'ur');
+    await saveCourse(page, course({ id: 'refused-ur', title: 'اردو', chapters: [{ title: 'جملے', body: `${urdu}۔` }], gate: 'quiz', questions: [sayCheck(urdu)] }));
+    await openCourse(page, 'refused-ur');
+    await resetRecorderSound(page);
+    await studyPage(page).getByRole('button', { name: 'بولیں' }).click();
+    await waitForSound(page);
+    await hear(page, [urdu], 1);
+    await studyPage(page).getByRole('button', { name: 'روکیں' }).click();
+    await expect(page.getByTestId('study-note')).toHaveText(['اس سطر کی جانچ نہیں ہو سکی۔ جو آپ نے کہا وہ لکھیں اور “جانچیں” پر ٹیپ کریں۔']);
+    await expect(page.getByTestId('study-result')).toHaveCount(0);
+    await shot(page, 'study-line-refused-urdu-phone');
+    await typeLine(page, urdu);
+    await expect(page.getByTestId('study-verdict')).toHaveText('کامیاب۔ اگلا باب 7:00 بجے کھلے گا۔');
+    expect(await readCourse(page, 'refused-ur')).toMatchObject({ gate: 'passed', last: { source: 'device-words', score: 1 } });
+    expect(refused).toEqual(['Fresh fried fish', urdu]);
+  });
 });
 
 test('a subject course passes a multiple-choice day with four of five, and fails one with three', async ({ page }) => {
