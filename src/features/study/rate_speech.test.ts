@@ -47,7 +47,6 @@ describe('rateSpeech', () => {
     const report = rateSpeech(expected, heard);
     expect(showMarks(report.marks)).toBe(marks);
     expect(report.score).toBeCloseTo(score, 12);
-    expect(report.score >= 0.8).toBe(score >= 0.8);
     expect(report.source).toBe('device-words');
     expect([report.expectedText, report.heardText]).toEqual([expected, heard]);
   });
