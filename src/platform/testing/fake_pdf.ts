@@ -4,7 +4,7 @@ import type { PdfDocument, PdfEngine, PdfPageSize, PdfRender } from '../pdf';
  * Stands in for the PDF renderer. A file it can open starts with "%PDF-" and
  * gives its page count after "pages="; any other file (the text scan's small
  * PDFs among them) is one it cannot read. The pages' texts are the JSON list
- * after "text=", if any. A test may hold the opening back with `holdOpens`
+ * after "text=", if any; a null there is a page whose text cannot be read. A test may hold the opening back with `holdOpens`
  * to see the reader before it loads. Drawing gives back an empty canvas
  * (so it needs a simulated page).
  */
@@ -28,7 +28,7 @@ export class FakePdfEngine implements PdfEngine {
     const count = /^%PDF-\S* pages=(\d+)/.exec(text)?.[1];
     if (count === undefined) throw new Error('Invalid PDF structure.');
     const texts = /text=(\[.*\])$/s.exec(text)?.[1];
-    const doc = new FakePdfDocument(Number(count), texts ? (JSON.parse(texts) as string[]) : []);
+    const doc = new FakePdfDocument(Number(count), texts ? (JSON.parse(texts) as (string | null)[]) : []);
     this.opened.push(doc);
     return doc;
   }
@@ -45,7 +45,7 @@ export class FakePdfDocument implements PdfDocument {
 
   constructor(
     readonly pageCount: number,
-    private readonly texts: readonly string[] = [],
+    private readonly texts: readonly (string | null)[] = [],
   ) {}
 
   async pageSize(_page: number): Promise<PdfPageSize> {
@@ -66,7 +66,9 @@ export class FakePdfDocument implements PdfDocument {
 
   async pageText(page: number): Promise<string> {
     this.textRead.push(page);
-    return this.texts[page - 1] ?? '';
+    const text = this.texts[page - 1];
+    if (text === null) throw new Error('Bad page content.');
+    return text ?? '';
   }
 
   async close(): Promise<void> {
@@ -75,7 +77,7 @@ export class FakePdfDocument implements PdfDocument {
 }
 
 /** A file the fake renderer opens as a PDF of that many pages, with these texts on its first pages. */
-export function fakePdfFile(pages: number, texts: readonly string[] = []): Blob {
+export function fakePdfFile(pages: number, texts: readonly (string | null)[] = []): Blob {
   const body = texts.length > 0 ? ` text=${JSON.stringify(texts)}` : '';
   return new Blob([`%PDF-1.4 pages=${pages}${body}`], { type: 'application/pdf' });
 }
