@@ -26,6 +26,11 @@ export interface PdfDocument {
    * of the page still under way is not stopped: what it keeps goes once it ends.
    */
   release(page: number): void;
+  /**
+   * The page's text as the engine decodes it (through the fonts' own encodings),
+   * in the order the page draws it, each line ended by a line break.
+   */
+  pageText(page: number): Promise<string>;
   close(): Promise<void>;
 }
 

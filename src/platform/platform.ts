@@ -19,6 +19,7 @@ import type { Preferences } from './prefs';
 import type { SecureStore } from './secure_store';
 import type { SpeechRecognizer } from './speech_recognition';
 import type { SqlEngine } from './sqlite/sql_connection';
+import type { TextJobs } from './text_jobs';
 import type { StrokeRenderer } from './stroke_render';
 import type { TextToSpeech } from './tts';
 import type { UrlLauncher } from './url_launcher';
@@ -60,6 +61,8 @@ export interface Platform {
   readonly audioCapture: AudioCapture;
   /** Sounds held in memory, played back. */
   readonly audioPlayer: AudioPlayer;
-  /** Opens and draws PDF documents. */
+  /** Opens and draws PDF documents, and reads their text. */
   readonly pdf: PdfEngine;
+  /** Chapter splits and PDF scans of outside text; in the browser its worker starts on first use. */
+  readonly textJobs: TextJobs;
 }

@@ -15,11 +15,17 @@ const STREAM = asciiBytes('stream');
 const END_STREAM = asciiBytes('endstream');
 const CR = 13;
 const LF = 10;
+const TAB = 9;
+const SPACE = 32;
+const OPEN = 0x28;
+const CLOSE = 0x29;
+const BACKSLASH = 0x5c;
 
 /**
  * The text of a PDF's literal strings, stream by stream, one line per stream.
  * No PDF library: compressed streams are inflated here, and a stream that fails to
- * inflate, or would inflate past the limits, is left out while the others still count.
+ * inflate, or would inflate past the limits, is left out while the others still count;
+ * so are images and embedded font programs. Linear in the file's size, whatever it holds.
  */
 export function pdfPlainText(bytes: Uint8Array): string {
   const texts: string[] = [];
@@ -36,10 +42,36 @@ export function pdfPlainText(bytes: Uint8Array): string {
     from = end + END_STREAM.length;
     let data: Uint8Array | null = bytes.subarray(start, end);
     const dictionary = latin1(bytes.subarray(Math.max(0, at - PDF_DICTIONARY_WINDOW), at));
+    if (holdsNoText(dictionary)) continue;
     if (dictionary.includes('/FlateDecode')) data = inflateZlib(data, budget);
-    if (data !== null) texts.push(stringsIn(data));
+    if (data !== null) texts.push(streamText(data));
   }
-  return texts.join('\n').replace(/[ \t]+\n/g, '\n').trim();
+  return dropSpacesBeforeBreaks(texts.join('\n')).trim();
+}
+
+// Pictures and font programs are binary: their bytes read as literals give only noise.
+const NO_TEXT_MARK = /\/Subtype\s*\/(?:Image|Type1C|CIDFontType0C|OpenType)(?![^\s/<>[\]()%{}])|\/Length[123](?![^\s/<>[\]()%{}])/;
+
+/**
+ * Whether the stream's own dictionary marks it as an image or an embedded font program.
+ * Only the part of the window after the object before it counts, so a small image
+ * does not hide the page text that follows it.
+ */
+function holdsNoText(window: string): boolean {
+  const own = window.slice(Math.max(0, window.lastIndexOf('endstream'), window.lastIndexOf('endobj')));
+  return NO_TEXT_MARK.test(own);
+}
+
+/** Drops the spaces and tabs that end each line but the last, in one pass over the text. */
+function dropSpacesBeforeBreaks(text: string): string {
+  const lines = text.split('\n');
+  for (let i = 0; i < lines.length - 1; i++) {
+    const line = lines[i]!;
+    let end = line.length;
+    while (end > 0 && (line.charCodeAt(end - 1) === SPACE || line.charCodeAt(end - 1) === TAB)) end--;
+    if (end < line.length) lines[i] = line.slice(0, end);
+  }
+  return lines.join('\n');
 }
 
 function asciiBytes(text: string): Uint8Array {
@@ -105,16 +137,26 @@ function inflateZlib(data: Uint8Array, budget: { left: number }): Uint8Array | n
   return out;
 }
 
-// A literal string ends at its first unescaped ")": nested parentheses are not balanced.
-// `\\[^\n]` rather than `\\.`: a backslash before a carriage return still escapes it.
-const LITERAL = /\((?:\\[^\n]|[^\\)])*\)/g;
-
-/** The literal strings of one stream's data, joined by single spaces; blank ones are left out. */
-function stringsIn(data: Uint8Array): string {
+/**
+ * The literal strings of one stream's data, joined by single spaces; blank ones are left out.
+ * A literal ends at its first unescaped ")" (nested parentheses are not balanced), and a
+ * backslash escapes the byte after it unless that is a line feed.
+ */
+export function streamText(data: Uint8Array): string {
   let out = '';
-  for (const match of latin1(data).matchAll(LITERAL)) {
-    const text = match[0]
-      .slice(1, -1)
+  let from = 0;
+  for (;;) {
+    const open = data.indexOf(OPEN, from);
+    if (open < 0) break;
+    const stop = literalStop(data, open + 1);
+    if (data[stop] !== CLOSE) {
+      // Every "(" between this one and where it stopped runs on to the same stop, so none of them
+      // opens a literal either: the next search starts there, which keeps the scan linear.
+      from = stop;
+      continue;
+    }
+    from = stop + 1;
+    const text = latin1(data.subarray(open + 1, stop))
       .replaceAll('\\(', '(')
       .replaceAll('\\)', ')')
       .replaceAll('\\\\', '\\')
@@ -124,4 +166,20 @@ function stringsIn(data: Uint8Array): string {
     out += text;
   }
   return out;
+}
+
+/** Where a literal's body starting at `at` stops: its closing ")", a backslash before a line feed or at the end, or the end. */
+function literalStop(data: Uint8Array, at: number): number {
+  let i = at;
+  while (i < data.length) {
+    const byte = data[i];
+    if (byte === CLOSE) return i;
+    if (byte === BACKSLASH) {
+      if (i + 1 >= data.length || data[i + 1] === LF) return i;
+      i += 2;
+    } else {
+      i++;
+    }
+  }
+  return data.length;
 }

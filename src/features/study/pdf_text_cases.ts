@@ -148,4 +148,65 @@ export const PDF_TEXT_CASES: PdfTextCase[] = [
       ]),
     text: 'A\nB\nC\nD\nG',
   },
+  // Runs that the scan once read again from each of their "(" or spaces; the texts are what it gave.
+  {
+    name: 'a few hundred bytes that inflate to 150,000 "(" with no ")" give no text',
+    pdf: () => minimalPdf([deflatedStream('('.repeat(150_000)), plainStream('(After)', 300)]),
+    text: 'After',
+  },
+  {
+    name: 'a run of 150,000 "(" closed once is one literal of the rest',
+    pdf: () => minimalPdf([deflatedStream('('.repeat(150_000) + ')')]),
+    text: '('.repeat(149_999),
+  },
+  {
+    name: 'runs of "(" cut by a backslash before a line break, then a literal',
+    pdf: () => minimalPdf([deflatedStream(('('.repeat(50_000) + '\\\n').repeat(3) + '(kept) Tj')]),
+    text: 'kept',
+  },
+  {
+    name: 'a run of escaped "(" inside one literal',
+    pdf: () => minimalPdf([deflatedStream('(' + '\\('.repeat(50_000) + ')')]),
+    text: '('.repeat(50_000),
+  },
+  {
+    name: '40,000 spaces inside a line stay, those before its end go',
+    pdf: () => minimalPdf([deflatedStream(`(a${' '.repeat(40_000)}b) (c${' \t'.repeat(20_000)})`), plainStream('(d)', 300)]),
+    text: `a${' '.repeat(40_000)}b c\nd`,
+  },
+  // Binary streams beside text: their bytes would read as literals of noise.
+  {
+    name: 'image and embedded font streams are skipped, the text streams beside them kept',
+    pdf: () =>
+      minimalPdf([
+        plainStream('BT (Hello world.) Tj ET'),
+        { dictionary: '<< /Type /XObject /Subtype /Image /Width 8 /Height 8 /Length 12 >>', data: latin1Bytes('(\xff\xd8 noise)(x)'), gap: 300 },
+        { ...deflatedStream('(\x93SW Q) (zz)'), dictionary: '<</Subtype/Image/Filter/FlateDecode>>' },
+        { dictionary: '<< /Length 10 /Length1 4000 >>', data: latin1Bytes('(glyph) (a)') },
+        { dictionary: '<< /Length1 10 /Length2 20 /Length3 0 >>', data: latin1Bytes('(type1)') },
+        { dictionary: '<< /Subtype /Type1C /Length 9 >>', data: latin1Bytes('(compact)') },
+        { dictionary: '<< /Subtype /CIDFontType0C >>', data: latin1Bytes('(cid)') },
+        { dictionary: '<< /Subtype /OpenType >>', data: latin1Bytes('(open)') },
+        plainStream('BT (Second page.) Tj ET'),
+      ]),
+    text: 'Hello world.\nSecond page.',
+  },
+  {
+    name: 'only the stream\'s own dictionary counts: a small image before a text stream leaves it kept',
+    pdf: () =>
+      minimalPdf([
+        { dictionary: '<< /Subtype /Image /Width 1 /Height 1 /Length 3 >>', data: latin1Bytes('(x)') },
+        plainStream('BT (Page text.) Tj ET'),
+      ]),
+    text: 'Page text.',
+  },
+  {
+    name: 'names that only begin like the marks are no marks',
+    pdf: () =>
+      minimalPdf([
+        { dictionary: '<< /Subtype /Images /Length10 4 /Length 6 >>', data: latin1Bytes('(Kept)') },
+        { dictionary: '<< /Subtype /Form /Length 9 >>', data: latin1Bytes('(Form)'), gap: 300 },
+      ]),
+    text: 'Kept\nForm',
+  },
 ];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { splitChapters, type StudyChapter } from './study_chapters';
+import { chapterHeadingsBefore } from '../../../bench/pdf_text_before';
+import { chapterHeadings, splitChapters, type StudyChapter } from './study_chapters';
 
 const para = (letter: string, n = 500): string => letter.repeat(n);
 
@@ -71,7 +72,38 @@ describe('splitChapters', () => {
       text: '𝄞'.repeat(48),
       chapters: [{ title: `Chapter 1. ${'𝄞'.repeat(48)}`, body: '𝄞'.repeat(48) }],
     },
+    // Long runs of white space, which the heading search once read again from each line break in them.
+    ...[20_000, 40_000].map((n) => ({
+      name: `${n} line breaks after each of two chapters`,
+      text: `Chapter 1: A\nText${'\n'.repeat(n)}Chapter 2: B\nMore${'\n'.repeat(n)}end`,
+      chapters: [
+        { title: 'Chapter 1. A', body: 'Text' },
+        { title: 'Chapter 2. B', body: `More${'\n'.repeat(n)}end` },
+      ],
+    })),
+    {
+      name: 'a heading word followed by 40,000 line breaks and no number is no heading',
+      text: `Intro\nchapter${'\n'.repeat(40_000)}x\n \n`,
+      chapters: [{ title: 'Chapter 1. Intro', body: `Intro\nchapter\nx` }],
+    },
+    {
+      name: '40,000 spaces and line breaks between text, packed as paragraphs',
+      text: `a${' \n'.repeat(20_000)}b`,
+      chapters: [{ title: 'Chapter 1. a', body: 'a\nb' }],
+    },
   ])('$name', ({ text, chapters }) => {
     expect(splitChapters(text)).toEqual(chapters);
+  });
+});
+
+describe('the one-pass heading search finds what the expression it replaced found', () => {
+  it('on texts made of heading words, numbers, white space of every kind and punctuation', () => {
+    const pieces = ['\n', ' ', '\t', '\u00a0', '\u2028', 'Unit', 'chapter', 'LESSON', 'chapterx', '1', '12', 'iv', 'X', 'x', '_', '-', '—', ':', '\r'];
+    let state = 24;
+    const random = () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (let run = 0; run < 20_000; run++) {
+      const text = Array.from({ length: Math.floor(random() * 12) }, () => pieces[Math.floor(random() * pieces.length)]).join('');
+      expect(chapterHeadings(text), JSON.stringify(text)).toEqual(chapterHeadingsBefore(text));
+    }
   });
 });

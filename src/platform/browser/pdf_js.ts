@@ -136,6 +136,19 @@ class PdfJsDocument implements PdfDocument {
     );
   }
 
+  async pageText(page: number): Promise<string> {
+    const proxy = await this.doc.getPage(page);
+    const content = await proxy.getTextContent();
+    let text = '';
+    for (const item of content.items) {
+      // Marked-content markers carry no text.
+      if (!('str' in item)) continue;
+      text += item.str;
+      if (item.hasEOL) text += '\n';
+    }
+    return text;
+  }
+
   close(): Promise<void> {
     return this.doc.destroy();
   }

@@ -25,6 +25,7 @@ import { browserMicPermission } from './mic_permission';
 import { browserAudioCapture } from './audio_capture';
 import { browserAudioPlayer } from './audio_player';
 import { pdfJsEngine } from './pdf';
+import { WorkerTextJobs } from './text_jobs';
 
 /**
  * The device as the browser offers it. Each member comes from
@@ -58,5 +59,6 @@ export function createBrowserPlatform(): Platform {
     audioCapture: browserAudioCapture,
     audioPlayer: browserAudioPlayer,
     pdf: pdfJsEngine,
+    textJobs: new WorkerTextJobs(),
   };
 }

@@ -23,6 +23,7 @@ import { MemoryPreferences } from './memory_prefs';
 import { MemorySecureStore } from './memory_secure_store';
 import { MemoryUrlLauncher } from './memory_url_launcher';
 import { FakePdfEngine } from './fake_pdf';
+import { InlineTextJobs } from './inline_text_jobs';
 
 export class MemoryFrame implements DocumentFrame {
   lang = 'en';
@@ -144,6 +145,7 @@ export interface MemoryPlatform extends Platform {
   readonly audioCapture: FakeAudioCapture;
   readonly audioPlayer: FakeAudioPlayer;
   readonly pdf: FakePdfEngine;
+  readonly textJobs: InlineTextJobs;
 }
 
 /** The whole platform in memory; by default nothing is stored and every request answers 404. */
@@ -174,6 +176,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     audioCapture: new FakeAudioCapture(),
     audioPlayer: new FakeAudioPlayer(),
     pdf: new FakePdfEngine(),
+    textJobs: new InlineTextJobs(),
     ...overrides,
   };
 }

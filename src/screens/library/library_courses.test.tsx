@@ -6,6 +6,7 @@ import { AppScope } from '../../core/state/app_scope';
 import { readAppSettings } from '../../core/settings';
 import { SocketException, TimeoutException, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { jsonResponse, textResponse } from '../../platform/testing/fake_http';
+import { fakePdfFile } from '../../platform/testing/fake_pdf';
 import { createMemoryPlatform } from '../../platform/testing/memory_platform';
 import { latin1Bytes, minimalPdf, plainStream } from '../../features/study/pdf_text_cases';
 import { StudyChapterRef, StudyCourse } from '../../features/study/study_course';
@@ -204,6 +205,21 @@ describe('studying a PDF', () => {
     expect(h.said).toEqual([]);
     // Splitting a PDF asks the server nothing.
     expect(h.platform.http.requests).toEqual([]);
+  });
+
+  it('reads a PDF the engine opens with the engine, page by page, and splits it as a text job', async () => {
+    const h = setUp();
+    const file = fakePdfFile(2, ['Chapter 1: Long A\nSay cake.', 'Chapter 2: Long E\nSay tree.']);
+    await keepPdf(h, relPath, new Uint8Array(await file.arrayBuffer()));
+    await runAndLeave(h, studyPdf(h.ctx, pdfItem(relPath, 'Vowel notes')));
+
+    const [course] = await h.store.list('anon');
+    expect(course!.chapters.map((ch) => [ch.title, ch.body])).toEqual([
+      ['Chapter 1. Long A', 'Say cake.'],
+      ['Chapter 2. Long E', 'Say tree.'],
+    ]);
+    expect(h.platform.pdf.opened[0]!.closed).toBe(true);
+    expect(h.platform.textJobs.asked).toEqual(['splitChapters']);
   });
 
   it.each<[string, Uint8Array | null, string]>([

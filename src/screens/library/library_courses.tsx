@@ -5,8 +5,8 @@ import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { AppScope } from '../../core/state/app_scope';
 import { errorText } from '../../core/error_text';
-import { pdfPlainText } from '../../features/study/pdf_text';
-import { splitChapters, type StudyChapter } from '../../features/study/study_chapters';
+import { pdfChapters } from '../../features/study/pdf_chapters';
+import type { StudyChapter } from '../../features/study/study_chapters';
 import type { StudyCourse } from '../../features/study/study_course';
 import { StudyStore } from '../../features/study/study_store';
 import { networkFailureMessage } from '../../services/api_host';
@@ -167,7 +167,7 @@ export async function buildBook(ctx: LibraryCourseContext): Promise<void> {
   }
   busy(false);
 
-  const chapters = splitChapters(book);
+  const chapters = await ctx.scope.platform.textJobs.splitChapters(book);
   if (!ctx.isShown()) return;
   if (chapters.length < 2) {
     ctx.say(bookNotSplit);
@@ -190,7 +190,7 @@ export async function studyPdf(ctx: LibraryCourseContext, item: LibraryItem): Pr
     ctx.say(tr(scope, 'libraryFileMissing'));
     return;
   }
-  const chapters = splitChapters(pdfPlainText(new Uint8Array(await file.arrayBuffer())));
+  const chapters = await pdfChapters(file, scope.platform.pdf, scope.platform.textJobs);
   if (!ctx.isShown()) return;
   if (chapters.length === 0) {
     ctx.say(pdfWithoutText);

@@ -1,6 +1,6 @@
 import type { AppScope } from '../../core/state/app_scope';
 import { startCourse, type StartCourseInputs } from '../../features/study/course_schedule';
-import { splitChapters, type StudyChapter } from '../../features/study/study_chapters';
+import type { StudyChapter } from '../../features/study/study_chapters';
 import { StudyChapterRef } from '../../features/study/study_course';
 import { StudyStore } from '../../features/study/study_store';
 import { networkFailureMessage } from '../../services/api_host';
@@ -71,7 +71,7 @@ export async function openSubjectCourse(
     const author = new StudyAuthor(scope.platform.http, scope.apiHost);
     const book = await author.writeBook(topic, { kind: 'subject', grade, language });
     onWriting(false);
-    const chapters = splitChapters(book);
+    const chapters = await scope.platform.textJobs.splitChapters(book);
     if (chapters.length < 2) return bookNotSplit;
     await keepAndOpenCourse(scope, author, chapters, { idOf: subjectCourseId, title: topic, userId, kind: 'subject', grade, language }, isShown);
     return null;
