@@ -236,6 +236,64 @@ test.describe('a spoken line', () => {
     expect(await scorerReceived(say)).toEqual([]);
   });
 
+  test('is scored against the line whose Stop was pressed, while the other lines wait', async ({ page }) => {
+    const lines = ['Fresh fried fish', 'Four fine fresh fish for you', 'Freshly fried flying fish'];
+    for (const line of lines) await scriptScorer(line, 200, { marks: [{ expected: 'f', heard: 'f' }], score: 0.95 });
+    await page.clock.setFixedTime(karachi(12, '10:00'));
+    await skipToHome(page);
+    await saveCourse(
+      page,
+      course({ id: 'fish', title: 'Tongue twisters', chapters: [{ title: 'Fish', body: lines.join('. ') }], gate: 'quiz', questions: lines.map(sayCheck) }),
+    );
+    const checks = studyPage(page).getByTestId('study-say-check');
+    const speakButton = (line: number) => checks.nth(line).locator('[data-recording]');
+    const checkButton = (line: number) => checks.nth(line).getByRole('button').last();
+    const buttonsOf = async (line: number) => [await speakButton(line).textContent(), await speakButton(line).isEnabled(), await checkButton(line).isEnabled()];
+
+    await openCourse(page, 'fish');
+    await speakButton(1).click();
+    await waitForSound(page);
+    expect([await buttonsOf(0), await buttonsOf(1), await buttonsOf(2)]).toEqual([
+      ['Speak', false, false],
+      ['Stop', true, false],
+      ['Speak', false, false],
+    ]);
+    await checks.nth(1).scrollIntoViewIfNeeded();
+    await shot(page, 'study-recording-second-line-phone');
+    await hear(page, ['four fine fresh fish for you'], 1);
+    await speakButton(1).click();
+    await expect(page.getByTestId('study-feedback')).toHaveText(['Pronunciation model (Azure)', '95%']);
+    expect((await scorerReceived(lines[1]!)).length).toBe(1);
+    expect([...(await scorerReceived(lines[0]!)), ...(await scorerReceived(lines[2]!))]).toEqual([]);
+    expect(await readCourse(page, 'fish')).toMatchObject({ gate: 'quiz', passedSays: [lines[1]] });
+    expect([await buttonsOf(0), await buttonsOf(1), await buttonsOf(2)]).toEqual([
+      ['Speak', true, true],
+      ['Speak', true, true],
+      ['Speak', true, true],
+    ]);
+
+    // Right to left, in Urdu: the line being recorded alone reads Stop.
+    await page.keyboard.press('Escape');
+    await expect(studyPage(page)).toHaveCount(0);
+    await chooseLanguage(page, 'ur');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await openCourse(page, 'fish');
+    await resetRecorderSound(page);
+    await speakButton(2).click();
+    await waitForSound(page);
+    expect([await buttonsOf(0), await buttonsOf(1), await buttonsOf(2)]).toEqual([
+      ['بولیں', false, false],
+      ['بولیں', false, false],
+      ['روکیں', true, false],
+    ]);
+    await checks.nth(2).scrollIntoViewIfNeeded();
+    await shot(page, 'study-recording-urdu-phone');
+    await speakButton(2).click();
+    await expect.poll(async () => ((await readCourse(page, 'fish')).passedSays as string[]).length).toBe(2);
+    expect((await scorerReceived(lines[2]!)).length).toBe(1);
+    await expect(speakButton(2)).toHaveText('بولیں');
+  });
+
   test('falls back to the device with a note when the server has no scorer', async ({ page }) => {
     const say = 'Six sick sheep';
     await scriptScorer(say, 200, { ok: false, error: 'scorer_unconfigured' });
