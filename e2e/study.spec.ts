@@ -314,6 +314,46 @@ test.describe('a spoken line', () => {
   });
 });
 
+/** Every entry of the app's temporary folder, in the page's private file system. */
+function temporaryEntries(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        names.push(`${prefix}${entry.name}`);
+        if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${prefix}${entry.name}/`);
+      }
+    };
+    await walk(await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true }), '');
+    return names.sort();
+  });
+}
+
+test('the recordings an earlier run left behind go at the next start, and nothing else does', async ({ page }) => {
+  const start = karachi(12, '10:00');
+  await page.clock.setFixedTime(start);
+  await skipToHome(page);
+  const earlier = [`nivo-pronounce-${start.getTime() - 60_000}.wav`, 'nivo-pronounce-1.wav'];
+  const kept = [`nivo-pronounce-${start.getTime()}.wav`, 'notes.wav', 'x', 'x/nivo-pronounce-1.wav'];
+  await page.evaluate(
+    async (paths) => {
+      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+      for (const path of paths) {
+        const [folder, name] = path.includes('/') ? path.split('/') : [null, path];
+        const dir = folder === null ? tmp : await tmp.getDirectoryHandle(folder, { create: true });
+        const writable = await (await dir.getFileHandle(name!, { create: true })).createWritable();
+        await writable.write('RIFF');
+        await writable.close();
+      }
+    },
+    [...earlier, ...kept.filter((path) => path !== 'x')],
+  );
+  expect(await temporaryEntries(page)).toEqual([...earlier, ...kept].sort());
+  await page.reload();
+  await expect(page.getByTestId('ask-card')).toBeVisible();
+  await expect.poll(() => temporaryEntries(page)).toEqual([...kept].sort());
+});
+
 test('a subject course passes a multiple-choice day with four of five, and fails one with three', async ({ page }) => {
   await page.setViewportSize({ width: 1024, height: 768 });
   const items = Array.from({ length: 5 }, (_, i) => ({
