@@ -248,12 +248,14 @@ test.describe('a spoken line', () => {
     const checks = studyPage(page).getByTestId('study-say-check');
     const speakButton = (line: number) => checks.nth(line).locator('[data-recording]');
     const checkButton = (line: number) => checks.nth(line).getByRole('button').last();
-    const buttonsOf = async (line: number) => [await speakButton(line).textContent(), await speakButton(line).isEnabled(), await checkButton(line).isEnabled()];
+    /** Each line's Speak label, whether it is enabled, and whether its Check is. */
+    const buttons = () =>
+      Promise.all(lines.map(async (_, line) => [await speakButton(line).textContent(), await speakButton(line).isEnabled(), await checkButton(line).isEnabled()]));
 
     await openCourse(page, 'fish');
     await speakButton(1).click();
     await waitForSound(page);
-    expect([await buttonsOf(0), await buttonsOf(1), await buttonsOf(2)]).toEqual([
+    expect(await buttons()).toEqual([
       ['Speak', false, false],
       ['Stop', true, false],
       ['Speak', false, false],
@@ -266,7 +268,7 @@ test.describe('a spoken line', () => {
     expect((await scorerReceived(lines[1]!)).length).toBe(1);
     expect([...(await scorerReceived(lines[0]!)), ...(await scorerReceived(lines[2]!))]).toEqual([]);
     expect(await readCourse(page, 'fish')).toMatchObject({ gate: 'quiz', passedSays: [lines[1]] });
-    expect([await buttonsOf(0), await buttonsOf(1), await buttonsOf(2)]).toEqual([
+    await expect.poll(buttons).toEqual([
       ['Speak', true, true],
       ['Speak', true, true],
       ['Speak', true, true],
@@ -281,7 +283,7 @@ test.describe('a spoken line', () => {
     await resetRecorderSound(page);
     await speakButton(2).click();
     await waitForSound(page);
-    expect([await buttonsOf(0), await buttonsOf(1), await buttonsOf(2)]).toEqual([
+    expect(await buttons()).toEqual([
       ['بولیں', false, false],
       ['بولیں', false, false],
       ['روکیں', true, false],
