@@ -209,6 +209,16 @@ test.describe('the Courses view', () => {
     await expect(screen(page).getByTestId('library-course-row')).toHaveCount(3);
   });
 
+  test('a course kept while the list is shown joins it at once', async ({ page }) => {
+    await openLibrary(page);
+    await coursesChip(page).click();
+    await expect(screen(page).getByTestId('library-courses-empty')).toHaveText('No courses yet.');
+    await saveCourse(page, subjectCourse('algebra', 'Algebra basics', '7'));
+    await expect(courseRow(page, 'Algebra basics')).toContainText('Grade 7');
+    await saveCourse(page, subjectCourse('botany', 'Botany', null));
+    await expect(screen(page).getByTestId('library-course-row')).toHaveCount(2);
+  });
+
   test('with no subject course it says so', async ({ page }) => {
     await keepCourses(page, { ...subjectCourse('sounds', 'Everyday sounds', null), kind: 'pronunciation' });
     await openLibrary(page);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2ePort } from '../playwright.config';
-import { askSheet, callE2e, chooseLanguage, openAskSheet, scriptServer, shot, sizes, skipToHome } from './support';
+import { askSheet, callE2e, chooseLanguage, openAskSheet, openLibrary, scriptServer, shot, sizes, skipToHome } from './support';
 
 // Replies of the authoring route are scripted on one shared server, so these
 // tests run one after the other and each uses up its own scripts.
@@ -113,6 +113,34 @@ test.describe.serial('making a course from an answer', () => {
     await page.keyboard.press('Escape');
     await expect(courseSheet(page)).toHaveCount(0);
     await expect(askSheet(page)).toBeVisible();
+  });
+
+  test('the new course is listed in Library, Courses, without a reload of the app', async ({ page }) => {
+    await skipToHome(page);
+    // The Library was open before: its Courses view has read the store once, and stays mounted behind Home.
+    await openLibrary(page);
+    const library = page.getByTestId('library-screen');
+    const coursesChip = page.getByTestId('library-chips').getByRole('button', { name: 'Courses', exact: true });
+    await coursesChip.click();
+    await expect(library.getByTestId('library-courses-empty')).toHaveText('No courses yet.');
+
+    await page.getByRole('navigation').getByText('Home', { exact: true }).click();
+    await openStoredAnswer(page);
+    await openCourseSheet(page);
+    await scriptAssist(200, { ok: true, text: book });
+    await courseSheet(page).getByRole('button', { name: 'Create course' }).click();
+    const host = page.getByTestId('study-screen');
+    await expect(host).toBeVisible();
+    await page.goBack();
+    await expect(host).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(askSheet(page)).toHaveCount(0);
+
+    await page.getByRole('navigation').getByText('Library', { exact: true }).click();
+    await expect(coursesChip).toHaveAttribute('data-selected', 'true');
+    await expect(library.getByTestId('library-course-row')).toHaveText([`${question}Grade VII`]);
+    await expect(library.getByTestId('library-courses-empty')).toHaveCount(0);
+    await shot(page, 'make-course-listed-in-library-phone');
   });
 
   test('a failed book is said under the answer, and no course is kept', async ({ page }) => {

@@ -236,6 +236,66 @@ test.describe('a spoken line', () => {
     expect(await scorerReceived(say)).toEqual([]);
   });
 
+  test('is scored against the line whose Stop was pressed, while the other lines wait', async ({ page }) => {
+    const lines = ['Fresh fried fish', 'Four fine fresh fish for you', 'Freshly fried flying fish'];
+    for (const line of lines) await scriptScorer(line, 200, { marks: [{ expected: 'f', heard: 'f' }], score: 0.95 });
+    await page.clock.setFixedTime(karachi(12, '10:00'));
+    await skipToHome(page);
+    await saveCourse(
+      page,
+      course({ id: 'fish', title: 'Tongue twisters', chapters: [{ title: 'Fish', body: lines.join('. ') }], gate: 'quiz', questions: lines.map(sayCheck) }),
+    );
+    const checks = studyPage(page).getByTestId('study-say-check');
+    const speakButton = (line: number) => checks.nth(line).locator('[data-recording]');
+    const checkButton = (line: number) => checks.nth(line).getByRole('button').last();
+    /** Each line's Speak label, whether it is enabled, and whether its Check is. */
+    const buttons = () =>
+      Promise.all(lines.map(async (_, line) => [await speakButton(line).textContent(), await speakButton(line).isEnabled(), await checkButton(line).isEnabled()]));
+
+    await openCourse(page, 'fish');
+    await speakButton(1).click();
+    await waitForSound(page);
+    expect(await buttons()).toEqual([
+      ['Speak', false, false],
+      ['Stop', true, false],
+      ['Speak', false, false],
+    ]);
+    await checks.nth(1).scrollIntoViewIfNeeded();
+    await shot(page, 'study-recording-second-line-phone');
+    await hear(page, ['four fine fresh fish for you'], 1);
+    await speakButton(1).click();
+    await expect(page.getByTestId('study-feedback')).toHaveText(['Pronunciation model (Azure)', '95%']);
+    expect((await scorerReceived(lines[1]!)).length).toBe(1);
+    expect([...(await scorerReceived(lines[0]!)), ...(await scorerReceived(lines[2]!))]).toEqual([]);
+    expect(await readCourse(page, 'fish')).toMatchObject({ gate: 'quiz', passedSays: [lines[1]] });
+    await expect.poll(buttons).toEqual([
+      ['Speak', true, true],
+      ['Speak', true, true],
+      ['Speak', true, true],
+    ]);
+
+    // Right to left, in Urdu: the line being recorded alone reads Stop.
+    await page.keyboard.press('Escape');
+    await expect(studyPage(page)).toHaveCount(0);
+    await chooseLanguage(page, 'ur');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await openCourse(page, 'fish');
+    await resetRecorderSound(page);
+    await speakButton(2).click();
+    await waitForSound(page);
+    expect(await buttons()).toEqual([
+      ['بولیں', false, false],
+      ['بولیں', false, false],
+      ['روکیں', true, false],
+    ]);
+    await checks.nth(2).scrollIntoViewIfNeeded();
+    await shot(page, 'study-recording-urdu-phone');
+    await speakButton(2).click();
+    await expect.poll(async () => ((await readCourse(page, 'fish')).passedSays as string[]).length).toBe(2);
+    expect((await scorerReceived(lines[2]!)).length).toBe(1);
+    await expect(speakButton(2)).toHaveText('بولیں');
+  });
+
   test('falls back to the device with a note when the server has no scorer', async ({ page }) => {
     const say = 'Six sick sheep';
     await scriptScorer(say, 200, { ok: false, error: 'scorer_unconfigured' });
@@ -294,6 +354,46 @@ test.describe('a spoken line', () => {
     expect(await readCourse(page, 'refused-ur')).toMatchObject({ gate: 'passed', last: { source: 'device-words', score: 1 } });
     expect(refused).toEqual(['Fresh fried fish', urdu]);
   });
+});
+
+/** Every entry of the app's temporary folder, in the page's private file system. */
+function temporaryEntries(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        names.push(`${prefix}${entry.name}`);
+        if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${prefix}${entry.name}/`);
+      }
+    };
+    await walk(await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true }), '');
+    return names.sort();
+  });
+}
+
+test('the recordings an earlier run left behind go at the next start, and nothing else does', async ({ page }) => {
+  const start = karachi(12, '10:00');
+  await page.clock.setFixedTime(start);
+  await skipToHome(page);
+  const earlier = [`nivo-pronounce-${start.getTime() - 60_000}.wav`, 'nivo-pronounce-1.wav'];
+  const kept = [`nivo-pronounce-${start.getTime()}.wav`, 'notes.wav', 'x', 'x/nivo-pronounce-1.wav'];
+  await page.evaluate(
+    async (paths) => {
+      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+      for (const path of paths) {
+        const [folder, name] = path.includes('/') ? path.split('/') : [null, path];
+        const dir = folder === null ? tmp : await tmp.getDirectoryHandle(folder, { create: true });
+        const writable = await (await dir.getFileHandle(name!, { create: true })).createWritable();
+        await writable.write('RIFF');
+        await writable.close();
+      }
+    },
+    [...earlier, ...kept.filter((path) => path !== 'x')],
+  );
+  expect(await temporaryEntries(page)).toEqual([...earlier, ...kept].sort());
+  await page.reload();
+  await expect(page.getByTestId('ask-card')).toBeVisible();
+  await expect.poll(() => temporaryEntries(page)).toEqual([...kept].sort());
 });
 
 test('a subject course passes a multiple-choice day with four of five, and fails one with three', async ({ page }) => {

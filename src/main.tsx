@@ -42,6 +42,12 @@ async function main(): Promise<void> {
       stopWatching();
       void platform.persistence.requestPersistence();
     });
+    // Left behind by a tab closed between a recording's stop and its read-back. This run records nothing
+    // before its first screen, which is drawn below without waiting for this, nor loading the recorder's code first.
+    const runStart = platform.clock.now();
+    void import('./features/study/wav_recorder')
+      .then(({ removeEarlierRecordings }) => removeEarlierRecordings(platform.files, runStart, platform.log))
+      .catch((error: unknown) => platform.log.line(`[study] removing earlier recordings failed: ${errorText(error)}`));
   }
   root.render(
     <StrictMode>

@@ -32,7 +32,7 @@ export interface AppFiles {
   deleteFile(root: FileRoot, path: string): Promise<boolean>;
   /** Deletes a folder and everything in it; resolves the number of files removed (0 when absent). */
   deleteTree(root: FileRoot, path: string): Promise<number>;
-  /** Everything under a folder, recursively; empty when absent. */
+  /** Everything under a folder, recursively; empty when absent. The path "" is the root itself. */
   list(root: FileRoot, path: string): Promise<readonly FileEntryInfo[]>;
 }
 

@@ -216,6 +216,8 @@ describe('wipeLocalData', () => {
     await historyTab.close();
     // Once by the store's own clear, once because files went.
     expect(scope.userStorage.changes.value).toBe(revision + 2);
+    // The courses went too: views listing them hear of it.
+    expect(scope.studyStore.changes.value).toBe(1);
     expect(platform.log.lines).toContain('wipeLocalData: 0 local database rows left for other users');
   });
 
@@ -255,6 +257,7 @@ describe('wipeLocalData', () => {
 
   it('counts 0 for a user with no study or library folder and no database, and logs nothing about folders', async () => {
     expect(await wipeLocalData(scope, 'alice')).toMatchObject({ databaseFiles: 0, library: 0, legacyRows: 0 });
+    expect(scope.studyStore.changes.value).toBe(0);
     expect(platform.log.lines.filter((line) => /study|library|could not|refused/.test(line))).toEqual([]);
   });
 

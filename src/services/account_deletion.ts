@@ -129,6 +129,7 @@ export async function wipeLocalData(scope: AppScope, userId: string): Promise<Lo
     await removePrefs(scope, userPrefKeysWipedOnAccountDelete(userId), 'wipeLocalData');
 
     if (databaseFiles + libraryFiles + studyFiles > 0) userStorage.changes.tick();
+    if (studyFiles > 0) scope.studyStore.changes.tick();
     return new LocalDataWipe(databaseFiles, libraryFiles + studyFiles, legacyRows);
   } finally {
     end();

@@ -10,6 +10,7 @@ import { UserStorage } from '../../services/user_storage/user_storage';
 import { CurrencyService } from '../../services/currency_service';
 import { StoragePolicy } from '../../data/storage_policy';
 import { HistoryImportMemory } from '../../data/history_import_memory';
+import { StudyStore } from '../../features/study/study_store';
 import type { StateNotifier } from './state_notifier';
 import { BackLayers } from './back_layers';
 import { PageStack } from './page_stack';
@@ -27,6 +28,7 @@ export class AppScope {
   private _userStorage?: UserStorage;
   private _historyImports?: HistoryImportMemory;
   private _currency?: CurrencyService;
+  private _studyStore?: StudyStore;
   private _policyLinked = false;
   private _backLayers?: BackLayers;
   private _pages?: PageStack;
@@ -76,6 +78,14 @@ export class AppScope {
   /** What each user's last history import learnt, so the next costs what changed; shared by every History tab of the run. */
   get historyImports(): HistoryImportMemory {
     return (this._historyImports ??= new HistoryImportMemory());
+  }
+
+  /**
+   * The study courses in the support folder: one store for the run, so a course
+   * saved by any flow raises the change every view listing courses listens to.
+   */
+  get studyStore(): StudyStore {
+    return (this._studyStore ??= new StudyStore(this.platform.files, 'support'));
   }
 
   /** The only way the server's budget reaches the store, once both exist. */

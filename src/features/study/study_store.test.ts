@@ -67,6 +67,22 @@ describe('StudyStore', () => {
     expect((await store.read('u1', 'c'))?.title).toBe('First');
   });
 
+  it('raises a change once a save has reached its file, and none for a save that failed', async () => {
+    const { files, store } = setUp();
+    const seen: Array<[number, string | undefined]> = [];
+    store.changes.subscribe((revision) => {
+      // What a listener reads at the change is the course as saved.
+      void store.list('u1').then((courses) => seen.push([revision, courses[0]?.title]));
+    });
+    await store.save(course('c', 'First'));
+    files.failWrites = true;
+    await expect(store.save(course('c', 'Second'))).rejects.toThrow('quota');
+    files.failWrites = false;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual([[1, 'First']]);
+    expect(store.changes.value).toBe(1);
+  });
+
   it('saves of one course land in the order they were made, even when the first is slower', async () => {
     const { files, store } = setUp();
     const written: string[] = [];

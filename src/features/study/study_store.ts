@@ -1,4 +1,5 @@
 import { safeSegment } from '../../core/safe_segment';
+import { RevisionCounter } from '../../core/state/revision_counter';
 import { pathSegments, type AppFiles, type FileRoot } from '../../platform/files';
 import { StudyCourse } from './study_course';
 import { isJsonObject } from './study_json';
@@ -6,11 +7,6 @@ import { isJsonObject } from './study_json';
 const studyFolderName = 'study';
 const courseSuffix = '.json';
 
-/**
- * Each user's courses, one JSON file per course under "study/<user>/" in a
- * root folder (the support folder in the app). No index and no cache:
- * listing reads every file of the user's folder.
- */
 /**
  * The save last asked for each file, per file system: shared by every store
  * on it, so saves of one course land in the order they were made and a read
@@ -28,8 +24,19 @@ function pendingFor(files: AppFiles): Map<string, Promise<void>> {
   return pending;
 }
 
+/**
+ * Each user's courses, one JSON file per course under "study/<user>/" in a
+ * root folder (the support folder in the app). No index and no cache:
+ * listing reads every file of the user's folder.
+ */
 export class StudyStore {
   private readonly pending: Map<string, Promise<void>>;
+  /**
+   * Rises once a save has reached the file, so a view listing courses can read
+   * them again. The app keeps one store in its scope, so every view hears of
+   * every course saved anywhere in the app.
+   */
+  readonly changes = new RevisionCounter();
 
   constructor(
     private readonly files: AppFiles,
@@ -99,7 +106,13 @@ export class StudyStore {
     const forget = () => {
       if (this.pending.get(path) === write) this.pending.delete(path);
     };
-    write.then(forget, forget);
+    write.then(
+      () => {
+        forget();
+        this.changes.tick();
+      },
+      forget,
+    );
     return write;
   }
 }

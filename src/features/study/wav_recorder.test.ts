@@ -3,8 +3,9 @@ import type { AudioCapture, AudioCaptureHandle } from '../../platform/audio_capt
 import { FakeAudioCapture } from '../../platform/testing/fake_audio_capture';
 import { FakeClock } from '../../platform/testing/fake_clock';
 import { MemoryFiles } from '../../platform/testing/memory_files';
+import { MemoryLog } from '../../platform/testing/memory_log';
 import { WAV_HEADER_BYTES } from './wav_encoding';
-import { readAndDeleteWav, WavPracticeRecorder, WavRecorder } from './wav_recorder';
+import { readAndDeleteWav, removeEarlierRecordings, WavPracticeRecorder, WavRecorder } from './wav_recorder';
 
 function setup() {
   const capture = new FakeAudioCapture();
@@ -181,5 +182,44 @@ describe('WavPracticeRecorder', () => {
     expect(capture.sessions.map((s) => s.stopped)).toEqual([true, true]);
     expect(await practice.stop()).toBeNull();
     expect(files.paths('temporary')).toEqual([]);
+  });
+});
+
+describe('removeEarlierRecordings', () => {
+  const runStart = new Date('2025-03-01T08:00:00Z');
+  const at = (offsetMs: number) => `nivo-pronounce-${runStart.getTime() + offsetMs}.wav`;
+
+  it("removes only the app's own recordings made before this run", async () => {
+    const { files, clock, capture, deps } = setup();
+    const log = new MemoryLog();
+    const kept = ['notes.wav', 'nivo-pronounce-.wav', 'nivo-pronounce-12x.wav', 'nivo-pronounce-5.wav.part', 'x/nivo-pronounce-5.wav', at(0), at(60_000)];
+    for (const path of [at(-1), 'nivo-pronounce-0.wav', ...kept]) await files.writeText('temporary', path, 'RIFF');
+    await files.writeText('support', at(-1), 'RIFF');
+    await files.createFolder('temporary', at(-2));
+    // A recording of this run, stopped and not yet read back.
+    clock.set(new Date(runStart.getTime() + 5_000));
+    const recorder = new WavRecorder(deps);
+    await recorder.start();
+    capture.current!.push(new Float32Array(128));
+    const current = await recorder.stop();
+
+    expect(await removeEarlierRecordings(files, runStart, log)).toBe(2);
+
+    expect(files.paths('temporary')).toEqual([...kept, current!.path].sort());
+    expect(await files.exists('temporary', at(-2))).toBe(true);
+    expect(files.paths('support')).toEqual([at(-1)]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each<[string, (files: MemoryFiles) => void, number, string]>([
+    ['a folder that cannot be listed', (files) => (files.failReads = true), 0, '[study] listing earlier recordings failed: NotReadableError: The file could not be read.'],
+    ['a file that cannot be deleted', (files) => (files.failWrites = true), 0, '[study] removing an earlier recording failed: QuotaExceededError: The quota has been exceeded.'],
+  ])('logs %s and goes on', async (_, fail, removed, line) => {
+    const { files } = setup();
+    const log = new MemoryLog();
+    await files.writeText('temporary', at(-1), 'RIFF');
+    fail(files);
+    expect(await removeEarlierRecordings(files, runStart, log)).toBe(removed);
+    expect(log.lines).toEqual([line]);
   });
 });

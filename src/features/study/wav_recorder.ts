@@ -1,7 +1,16 @@
 import type { AudioCapture, AudioCaptureHandle } from '../../platform/audio_capture';
 import type { Clock } from '../../platform/clock';
+import { errorText } from '../../core/error_text';
 import type { AppFiles } from '../../platform/files';
+import type { DebugLog } from '../../platform/log';
 import { downmixToMono, monoToWav } from './wav_encoding';
+
+/** A recording's file at the top of the temporary folder, named by its making time in ms. */
+const recordingFile = /^nivo-pronounce-(\d+)\.wav$/;
+
+function recordingNameAt(now: Date): string {
+  return `nivo-pronounce-${now.getTime()}.wav`;
+}
 
 /** A finished recording: a WAV file in the temporary folder, until it is read back. */
 export interface WavFile {
@@ -66,7 +75,7 @@ export class WavRecorder {
     }
     this.handle = handle;
     this.chunks = chunks;
-    this.path = `nivo-pronounce-${this.deps.clock.now().getTime()}.wav`;
+    this.path = recordingNameAt(this.deps.clock.now());
     return true;
   }
 
@@ -162,4 +171,31 @@ export class WavPracticeRecorder {
     this.current = null;
     await recorder?.dispose();
   }
+}
+
+/**
+ * Deletes the recordings that earlier runs left in the temporary folder: a tab
+ * closed between a recording's stop and its read-back leaves its file behind.
+ * Only the app's own recording files named before `runStart` go, so a recording
+ * of this run is never touched. Resolves how many went; a failure is logged.
+ */
+export async function removeEarlierRecordings(files: AppFiles, runStart: Date, log: DebugLog): Promise<number> {
+  let entries: Awaited<ReturnType<AppFiles['list']>>;
+  try {
+    entries = await files.list('temporary', '');
+  } catch (error) {
+    log.line(`[study] listing earlier recordings failed: ${errorText(error)}`);
+    return 0;
+  }
+  let removed = 0;
+  for (const entry of entries) {
+    const madeAt = entry.kind === 'file' ? recordingFile.exec(entry.path)?.[1] : undefined;
+    if (madeAt === undefined || Number(madeAt) >= runStart.getTime()) continue;
+    try {
+      if (await files.deleteFile('temporary', entry.path)) removed++;
+    } catch (error) {
+      log.line(`[study] removing an earlier recording failed: ${errorText(error)}`);
+    }
+  }
+  return removed;
 }

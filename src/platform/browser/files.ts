@@ -91,11 +91,11 @@ export class OpfsFiles implements AppFiles {
   }
 
   async list(root: FileRoot, path: string): Promise<readonly FileEntryInfo[]> {
-    const segments = pathSegments(path);
+    const segments = path === '' ? [] : pathSegments(path);
     const folder = await this.folder(root, segments, false);
     if (!folder) return [];
     const entries: FileEntryInfo[] = [];
-    await collect(folder, `${segments.join('/')}/`, entries);
+    await collect(folder, segments.map((segment) => `${segment}/`).join(''), entries);
     return entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
   }
 

@@ -1,7 +1,6 @@
 import type { AppScope } from '../../core/state/app_scope';
 import { userKeyOf } from '../../services/auth';
 import { StudyCourse } from '../../features/study/study_course';
-import { StudyStore } from '../../features/study/study_store';
 import { StudyAuthor } from '../../services/study/study_author';
 import { openStudyPage } from '../../screens/study/open_study_page';
 import { importLibraryFile, loadLibrary } from '../../services/library_service';
@@ -43,7 +42,7 @@ export function exposeForBrowserTests(scope: AppScope): void {
 export type E2eHandle = ReturnType<typeof browserTestHandle>;
 
 function browserTestHandle(scope: AppScope) {
-  const studyStore = new StudyStore(scope.platform.files);
+  const studyStore = scope.studyStore;
   const userKey = () => userKeyOf(scope.authProvider.state);
   // Held open for the whole run, as the History tab holds its own.
   const historyDb = new NivoDb(openNivoLocalDb(scope.platform.sqlite));
@@ -115,7 +114,7 @@ function browserTestHandle(scope: AppScope) {
     },
     /** The current user's study courses, as stored. */
     listCourses: async () =>
-      (await new StudyStore(scope.platform.files, 'support').list(userKeyOf(scope.authProvider.state))).map((course) => course.toJson()),
+      (await studyStore.list(userKeyOf(scope.authProvider.state))).map((course) => course.toJson()),
     /** From now on every save of that kind fails, as on a full disk. */
     failSavesOf: (kind: string) => {
       const storage = scope.userStorage;

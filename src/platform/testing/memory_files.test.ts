@@ -42,6 +42,19 @@ describe('MemoryFiles', () => {
     expect(await files.deleteTree('documents', 'library/u1')).toBe(0);
   });
 
+  it('lists a whole root by the path ""', async () => {
+    const files = new MemoryFiles();
+    expect(await files.list('temporary', '')).toEqual([]);
+    await files.writeText('temporary', 'a.wav', 'a');
+    await files.writeText('temporary', 'x/y.txt', 'y');
+    await files.writeText('support', 'b.json', '{}');
+    expect(await files.list('temporary', '')).toEqual([
+      { path: 'a.wav', kind: 'file' },
+      { path: 'x', kind: 'folder' },
+      { path: 'x/y.txt', kind: 'file' },
+    ]);
+  });
+
   it('deletes a single file and keeps its folder', async () => {
     const files = new MemoryFiles();
     await files.writeText('temporary', 'x/y.txt', 'y');

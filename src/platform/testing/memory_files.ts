@@ -97,10 +97,12 @@ export class MemoryFiles implements AppFiles {
   }
 
   async list(root: FileRoot, path: string): Promise<readonly FileEntryInfo[]> {
-    const key = this.readKey(path);
+    const whole = path === '';
+    if (whole && this.failReads) throw this.readError();
+    const key = whole ? '' : this.readKey(path);
     const state = this.state(root);
-    if (!state.folders.has(key)) return [];
-    const prefix = `${key}/`;
+    if (!whole && !state.folders.has(key)) return [];
+    const prefix = whole ? '' : `${key}/`;
     const entries: FileEntryInfo[] = [
       ...[...state.folders].filter((f) => f.startsWith(prefix)).map((f) => ({ path: f, kind: 'folder' as const })),
       ...[...state.files.keys()].filter((f) => f.startsWith(prefix)).map((f) => ({ path: f, kind: 'file' as const })),

@@ -8,7 +8,6 @@ import { errorText } from '../../core/error_text';
 import { pdfChapters } from '../../features/study/pdf_chapters';
 import type { StudyChapter } from '../../features/study/study_chapters';
 import type { StudyCourse } from '../../features/study/study_course';
-import { StudyStore } from '../../features/study/study_store';
 import { networkFailureMessage } from '../../services/api_host';
 import { userKeyOf } from '../../services/auth';
 import { tr } from '../../services/language';
@@ -122,7 +121,7 @@ function newAuthor(scope: AppScope): StudyAuthor {
 export async function openStoredCourse(ctx: LibraryCourseContext, course: StudyCourse): Promise<void> {
   const { scope } = ctx;
   if (!ctx.isShown()) return;
-  const store = new StudyStore(scope.platform.files, 'support');
+  const store = scope.studyStore;
   let current: StudyCourse = course;
   try {
     current = (await store.read(course.userId, course.id)) ?? course;

@@ -88,6 +88,32 @@ describe('LibraryLoader', () => {
     expect(f.log.lines).toContain('library load failed: Error: disk I/O error');
   });
 
+  it('reads the courses alone for a change of courses, and hands on the read started last', async () => {
+    const f = await makeStore();
+    const { loader, applied, studyStore } = loaderOn(f);
+    await studyStore.save(subjectCourse('a', 'Algebra'));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const list = studyStore.list.bind(studyStore);
+    let calls = 0;
+    studyStore.list = async (user) => {
+      calls += 1;
+      const courses = await list(user);
+      if (calls === 1) await gate;
+      return courses;
+    };
+
+    const first = loader.loadCourses();
+    await waitUntil(() => calls === 1);
+    await studyStore.save(subjectCourse('b', 'Biology'));
+    await loader.loadCourses();
+    release();
+    await first;
+
+    expect(courseTitles(applied)).toEqual([['Algebra', 'Biology']]);
+    expect(applied.filter((r) => r.kind === 'snapshot')).toEqual([]);
+  });
+
   it('hands on nothing once stopped', async () => {
     const f = await makeStore();
     const { loader, applied } = loaderOn(f);

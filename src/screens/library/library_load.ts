@@ -57,6 +57,7 @@ async function readSubjectCourses(store: StudyStore, userKey: string, log: Debug
  */
 export class LibraryLoader {
   private latest = 0;
+  private latestCourses = 0;
   private stopped = false;
 
   constructor(
@@ -69,9 +70,7 @@ export class LibraryLoader {
     const ticket = ++this.latest;
     const current = () => !this.stopped && ticket === this.latest;
     const session = this.deps.session();
-    const courses = readSubjectCourses(this.deps.studyStore, userKeyOf(session), this.deps.log).then((list) => {
-      if (current()) this.apply({ kind: 'courses', courses: list });
-    });
+    const courses = this.readCourses(session);
     try {
       const snapshot = await readLibrarySnapshot(this.deps.storage, session);
       if (current()) this.apply({ kind: 'snapshot', snapshot });
@@ -82,6 +81,19 @@ export class LibraryLoader {
     } finally {
       await courses;
     }
+  }
+
+  /** Reads the courses alone, for a change of the course store: the rest of the library is as it was. */
+  loadCourses(): Promise<void> {
+    return this.readCourses(this.deps.session());
+  }
+
+  /** Hands on the courses unless a later read of them has started since. */
+  private readCourses(session: SessionState): Promise<void> {
+    const ticket = ++this.latestCourses;
+    return readSubjectCourses(this.deps.studyStore, userKeyOf(session), this.deps.log).then((list) => {
+      if (!this.stopped && ticket === this.latestCourses) this.apply({ kind: 'courses', courses: list });
+    });
   }
 
   /** Nothing is handed on after this, not even from loads still running. */

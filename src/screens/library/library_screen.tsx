@@ -8,11 +8,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import { useDialogHost } from '../../core/ui/dialog_host';
+import { useTabShown } from '../../core/ui/tab_visibility';
 import { SearchField } from '../../core/ui/search_field';
 import { dangerFilled, focusOutline } from '../../core/ui/ui_styles';
 import { useAppScope } from '../../core/state/app_scope';
 import { useLang, useTr } from '../../core/state/use_tr';
-import { StudyStore } from '../../features/study/study_store';
 import { userKeyOf } from '../../services/auth';
 import { filterLibraryItems, type LibraryItem } from '../../services/library_service';
 import { palette } from '../../theme';
@@ -40,7 +40,13 @@ export function LibraryScreen() {
   }, [state]);
   const shown = useRef(false);
   const reloadRef = useRef<(quiet: boolean) => Promise<void>>(async () => undefined);
-  const studyStore = useMemo(() => new StudyStore(scope.platform.files, 'support'), [scope]);
+  const studyStore = scope.studyStore;
+  const tabShown = useTabShown();
+  const tabShownRef = useRef(tabShown);
+  tabShownRef.current = tabShown;
+  // A hidden tab notes that a course was saved and reads the courses once it is shown again.
+  const coursesStale = useRef(false);
+  const reloadCoursesRef = useRef<() => void>(() => {});
   const { show, host } = useDialogHost();
   // The server can take many seconds to write a book: the tab says so until it answers.
   const [bookWriting, setBookWriting] = useState(false);
@@ -69,14 +75,31 @@ export function LibraryScreen() {
     const reloadQuietly = () => {
       if (shown.current) void load(true);
     };
+    reloadCoursesRef.current = () => void loader.loadCourses();
+    const coursesChanged = () => {
+      if (!shown.current) return;
+      if (tabShownRef.current) reloadCoursesRef.current();
+      else coursesStale.current = true;
+    };
     // Every store change reloads; so do a new cap (it arrives from the server after start) and a new user.
-    const stops = [storage.changes.subscribe(reloadQuietly), scope.policyProvider.subscribe(reloadQuietly), scope.authProvider.subscribe(reloadQuietly)];
+    const stops = [
+      storage.changes.subscribe(reloadQuietly),
+      scope.policyProvider.subscribe(reloadQuietly),
+      scope.authProvider.subscribe(reloadQuietly),
+      studyStore.changes.subscribe(coursesChanged),
+    ];
     return () => {
       shown.current = false;
       loader.stop();
       for (const stop of stops) stop();
     };
   }, [scope, storage, studyStore]);
+
+  useEffect(() => {
+    if (!tabShown || !coursesStale.current) return;
+    coursesStale.current = false;
+    reloadCoursesRef.current();
+  }, [tabShown]);
 
   const askText = useCallback(
     (title: string, { hint = '', initial = '' }: { hint?: string; initial?: string } = {}) =>

@@ -50,6 +50,20 @@ describe('opening a new subject course', () => {
     expect(await opening).toBeNull();
   });
 
+  it("raises the change of the app's one course store once the course is kept, before its page opens", async () => {
+    const { scope } = setUp(() => jsonResponse(200, { ok: true, text: threeChapters }));
+    const listed: string[][] = [];
+    scope.studyStore.changes.subscribe(() => {
+      listed.push([`pages ${scope.pages.state.length}`]);
+      void scope.studyStore.list('anon').then((courses) => listed.push(courses.map((course) => course.title)));
+    });
+    const opening = openSubjectCourse(scope, 'Roots', 'V', 'en', 'anon');
+    await settle();
+    expect(listed).toEqual([['pages 0'], ['Roots']]);
+    scope.pages.closeAll();
+    await opening;
+  });
+
   it('keeps the course but opens nothing when the asking view is gone by the time it is saved', async () => {
     const { scope, store } = setUp(() => jsonResponse(200, { ok: true, text: threeChapters }));
     expect(await openSubjectCourse(scope, 'Roots', 'V', 'en', 'anon', { isShown: () => false })).toBeNull();

@@ -2,7 +2,6 @@ import type { AppScope } from '../../core/state/app_scope';
 import { startCourse, type StartCourseInputs } from '../../features/study/course_schedule';
 import type { StudyChapter } from '../../features/study/study_chapters';
 import { StudyChapterRef } from '../../features/study/study_course';
-import { StudyStore } from '../../features/study/study_store';
 import { networkFailureMessage } from '../../services/api_host';
 import { StudyAuthor, StudyRemoteException } from '../../services/study/study_author';
 import { openStudyPage } from './open_study_page';
@@ -30,7 +29,7 @@ export async function keepAndOpenCourse(
   { idOf, ...fields }: NewCourseFields,
   isShown: () => boolean,
 ): Promise<void> {
-  const store = new StudyStore(scope.platform.files, 'support');
+  const store = scope.studyStore;
   const now = scope.platform.clock.now();
   const course = startCourse({
     ...fields,

@@ -38,7 +38,7 @@ type Scorer = (heardText: string, bytes: Uint8Array | null) => Promise<StudyScor
 const reportOf = (source: string, heardText: string | null): PronunciationReport =>
   ({ score: 0.9, source, heardText, expectedText: 'the cat sat', marks: [], wrongSounds: [] }) as unknown as PronunciationReport;
 
-function setUp(score: Scorer) {
+function setUp(score: Scorer, shown: StudyCourse = course) {
   const platform = createMemoryPlatform();
   const capture = new FakeAudioCapture();
   capture.sampleRate = 16_000;
@@ -47,6 +47,7 @@ function setUp(score: Scorer) {
   const timers = new ManualTimers();
   const recorders: WavRecorder[] = [];
   const scored: Array<{ heard: string; bytes: number | null }> = [];
+  const scoredLines: Array<string | null> = [];
   const speech: StudySpeech = {
     newRecorder: () => {
       const recorder = new WavRecorder({ capture, files: platform.files, clock: platform.clock });
@@ -55,21 +56,22 @@ function setUp(score: Scorer) {
     },
     readAndDelete: (file) => readAndDeleteWav(platform.files, file),
     listen: () => startRecognitionPass(recognizer, timers, platform.log, '[study]'),
-    score: (_q, heard, bytes) => {
+    score: (q, heard, bytes) => {
+      scoredLines.push(q.say);
       scored.push({ heard, bytes: bytes?.byteLength ?? null });
       return score(heard, bytes);
     },
     timers,
     log: platform.log,
   };
-  const heard: Heard[] = [];
+  const heard: Array<Heard & { say: string | null }> = [];
   const scope = new AppScope(platform, readAppSettings({}));
   const view = render(
     <AppScopeProvider scope={scope}>
       <StudyScreen
-        course={course}
-        onHeard={async (text, _q, report) => {
-          heard.push({ text, report });
+        course={shown}
+        onHeard={async (text, q, report) => {
+          heard.push({ text, report, say: q.say });
         }}
         onMcqPick={null}
         onBack={() => {}}
@@ -84,7 +86,7 @@ function setUp(score: Scorer) {
     await settle();
   };
   const notes = () => screen.queryAllByTestId('study-note').map((n) => n.textContent);
-  return { platform, capture, recognizer, timers, recorders, scored, heard, view, button, press, settle, notes };
+  return { platform, capture, recognizer, timers, recorders, scored, scoredLines, heard, view, button, press, settle, notes };
 }
 
 const onDevice: Scorer = async (heard) =>
@@ -172,7 +174,7 @@ describe('speaking a line', () => {
     act(() => t.recognizer.done());
     await t.settle();
     expect(t.scored).toEqual([]);
-    expect(t.heard).toEqual([{ text: 'the cat sat', report: null }]);
+    expect(t.heard).toEqual([{ text: 'the cat sat', report: null, say: 'the cat sat' }]);
   });
 
   it('checks a typed line on Enter without recording', async () => {
@@ -180,7 +182,7 @@ describe('speaking a line', () => {
     fireEvent.change(screen.getByRole('textbox'), { target: { value: '  the cat sat ' } });
     fireEvent.keyDown(screen.getByRole('textbox'), { key: 'Enter' });
     await t.settle();
-    expect(t.heard).toEqual([{ text: 'the cat sat', report: null }]);
+    expect(t.heard).toEqual([{ text: 'the cat sat', report: null, say: 'the cat sat' }]);
     expect(t.recorders).toEqual([]);
   });
 
@@ -193,4 +195,42 @@ describe('speaking a line', () => {
     expect(t.recognizer.aborts).toBe(1);
     expect(t.timers.waiting).toBe(0);
   });
+});
+
+describe('speaking one of several lines', () => {
+  const lines = ['the cat sat', 'a red hat', 'big dogs run'];
+  const threeLines = course.copyWith({ questions: lines.map((say) => new StudyQuestion({ ask: 'Say the line', say })) });
+  const speakButtons = () => screen.getAllByRole('button').filter((b) => b.dataset.recording !== undefined) as HTMLButtonElement[];
+  const checkButtons = () => screen.getAllByRole('button', { name: 'Check' }) as HTMLButtonElement[];
+  const shownButtons = () => speakButtons().map((b) => [b.textContent, b.disabled]);
+
+  it('gives Stop to the line being recorded alone, and scores what was said against that line', async () => {
+    const t = setUp(onDevice, threeLines);
+    fireEvent.click(speakButtons()[1]!);
+    await t.settle();
+    expect(shownButtons()).toEqual([
+      ['Speak', true],
+      ['Stop', false],
+      ['Speak', true],
+    ]);
+    expect(checkButtons().map((b) => b.disabled)).toEqual([true, true, true]);
+    act(() => t.recognizer.hear(['a red hat'], true));
+    // Enter in the shared field does not answer another line meanwhile.
+    fireEvent.change(screen.getAllByRole('textbox')[0]!, { target: { value: 'the cat sat' } });
+    fireEvent.keyDown(screen.getAllByRole('textbox')[0]!, { key: 'Enter' });
+    await t.settle();
+    expect(t.heard).toEqual([]);
+    fireEvent.click(speakButtons()[1]!);
+    act(() => t.recognizer.done());
+    await t.settle();
+    expect(t.scoredLines).toEqual(['a red hat']);
+    expect(t.heard.map((h) => [h.text, h.say])).toEqual([['a red hat', 'a red hat']]);
+    expect(shownButtons()).toEqual([
+      ['Speak', false],
+      ['Speak', false],
+      ['Speak', false],
+    ]);
+    expect(checkButtons().map((b) => b.disabled)).toEqual([false, false, false]);
+  });
+
 });

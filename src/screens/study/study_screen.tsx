@@ -60,13 +60,15 @@ export function StudyScreen({ course, onHeard, onMcqPick, onBack, speech }: Stud
   const tr = useTr();
   const [answer, setAnswerState] = useState('');
   const [busy, setBusyState] = useState(false);
-  const [recording, setRecording] = useState(false);
+  // The line being recorded: only its button reads Stop, and the other lines wait for it.
+  const [recordingFor, setRecordingFor] = useState<StudyQuestion | null>(null);
   const [notes, setNotes] = useState<readonly TrKey[]>([]);
   // Mirrors of what the handlers read between redraws, and what the screen owns.
   const answerRef = useRef('');
   const busyRef = useRef(false);
   const shown = useRef(false);
   const recorderRef = useRef<StudyRecorder | null>(null);
+  const recordingForRef = useRef<StudyQuestion | null>(null);
   const passRef = useRef<RecognitionPass | null>(null);
   const cancelTimerRef = useRef<(() => void) | null>(null);
 
@@ -92,11 +94,16 @@ export function StudyScreen({ course, onHeard, onMcqPick, onBack, speech }: Stud
     busyRef.current = value;
     setBusyState(value);
   };
+  const setRecording = (question: StudyQuestion | null) => {
+    recordingForRef.current = question;
+    setRecordingFor(question);
+  };
 
   /** Check: the typed (or heard) line, scored on the device against this question's line. */
   const send = async (question: StudyQuestion): Promise<void> => {
     const text = answerRef.current.trim();
-    if (text === '' || busyRef.current) return;
+    // A line being recorded is answered by its recording.
+    if (text === '' || busyRef.current || recorderRef.current !== null) return;
     setBusy(true);
     try {
       await onHeard(text, question, null);
@@ -120,7 +127,7 @@ export function StudyScreen({ course, onHeard, onMcqPick, onBack, speech }: Stud
     const pass = passRef.current;
     passRef.current = null;
     if (recorder === null || !shown.current) return;
-    setRecording(false);
+    setRecording(null);
     setBusy(true);
     try {
       const heardSoon = pass?.finish() ?? Promise.resolve(null);
@@ -151,10 +158,11 @@ export function StudyScreen({ course, onHeard, onMcqPick, onBack, speech }: Stud
   const mic = async (question: StudyQuestion): Promise<void> => {
     if (busyRef.current) return;
     if (recorderRef.current !== null) {
-      await finishRecording(question);
+      // Only the line being recorded can stop it: what was said belongs to that line.
+      if (recordingForRef.current === question) await finishRecording(question);
       return;
     }
-    setRecording(true);
+    setRecording(question);
     setNotes([]);
     const recorder = speech.newRecorder();
     recorderRef.current = recorder;
@@ -180,7 +188,7 @@ export function StudyScreen({ course, onHeard, onMcqPick, onBack, speech }: Stud
     // No microphone for recording: the recogniser alone hears the line, then Check scores it.
     recorderRef.current = null;
     await recorder.dispose().catch(() => {});
-    setRecording(false);
+    setRecording(null);
     setBusy(true);
     const pass = speech.listen();
     passRef.current = pass;
@@ -231,7 +239,7 @@ export function StudyScreen({ course, onHeard, onMcqPick, onBack, speech }: Stud
               questions={course.questions}
               answer={answer}
               busy={busy}
-              recording={recording}
+              recordingFor={recordingFor}
               tr={tr}
               onAnswer={setAnswer}
               onMic={(question) => void mic(question)}
@@ -279,20 +287,26 @@ interface SayLinesProps {
   readonly questions: readonly StudyQuestion[];
   readonly answer: string;
   readonly busy: boolean;
-  readonly recording: boolean;
+  /** The line being recorded, or null. */
+  readonly recordingFor: StudyQuestion | null;
   readonly tr: ReturnType<typeof useTr>;
   readonly onAnswer: (text: string) => void;
   readonly onMic: (question: StudyQuestion) => void;
   readonly onCheck: (question: StudyQuestion) => void;
 }
 
-/** Each say-line with the one shared answer field and its Speak and Check buttons. */
-function SayLines({ questions, answer, busy, recording, tr, onAnswer, onMic, onCheck }: SayLinesProps) {
+/**
+ * Each say-line with the one shared answer field and its Speak and Check buttons. While a line
+ * is recorded, its Stop is the one button that works.
+ */
+function SayLines({ questions, answer, busy, recordingFor, tr, onAnswer, onMic, onCheck }: SayLinesProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Typography>{tr('studySayEachLine')}</Typography>
-      {questions.map((question, i) =>
-        question.say === null ? null : (
+      {questions.map((question, i) => {
+        if (question.say === null) return null;
+        const recording = recordingFor === question;
+        return (
           <Box key={i} data-testid="study-say-check" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             <Typography dir="auto">{question.ask}</Typography>
             <Typography variant="h6" dir="auto" data-testid="study-say-line" sx={{ color: palette.cyan }}>
@@ -313,17 +327,27 @@ function SayLines({ questions, answer, busy, recording, tr, onAnswer, onMic, onC
               slotProps={{ htmlInput: { 'aria-label': tr('studyWhatYouSaid') } }}
             />
             <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-              <Button variant="contained" disabled={busy} onClick={() => onMic(question)} data-recording={recording}>
+              <Button
+                variant="contained"
+                disabled={busy || (recordingFor !== null && !recording)}
+                onClick={() => onMic(question)}
+                data-recording={recording}
+              >
                 {recording ? tr('studyStop') : tr('studySpeak')}
               </Button>
               {/* As tall and round as the contained Speak beside it. */}
-              <Button variant="outlined" disabled={busy} onClick={() => onCheck(question)} sx={{ py: '11px', px: '20px', borderRadius: '12px' }}>
+              <Button
+                variant="outlined"
+                disabled={busy || recordingFor !== null}
+                onClick={() => onCheck(question)}
+                sx={{ py: '11px', px: '20px', borderRadius: '12px' }}
+              >
                 {tr('studyCheck')}
               </Button>
             </Box>
           </Box>
-        ),
-      )}
+        );
+      })}
     </Box>
   );
 }

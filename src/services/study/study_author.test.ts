@@ -52,6 +52,7 @@ describe('the assist call', () => {
   it.each<[string, () => ReturnType<typeof jsonResponse>, unknown]>([
     ['ok alone gives the empty text', () => jsonResponse(200, { ok: true }), ''],
     ['a number text is read as its text', () => jsonResponse(200, { ok: true, text: 12 }), '12'],
+    ['an object text is read as its JSON text', () => jsonResponse(200, { ok: true, text: { a: [1, 'b'] } }), '{"a":[1,"b"]}'],
     ['a 503 refusal of a server without a key', () => jsonResponse(503, { ok: false, error: 'ai_not_configured' }), new StudyRemoteException('assist 503')],
     ['a 429 whose body is not JSON', () => textResponse(429, '<html>'), new StudyRemoteException('assist 429')],
     ['ok false', () => jsonResponse(200, { ok: false, text: 'x' }), new StudyRemoteException('assist declined')],
@@ -277,6 +278,11 @@ describe('multiple-choice items from a model', () => {
   it.each<[string, Record<string, unknown>, AuthoredQuestion | null]>([
     ['a whole item, trimmed', { ask: ' Q? ', options: [' a ', 'b', 'c', 'd'], answerIndex: 3, why: ' W. ' }, { say: null, ask: 'Q?', options: ['a', 'b', 'c', 'd'], answerIndex: 3, why: 'W.' }],
     ['numbers as options are read as text, an empty why is none', { ask: 'Q', options: [1, 2, 3, 4], answerIndex: 0, why: '  ' }, { say: null, ask: 'Q', options: ['1', '2', '3', '4'], answerIndex: 0, why: null }],
+    [
+      'objects and lists are read as their JSON text',
+      { ask: { q: 1 }, options: [['x', 2], { o: 'p' }, true, 'd'], answerIndex: 1, why: { w: null } },
+      { say: null, ask: '{"q":1}', options: ['["x",2]', '{"o":"p"}', 'true', 'd'], answerIndex: 1, why: '{"w":null}' },
+    ],
     ['2.0 is the index 2', JSON.parse('{"ask":"Q","options":["a","b","c","d"],"answerIndex":2.0}') as Record<string, unknown>, { say: null, ask: 'Q', options: ['a', 'b', 'c', 'd'], answerIndex: 2, why: null }],
     ['an index of 2.5', { ...item(1), answerIndex: 2.5 }, null],
     ['an index written as text', { ...item(1), answerIndex: '2' }, null],

@@ -1,3 +1,4 @@
+import { textForm } from '../../features/study/study_json';
 import type { HttpTransport } from '../../platform/http';
 import type { NivoApiHost } from '../api_host';
 import { FormatException, isJsonObject } from '../json_reply';
@@ -43,10 +44,6 @@ const MCQ_ATTEMPTS = 2;
 const MCQ_DRAFT_ITEMS = 5;
 /** Items the verifier must answer like the key for a quiz to be used. */
 const MCQ_VERIFIED_NEEDED = 3;
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 export function questionsPrompt(chapterBody: string): string {
   return (
@@ -147,14 +144,14 @@ function firstSpeakableLines(lines: Iterable<string>): string[] {
 
 /** A multiple-choice item from a model's object, or null when any part of it is unusable. */
 export function mcqFromMap(object: Readonly<Record<string, unknown>>): AuthoredQuestion | null {
-  const ask = textOf(object.ask).trim();
+  const ask = textForm(object.ask).trim();
   if (ask === '') return null;
   if (!Array.isArray(object.options) || object.options.length !== 4) return null;
-  const options = object.options.map((option) => textOf(option).trim());
+  const options = object.options.map((option) => textForm(option).trim());
   if (options.some((option) => option === '')) return null;
   const answerIndex = object.answerIndex;
   if (typeof answerIndex !== 'number' || !isIndex(answerIndex)) return null;
-  const why = textOf(object.why).trim();
+  const why = textForm(object.why).trim();
   return { say: null, ask, options, answerIndex, why: why === '' ? null : why };
 }
 
@@ -279,7 +276,7 @@ export class StudyAuthor {
         throw new FormatException('assist reply is not JSON');
       }
       if (!isJsonObject(value) || value.ok !== true) throw new StudyRemoteException('assist declined');
-      return textOf(value.text).trim();
+      return textForm(value.text).trim();
     });
   }
 
