@@ -14,7 +14,10 @@ import { NivoApp, NivoFrame } from './nivo_app';
 import { acquireAppLock } from './platform/browser/tab_lock';
 import { OtherTabScreen } from './screens/other_tab_screen';
 
-const platform = createBrowserPlatform();
+// The study feature's text jobs (PDF text, chapter splits) run in their own worker, away from the page.
+const platform = createBrowserPlatform({
+  startTextWorker: () => new Worker(new URL('./features/study/study_text_worker.ts', import.meta.url), { type: 'module', name: 'nivo-text' }),
+});
 
 async function main(): Promise<void> {
   const root = createRoot(appRootElement());

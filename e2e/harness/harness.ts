@@ -12,7 +12,9 @@ import { HistoryFilter } from '../../src/features/history/history_filter';
 import { HistoryRepository } from '../../src/features/history/history_repository';
 import { pdfPlainText } from '../../src/features/study/pdf_text';
 
-const platform = createBrowserPlatform();
+const platform = createBrowserPlatform({
+  startTextWorker: () => new Worker(new URL('../../src/features/study/study_text_worker.ts', import.meta.url), { type: 'module' }),
+});
 const storage = new UserStorage(platform);
 const db = new NivoDb(openNivoLocalDb(platform.sqlite));
 

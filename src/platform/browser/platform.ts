@@ -31,8 +31,11 @@ import { WorkerTextJobs } from './text_jobs';
  * The device as the browser offers it. Each member comes from
  * `browser/<capability>.ts`, named after the contract it fulfils; objects are
  * checked there with `satisfies`, classes with `implements`.
+ *
+ * The text worker runs the study feature's jobs, so the composition root,
+ * which may name the feature, says how to start it.
  */
-export function createBrowserPlatform(): Platform {
+export function createBrowserPlatform(parts: { readonly startTextWorker: () => Worker }): Platform {
   return {
     prefs: new LocalStoragePreferences(),
     secureStore: new IndexedDbSecureStore(),
@@ -59,6 +62,6 @@ export function createBrowserPlatform(): Platform {
     audioCapture: browserAudioCapture,
     audioPlayer: browserAudioPlayer,
     pdf: pdfJsEngine,
-    textJobs: new WorkerTextJobs(),
+    textJobs: new WorkerTextJobs(parts.startTextWorker),
   };
 }

@@ -1,10 +1,5 @@
 import type { TextChapter, TextJobName, TextJobReply, TextJobRequest, TextJobs } from '../text_jobs';
 
-/** The text worker: the study feature's text jobs, away from the page's thread. */
-export function startTextWorker(): Worker {
-  return new Worker(new URL('../../features/study/study_text_worker.ts', import.meta.url), { type: 'module', name: 'nivo-text' });
-}
-
 /**
  * Text jobs in a worker started on the first job. A worker that fails (its script did
  * not load, or it died) fails the jobs waiting on it, and the next job starts a new one.
@@ -14,7 +9,8 @@ export class WorkerTextJobs implements TextJobs {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (chapters: TextChapter[]) => void; reject: (error: Error) => void }>();
 
-  constructor(private readonly start: () => Worker = startTextWorker) {}
+  /** `start` starts the worker that answers the jobs (the study feature's text worker). */
+  constructor(private readonly start: () => Worker) {}
 
   splitChapters(text: string): Promise<TextChapter[]> {
     return this.send('splitChapters', text);
