@@ -14,7 +14,7 @@
  * at BENCH_REQUESTS requests or BENCH_SECONDS seconds, whichever comes first.
  *
  * Settings: BENCH_CONNECTIONS (50), BENCH_REQUESTS (5000), BENCH_SECONDS (15),
- * BENCH_HOSTILE_CLIENTS (4), BENCH_HOSTILE_MB (7). Any NIVO_* setting in the
+ * BENCH_HOSTILE_CLIENTS (4), BENCH_HOSTILE_MB (7), BENCH_ROW_COUNTS (0,100000,1000000). Any NIVO_* setting in the
  * environment reaches the server; overall send caps found in server/config.ts
  * are raised so the code request is measured rather than its cap, unless set.
  */
@@ -25,6 +25,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
 
 const root = resolve(import.meta.dirname, '..');
 /** The only address this bench ever sends to. */
@@ -35,6 +36,12 @@ const maxRequests = positive(process.env.BENCH_REQUESTS, 5000);
 const maxSeconds = positive(process.env.BENCH_SECONDS, 15);
 const hostileClients = positive(process.env.BENCH_HOSTILE_CLIENTS, 4);
 const hostileBytes = Math.round(positive(process.env.BENCH_HOSTILE_MB, 7) * 1024 * 1024);
+const rowCounts = (process.env.BENCH_ROW_COUNTS ?? '0,100000,1000000')
+  .split(',')
+  .map((part) => Number(part.trim()))
+  .filter((n) => Number.isInteger(n) && n >= 0);
+/** How many requests the burst sends together. */
+const BURST = 50;
 /** One request slower than this is counted as "timeout" and dropped. */
 const REQUEST_TIMEOUT_MS = 20_000;
 /** A hostile client stops after this many posts even if the phase runs on. */
@@ -216,6 +223,15 @@ function codeRequest(): Outgoing {
   };
 }
 
+function mediaSearchRequest(): Outgoing {
+  return {
+    method: 'POST',
+    path: '/api/nivo/media-search',
+    headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': nextAddress() },
+    body: Buffer.from(JSON.stringify({ q: 'fractions', maxResults: 12 })),
+  };
+}
+
 function policyRequest(): Outgoing {
   return { method: 'GET', path: '/api/nivo/policy', headers: { 'X-Forwarded-For': nextAddress() } };
 }
@@ -358,6 +374,77 @@ async function phase(port: number, label: string, make: () => Outgoing, hostile:
   return { label, requests: measured.ms.length, seconds: measured.seconds, ms: measured.ms, statuses: measured.statuses, hostile: stream?.tally ?? null };
 }
 
+// ---------------------------------------------------------------- rate events
+
+/** Kept by the server for a day: the seeded events fall inside that, so none is pruned while measured. */
+const SEEDED_SPAN_MS = 23 * 60 * 60 * 1000;
+
+/**
+ * Fills the server's table of rate events to `rows`, written beside the running server
+ * through the same file, as a flood of sign-ins and searches from many networks would.
+ */
+function seedRateEvents(server: RunningServer, rows: number): void {
+  const db = new Database(join(server.dataDir, 'nivo-server.db'));
+  try {
+    db.pragma('busy_timeout = 10000');
+    const insert = db.prepare('INSERT INTO rate_events (bucket, at) VALUES (?, ?)');
+    const now = Date.now();
+    db.transaction(() => {
+      db.prepare('DELETE FROM rate_events').run();
+      for (let i = 0; i < rows; i++) {
+        const network = `10.${(i >>> 16) & 0xff}.${(i >>> 8) & 0xff}.${i & 0xff}`;
+        const kind = i % 3 === 0 ? 'media-search:network' : i % 3 === 1 ? 'request:address' : 'verify:address';
+        insert.run(`${kind}:${network}`, now - Math.floor(((i * 7919) % rows) / rows * SEEDED_SPAN_MS));
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/** `BURST` requests sent together: the time until the last is answered, and each one's. */
+async function burst(port: number, make: () => Outgoing) {
+  const agent = new http.Agent({ keepAlive: false, maxSockets: BURST });
+  const started = performance.now();
+  const outcomes = await Promise.all(Array.from({ length: BURST }, () => send(agent, port, make())));
+  const wallMs = performance.now() - started;
+  agent.destroy();
+  const statuses = new Map<string, number>();
+  for (const outcome of outcomes) statuses.set(String(outcome.status), (statuses.get(String(outcome.status)) ?? 0) + 1);
+  return { wallMs, ms: outcomes.map((outcome) => outcome.ms), statuses };
+}
+
+interface RowsResult {
+  readonly rows: number;
+  readonly steady: PhaseResult;
+  readonly burst: Awaited<ReturnType<typeof burst>>;
+}
+
+async function rowsPhase(server: RunningServer, rows: number): Promise<RowsResult> {
+  seedRateEvents(server, rows);
+  // A few requests first, so the server's page cache holds the table as it now is.
+  await load(server.port, mediaSearchRequest, 20, 5);
+  const steady = await phase(server.port, `media search, ${rows} rows`, mediaSearchRequest, null);
+  return { rows, steady, burst: await burst(server.port, mediaSearchRequest) };
+}
+
+function reportRows(results: readonly RowsResult[]): void {
+  const rows = [['rate events', 'requests', 'req/s', 'p50 ms', 'p99 ms', `${BURST} at once: all ms`, 'p50 ms', 'statuses']];
+  for (const r of results) {
+    rows.push([
+      String(r.rows),
+      String(r.steady.requests),
+      (r.steady.requests / r.steady.seconds).toFixed(0),
+      percentile(r.steady.ms, 50).toFixed(1),
+      percentile(r.steady.ms, 99).toFixed(1),
+      r.burst.wallMs.toFixed(0),
+      percentile(r.burst.ms, 50).toFixed(1),
+      `${statusText(r.steady.statuses)} / ${statusText(r.burst.statuses)}`,
+    ]);
+  }
+  console.log(`\n${table(rows, new Set([0, 1, 2, 3, 4, 5, 6]))}`);
+}
+
 // ---------------------------------------------------------------- report
 
 function percentile(ms: readonly number[], p: number): number {
@@ -430,6 +517,10 @@ async function main(): Promise<void> {
     results.push(await phase(server.port, 'code request', codeRequest, null));
     results.push(await phase(server.port, 'code request + hostile', codeRequest, kinds));
     report(results);
+
+    const rowsResults: RowsResult[] = [];
+    for (const rows of rowCounts) rowsResults.push(await rowsPhase(server, rows));
+    if (rowsResults.length > 0) reportRows(rowsResults);
   } finally {
     process.removeListener('exit', stopOnExit);
     await stopServer(server);

@@ -65,7 +65,17 @@ CREATE TABLE IF NOT EXISTS rate_events (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS rate_events_by_bucket ON rate_events(bucket, at);
+CREATE INDEX IF NOT EXISTS rate_events_by_time ON rate_events(at);
 `;
+
+/**
+ * The statements on rate events that run most: a count for every limited request,
+ * and the prune. Each must be answered from an index, never by reading the table.
+ */
+export const RATE_EVENT_SQL = {
+  countSince: 'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM rate_events WHERE bucket = ? AND at > ?',
+  prune: 'DELETE FROM rate_events WHERE at <= ?',
+} as const;
 
 /**
  * Turns on write-ahead logging. The switch needs the file to itself and SQLite
@@ -268,10 +278,8 @@ function prepareQueries(db: Database.Database) {
     retireToken: db.prepare('UPDATE tokens SET retired = 1 WHERE hash = ?'),
     pruneTokens: db.prepare('DELETE FROM tokens WHERE expires_at < ?'),
     addEvent: db.prepare('INSERT INTO rate_events (bucket, at) VALUES (?, ?)'),
-    eventsSince: db.prepare<[string, number], { n: number; oldest: number | null }>(
-      'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM rate_events WHERE bucket = ? AND at > ?',
-    ),
-    pruneEvents: db.prepare('DELETE FROM rate_events WHERE at <= ?'),
+    eventsSince: db.prepare<[string, number], { n: number; oldest: number | null }>(RATE_EVENT_SQL.countSince),
+    pruneEvents: db.prepare(RATE_EVENT_SQL.prune),
     removeNewestEvents: db.prepare(
       `DELETE FROM rate_events WHERE rowid IN
          (SELECT rowid FROM rate_events WHERE bucket = ? ORDER BY at DESC, rowid DESC LIMIT ?)`,
