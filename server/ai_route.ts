@@ -4,10 +4,10 @@ import { readAnswerText } from './ai_answer';
 import { AiRequestError, readAiAsk, type AiAsk } from './ai_request';
 import { chooseVendor, readVendorReply, vendorRequest, type VendorRequest, type VendorText } from './ai_vendors';
 import { readLimitedText } from './body_reader';
-import { clientAddress } from './client_address';
+import { clientNetwork } from './client_address';
 import { AI_VENDORS, type AiSettings, type AiVendor } from './config';
 import type { LogLine } from './control_chars';
-import type { RateLimiter } from './rate_limit';
+import { callerBucket, type RateLimiter } from './rate_limit';
 import { bearerToken, parseJsonObject } from './request_parts';
 import type { TokenBook } from './tokens';
 
@@ -79,8 +79,9 @@ export function registerAiRoute(app: Hono, deps: AiRouteDeps): void {
       return aiFailure(c, 503, 'ai_not_configured', NO_KEY_DETAIL);
     }
 
-    // Every ask counts, answered or refused: counted per person when signed in, per address otherwise.
-    const bucket = userId ? `ai:user:${userId}` : `ai:address:${clientAddress(c, deps.trustProxy)}`;
+    // Every ask counts, answered or refused: counted per person when signed in, per network
+    // otherwise (an IPv6 /64 whole, which one subscriber holds).
+    const bucket = callerBucket('ai', userId, clientNetwork(c, deps.trustProxy));
     const decision = limiter.take([{ bucket, limit: settings.asksPerTenMinutes, windowMs: TEN_MINUTES_MS }], now());
     if (!decision.allowed) {
       c.header('Retry-After', String(decision.retryAfterSeconds));

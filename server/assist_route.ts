@@ -1,7 +1,8 @@
 import type { Hono } from 'hono';
 import { aiFailure, relayToVendor, type AiRouteDeps } from './ai_route';
 import { chooseVendor, promptRequest } from './ai_vendors';
-import { clientAddress } from './client_address';
+import { clientNetwork } from './client_address';
+import { callerBucket } from './rate_limit';
 import { nestsDeeperThan } from './json_depth';
 import { NESTED_TOO_DEEPLY, parseJsonObject } from './request_parts';
 
@@ -68,7 +69,7 @@ export function assistSystemPrompt(lang: string): string {
 
 /**
  * Writes one text through the first AI vendor the server holds a key for. The app calls it
- * without a session, so it is counted per address, apart from the asks and the coach.
+ * without a session, so it is counted per network (an IPv6 /64 whole), apart from the asks and the coach.
  */
 export function registerAssistRoute(app: Hono, deps: AiRouteDeps): void {
   const { settings, limiter, now, log } = deps;
@@ -78,7 +79,7 @@ export function registerAssistRoute(app: Hono, deps: AiRouteDeps): void {
     const key = vendor ? settings.vendors[vendor].key : null;
     if (!vendor || !key) return aiFailure(c, 503, 'ai_not_configured', NO_KEY_DETAIL);
 
-    const bucket = `assist:address:${clientAddress(c, deps.trustProxy)}`;
+    const bucket = callerBucket('assist', null, clientNetwork(c, deps.trustProxy));
     const decision = limiter.take([{ bucket, limit: settings.asksPerTenMinutes, windowMs: TEN_MINUTES_MS }], now());
     if (!decision.allowed) {
       c.header('Retry-After', String(decision.retryAfterSeconds));

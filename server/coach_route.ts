@@ -1,7 +1,8 @@
 import type { Hono } from 'hono';
 import { aiFailure, relayToVendor, type AiRouteDeps } from './ai_route';
 import { chooseVendor, promptRequest } from './ai_vendors';
-import { clientAddress } from './client_address';
+import { clientNetwork } from './client_address';
+import { callerBucket } from './rate_limit';
 import { nestsDeeperThan } from './json_depth';
 import { bearerToken, isJsonObject, NESTED_TOO_DEEPLY, parseJsonObject } from './request_parts';
 
@@ -129,7 +130,7 @@ export function registerCoachRoute(app: Hono, deps: AiRouteDeps): void {
     if (!vendor || !key) return aiFailure(c, 503, 'ai_not_configured', NO_KEY_DETAIL);
 
     // Counted on their own, with the asks' limit: practising must not use up the questions.
-    const bucket = userId ? `coach:user:${userId}` : `coach:address:${clientAddress(c, deps.trustProxy)}`;
+    const bucket = callerBucket('coach', userId, clientNetwork(c, deps.trustProxy));
     const decision = limiter.take([{ bucket, limit: settings.asksPerTenMinutes, windowMs: TEN_MINUTES_MS }], now());
     if (!decision.allowed) {
       c.header('Retry-After', String(decision.retryAfterSeconds));

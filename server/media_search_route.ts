@@ -1,10 +1,10 @@
 import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { readLimitedText } from './body_reader';
-import { clientAddress } from './client_address';
+import { clientNetwork } from './client_address';
 import type { VideoSearchSettings } from './config';
 import type { LogLine } from './control_chars';
-import type { RateLimiter } from './rate_limit';
+import { callerBucket, type RateLimiter } from './rate_limit';
 import { NESTED_TOO_DEEPLY, isJsonObject, parseJsonObject } from './request_parts';
 import { nestsDeeperThan } from './json_depth';
 
@@ -158,7 +158,7 @@ export function registerMediaSearchRoute(app: Hono, deps: MediaSearchRouteDeps):
   const { settings, limiter, now, log } = deps;
 
   app.post(MEDIA_SEARCH_PATH, async (c) => {
-    const bucket = `media-search:address:${clientAddress(c, deps.trustProxy)}`;
+    const bucket = callerBucket('media-search', null, clientNetwork(c, deps.trustProxy));
     const decision = limiter.take([{ bucket, limit: settings.searchesPerTenMinutes, windowMs: TEN_MINUTES_MS }], now());
     if (!decision.allowed) {
       c.header('Retry-After', String(decision.retryAfterSeconds));

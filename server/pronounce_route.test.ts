@@ -3,45 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FetchTransport } from '../src/platform/browser/http';
 import { NivoApiHost } from '../src/services/api_host';
-import { PronounceClient, PronounceUnconfigured } from '../src/services/study/pronounce_client';
+import { PronounceClient, PronounceUnconfigured, reportFromPronounceReply } from '../src/services/study/pronounce_client';
 import { MAX_PRONOUNCE_BODY_BYTES } from './pronounce_route';
+import { replyForApp } from './pronounce_reply';
 import { bearer, signIn, startTestServer, type TestServer } from './test_support';
 import { wavHeaderProblem } from './wav_header';
-
-interface WavShape {
-  readonly format?: number;
-  readonly channels?: number;
-  readonly rate?: number;
-  readonly bits?: number;
-  readonly byteRate?: number;
-  readonly blockAlign?: number;
-  readonly samples?: number;
-}
-
-/** A WAV file as the app's recorder writes it: a 44-byte header, then 16-bit samples. */
-function wav(shape: WavShape = {}): Uint8Array {
-  const { format = 1, channels = 1, rate = 16_000, bits = 16, samples = 160 } = shape;
-  const frame = (channels * bits) / 8;
-  const dataBytes = samples * frame;
-  const bytes = new Uint8Array(44 + dataBytes);
-  const view = new DataView(bytes.buffer);
-  const put = (at: number, text: string) => [...text].forEach((ch, i) => (bytes[at + i] = ch.charCodeAt(0)));
-  put(0, 'RIFF');
-  view.setUint32(4, 36 + dataBytes, true);
-  put(8, 'WAVE');
-  put(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, format, true);
-  view.setUint16(22, channels, true);
-  view.setUint32(24, rate, true);
-  view.setUint32(28, shape.byteRate ?? rate * frame, true);
-  view.setUint16(32, shape.blockAlign ?? frame, true);
-  view.setUint16(34, bits, true);
-  put(36, 'data');
-  view.setUint32(40, dataBytes, true);
-  for (let i = 44; i < bytes.length; i++) bytes[i] = (i * 37) & 0xff;
-  return bytes;
-}
+import { wav } from './wav_test_support';
 
 /** The same recording with a chunk between its format and its samples, as some recorders write. */
 function withListChunk(file: Uint8Array, size: number): Uint8Array {
@@ -177,7 +144,7 @@ describe('the pronounce route without a scorer', () => {
 });
 
 describe('the pronounce route with a scorer', () => {
-  it('relays the bytes and the reference to the scorer and answers its reply as it stands', async () => {
+  it('relays the bytes and the reference to the scorer and answers what the app reads of its reply', async () => {
     const { server, scorer } = await startWithScorer();
     const azure = { RecognitionStatus: 'Success', NBest: [{ Display: ' Thin. ', Words: [{ Phonemes: [{ Phoneme: 'θ', NBestPhonemes: [{ Phoneme: 's' }] }] }] }] };
     scorer.reply = { status: 200, body: JSON.stringify(azure) };
@@ -196,6 +163,19 @@ describe('the pronounce route with a scorer', () => {
     expect([call.headers['content-type'], call.headers.authorization]).toEqual(['audio/wav', 'Bearer scorer-key-41f']);
     expect(Buffer.compare(call.bytes, Buffer.from(recording))).toBe(0);
     for (const line of server.logs) expect(line).not.toContain('scorer-key-41f');
+  });
+
+  it('passes on nothing else the scorer sends, such as an echo of the request with its key', async () => {
+    const { server, scorer } = await startWithScorer();
+    const echo = { authorization: 'Bearer scorer-key-41f', 'content-type': 'audio/wav' };
+    scorer.reply = {
+      status: 200,
+      body: JSON.stringify({ marks: [{ expected: 'θ', heard: 's', headers: echo }], score: 0.5, source: 'echo-scorer', request: { headers: echo } }),
+    };
+    const res = await postWav(server, wav());
+    const text = await res.text();
+    expect([res.status, JSON.parse(text)]).toEqual([200, { marks: [{ expected: 'θ', heard: 's' }], score: 0.5, source: 'echo-scorer' }]);
+    expect(text).not.toContain('scorer-key-41f');
   });
 
   it('takes the longest recording the app makes', async () => {
@@ -243,6 +223,7 @@ describe('the pronounce route with a scorer', () => {
     ['is busy (503), which must not read as no scorer', { status: 503, body: '{}' }, 502, 'scorer_error'],
     ['sends a page that is not JSON', { status: 200, body: '<html>ok</html>' }, 502, 'scorer_bad_reply'],
     ['sends a JSON list', { status: 200, body: '[1]' }, 502, 'scorer_bad_reply'],
+    ['names a sound with a number', { status: 200, body: '{"marks":[{"expected":"θ","heard":7}]}' }, 502, 'scorer_bad_reply'],
     ['never answers', 'hang', 504, 'scorer_timeout'],
   ])('when the scorer %s', async (_, reply, status, error) => {
     const { server, scorer } = await startWithScorer({ NIVO_PRONOUNCE_TIMEOUT_MS: '200' });
@@ -258,5 +239,55 @@ describe('the pronounce route with a scorer', () => {
     const server = await start({ NIVO_PRONOUNCE_URL: url });
     const res = await postWav(server, wav());
     expect([res.status, (await res.json()).error]).toEqual([502, 'scorer_unreachable']);
+  });
+});
+
+describe("what the app is given of a scorer's reply", () => {
+  const azure = (words: unknown, extra: Record<string, unknown> = {}) => ({
+    RecognitionStatus: 'Success',
+    Duration: 12_300_000,
+    NBest: [{ Display: 'Thin.', Lexical: 'thin', AccuracyScore: 80, Words: words, ...extra }, { Display: 'Tin.' }],
+  });
+  const phoneme = (label: unknown, heard?: unknown) => ({
+    Phoneme: label,
+    AccuracyScore: 40,
+    ...(heard === undefined ? {} : { NBestPhonemes: [heard, { Phoneme: 'x', Score: 1 }] }),
+  });
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'the short form, each mark with its two sounds only',
+      { marks: [{ expected: 'θ', heard: 's', at: 3 }, 'noise', { expected: 'ɪ' }, { heard: 'ə' }], score: 0.25, source: 'azure-phoneme', debug: 'x' },
+      { marks: [{ expected: 'θ', heard: 's' }, { expected: 'ɪ', heard: null }, { expected: null, heard: 'ə' }], score: 0.25, source: 'azure-phoneme' },
+    ],
+    ['the short form without a score or a name of its own', { marks: [{ expected: 'θ', heard: 'θ' }], score: '1' }, { marks: [{ expected: 'θ', heard: 'θ' }] }],
+    // The one change the app can see: a name that is not a text was once read as its JSON; now the default name stands.
+    ['a name that is not a text, which is left out', { marks: [], source: { headers: { authorization: 'Bearer k' } } }, { marks: [] }],
+    [
+      'an assessment, cut to its best reading',
+      azure([{ Word: 'thin', Phonemes: [phoneme('θ', { Phoneme: 's', Score: 90 }), phoneme('ɪ'), 'noise', phoneme('n', 'n')] }, { Word: 'x' }], { Echo: 'Bearer k' }),
+      {
+        NBest: [
+          {
+            Display: 'Thin.',
+            Words: [{ Phonemes: [{ Phoneme: 'θ', NBestPhonemes: [{ Phoneme: 's' }] }, { Phoneme: 'ɪ' }, { Phoneme: 'n' }] }, { Phonemes: [] }],
+          },
+        ],
+      },
+    ],
+    ['an assessment with no reading', { RecognitionStatus: 'NoMatch', NBest: [] }, {}],
+    ['a reply of neither form', { status: 'ok', headers: { authorization: 'Bearer k' } }, {}],
+    ["the scorer's own word that it cannot score", { ok: false, error: 'scorer_unconfigured', detail: 'Bearer k' }, { ok: false, error: 'scorer_unconfigured' }],
+  ])('%s', (_, reply, cut) => {
+    expect(replyForApp(reply)).toEqual(cut);
+    if ('source' in reply && typeof reply.source !== 'string') return;
+    // The app reads the cut reply exactly as it read the whole one.
+    const read = (body: unknown) => {
+      try {
+        return reportFromPronounceReply(200, JSON.stringify(body), 'thin');
+      } catch (error) {
+        return error;
+      }
+    };
+    expect(read(cut)).toEqual(read(reply));
   });
 });

@@ -1,10 +1,11 @@
 import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { readLimitedBytes, readLimitedText } from './body_reader';
-import { clientAddress } from './client_address';
+import { clientNetwork } from './client_address';
 import type { LogLine } from './control_chars';
 import type { AiSettings, PronounceSettings } from './config';
-import type { RateLimiter } from './rate_limit';
+import { callerBucket, type RateLimiter } from './rate_limit';
+import { replyForApp } from './pronounce_reply';
 import { bearerToken, parseJsonObject } from './request_parts';
 import type { TokenBook } from './tokens';
 import { SCORED_BITS, SCORED_CHANNELS, SCORED_SAMPLE_RATE, wavHeaderProblem } from './wav_header';
@@ -60,8 +61,8 @@ type Scored =
 
 /**
  * Passes one checked recording to the configured scorer, with the expected text as its
- * `reference`, and gives back the scorer's JSON object as it stands: the app reads both the
- * short marks form and a full assessment document.
+ * `reference`, and gives back the scorer's JSON object; the route passes on only what the
+ * app reads of it.
  */
 async function askScorer(
   settings: PronounceSettings,
@@ -125,7 +126,7 @@ export function registerPronounceRoute(app: Hono, deps: PronounceRouteDeps): voi
       return pronounceFailure(c, 503, 'scorer_unconfigured', 'Set NIVO_PRONOUNCE_URL on the server.');
     }
 
-    const bucket = userId ? `pronounce:user:${userId}` : `pronounce:address:${clientAddress(c, deps.trustProxy)}`;
+    const bucket = callerBucket('pronounce', userId, clientNetwork(c, deps.trustProxy));
     const decision = limiter.take([{ bucket, limit: deps.ai.asksPerTenMinutes, windowMs: TEN_MINUTES_MS }], now());
     if (!decision.allowed) {
       c.header('Retry-After', String(decision.retryAfterSeconds));
@@ -145,6 +146,11 @@ export function registerPronounceRoute(app: Hono, deps: PronounceRouteDeps): voi
 
     const scored = await askScorer(settings, url, reference, wav, c.req.raw.signal, log);
     if (!scored.ok) return pronounceFailure(c, scored.status, scored.error, scored.detail);
-    return c.json(scored.reply, 200);
+    const reply = replyForApp(scored.reply);
+    if (!reply) {
+      log('[pronounce] the scorer named a sound with something other than a text');
+      return pronounceFailure(c, 502, 'scorer_bad_reply', 'The scoring service sent a reply that could not be read.');
+    }
+    return c.json(reply, 200);
   });
 }
