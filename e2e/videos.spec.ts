@@ -17,7 +17,8 @@ const hit = (videoId: string, title: string, extra: Partial<Hit> = {}): Hit => (
   videoId,
   title,
   channelTitle: 'Study Channel',
-  embedUrl: `${embedHost}/embed/${videoId}?autoplay=0&start=5`,
+  // A search reply may carry parameters the player must never get, such as another site for it to talk to.
+  embedUrl: `${embedHost}/embed/${videoId}?autoplay=0&start=5&origin=https%3A%2F%2Fevil.invalid`,
   ...extra,
 });
 
@@ -191,8 +192,11 @@ test.describe('the player', () => {
     const src = new URL((await player.locator('iframe').getAttribute('src'))!);
     expect(src.origin).toBe(embedHost);
     expect(src.pathname).toBe('/embed/alg00000001');
-    expect(src.searchParams.get('autoplay')).toBe('1');
-    expect(src.searchParams.get('start')).toBe('5');
+    expect([...src.searchParams]).toEqual([
+      ['autoplay', '1'],
+      ['start', '5'],
+      ['enablejsapi', '1'],
+    ]);
     expect(await player.locator('iframe').getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-presentation');
     const state = page.frameLocator('[data-testid="video-player"] iframe').locator('#state');
     await expect(state).toHaveText('playing');

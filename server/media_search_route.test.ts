@@ -105,6 +105,9 @@ describe('relaying to the video search service', () => {
           item('bad/../id'),
           item('js1', { thumbnail: 'javascript:alert(1)', channel: 7 }),
           item('http1', { thumbnail: 'http://img.test/x.jpg', title: 99 }),
+          // The service's own player address and its parameters never reach the app: the hit's is built here.
+          item('q1', { embedUrl: 'https://embed.test/embed/q1?origin=https://evil.invalid', url: 'https://evil.invalid/q1' }),
+          item('q2?origin=https://evil.invalid'),
           'not an item',
         ],
       },
@@ -126,6 +129,14 @@ describe('relaying to the video search service', () => {
         },
         { videoId: 'js1', title: 'Lesson js1', embedUrl: 'https://embed.test/embed/js1', provider: 'video_search' },
         { videoId: 'http1', title: '', channelTitle: 'Maths Hub', embedUrl: 'https://embed.test/embed/http1', provider: 'video_search' },
+        {
+          videoId: 'q1',
+          title: 'Lesson q1',
+          channelTitle: 'Maths Hub',
+          thumbnailUrl: 'https://img.test/q1.jpg',
+          embedUrl: 'https://embed.test/embed/q1',
+          provider: 'video_search',
+        },
       ],
     });
     expect(upstream.requests).toHaveLength(1);

@@ -6,9 +6,16 @@ const id = 'abcDEF_12-x';
 
 describe('buildYoutubeEmbedRequest', () => {
   it.each([
-    ['autoplay 0 becomes 1, other parameters kept', `https://embed.example/embed/${id}?autoplay=0&start=30&rel=0`, id, `https://embed.example/embed/${id}?autoplay=1&start=30&rel=0&enablejsapi=1`],
+    ['autoplay 0 becomes 1, the start time kept, every other parameter dropped', `https://embed.example/embed/${id}?autoplay=0&start=30&rel=0`, id, `https://embed.example/embed/${id}?autoplay=1&start=30&enablejsapi=1`],
     ['no query gets autoplay', `https://embed.example/embed/${id}`, id, `https://embed.example/embed/${id}?autoplay=1&enablejsapi=1`],
-    ['a non-video path is rebuilt from the id, query kept', 'https://embed.example/watch?v=zzz&cc_load_policy=1', id, `https://embed.example/embed/${id}?v=zzz&cc_load_policy=1&autoplay=1&enablejsapi=1`],
+    [
+      'another origin for the player to talk to is dropped, as is a second message setting',
+      `https://embed.example/embed/${id}?origin=https%3A%2F%2Fevil.invalid&enablejsapi=0&widget_referrer=https://evil.invalid&enablejsapi=1`,
+      id,
+      `https://embed.example/embed/${id}?autoplay=1&enablejsapi=1`,
+    ],
+    ['a start time that is not whole seconds is dropped', `https://embed.example/embed/${id}?start=5%26origin%3Dx&autoplay=1`, id, `https://embed.example/embed/${id}?autoplay=1&enablejsapi=1`],
+    ['a non-video path is rebuilt from the id, its query dropped', 'https://embed.example/watch?v=zzz&cc_load_policy=1', id, `https://embed.example/embed/${id}?autoplay=1&enablejsapi=1`],
     ['a path trick is rebuilt from the id', `https://embed.example/embed/../login?autoplay=0`, id, `https://embed.example/embed/${id}?autoplay=1&enablejsapi=1`],
   ])('%s', (_name, embedUrl, videoId, loaded) => {
     expect(buildYoutubeEmbedRequest({ embedUrl, videoId }, settings)).toEqual({ kind: 'load', url: loaded, origin: 'https://embed.example' });

@@ -23,11 +23,16 @@ function allowedOrigin(embedHost: string): string | null {
   }
 }
 
+/** A start time in whole seconds: a hit may begin part-way into its video. */
+const startPattern = /^\d{1,6}$/;
+
 /**
  * The address the player frame loads for `hit`. A search reply is not trusted:
  * only a page under `/embed/` on the embed host is framed, and when the path is
- * not a plain video page it is rebuilt from a well-formed video id. The query is
- * kept, with "autoplay" set to "1" and the player's message interface turned on.
+ * not a plain video page it is rebuilt from a well-formed video id. Of the hit's
+ * query only a start time in whole seconds is kept: any other parameter could
+ * change whom the player talks to or what it shows (an "origin" of another
+ * site). The player is then asked to play at once and to take the app's messages.
  */
 export function buildYoutubeEmbedRequest(hit: Pick<MediaHit, 'videoId' | 'embedUrl'>, settings: { readonly videoEmbedHost: string }): EmbedRequest {
   const origin = allowedOrigin(settings.videoEmbedHost);
@@ -46,8 +51,9 @@ export function buildYoutubeEmbedRequest(hit: Pick<MediaHit, 'videoId' | 'embedU
   if (onEmbedPath?.[1] !== undefined) id = onEmbedPath[1];
   else if (videoIdPattern.test(hit.videoId)) id = hit.videoId;
   else return { kind: 'refused', reason: 'This video cannot be played here.' };
-  const query = new URLSearchParams(url.search);
-  query.set('autoplay', '1');
+  const query = new URLSearchParams({ autoplay: '1' });
+  const start = url.searchParams.get('start');
+  if (start !== null && startPattern.test(start)) query.set('start', start);
   query.set('enablejsapi', '1');
   return { kind: 'load', url: `${origin}/embed/${id}?${query.toString()}`, origin };
 }
