@@ -70,7 +70,12 @@ describe('two hosts over one data folder', () => {
   });
 
   it('share the overall cap on codes sent, and the pool of tries of each address', async () => {
-    const [primary, fallback] = await twoHosts({ NIVO_TRUST_PROXY: '1', NIVO_SEND_CAP_PER_MINUTE: '4' });
+    // Every request comes from a network new to its address, so none of the cap is held back.
+    const [primary, fallback] = await twoHosts({
+      NIVO_TRUST_PROXY: '1',
+      NIVO_SEND_CAP_PER_MINUTE: '4',
+      NIVO_SEND_CAP_RESERVED_PERCENT: '0',
+    });
     const ask = (host: TestServer, i: number, email = `cap${i}@example.com`) =>
       host.post('/api/auth/nivo/request', { email, channel: 'email' }, { 'X-Forwarded-For': `203.0.113.${i}` });
     const statuses: number[] = [];

@@ -289,8 +289,9 @@ describe('client addresses behind a proxy', () => {
   }
 
   it.each([
-    ['trusts X-Forwarded-For only with NIVO_TRUST_PROXY=1', { NIVO_TRUST_PROXY: '1' }, 200],
-    ['counts by the socket address otherwise, so a forged header does not reset the limit', {}, 429],
+    // The overall cap on codes sent is raised out of the way: only the per-client limit is looked at.
+    ['trusts X-Forwarded-For only with NIVO_TRUST_PROXY=1', { NIVO_TRUST_PROXY: '1', NIVO_SEND_CAP_PER_MINUTE: '100' }, 200],
+    ['counts by the socket address otherwise, so a forged header does not reset the limit', { NIVO_SEND_CAP_PER_MINUTE: '100' }, 429],
   ])('%s', async (_, env, status) => {
     expect(await twentyOneFromTwoForwardedAddresses(env)).toBe(status);
   });

@@ -118,15 +118,15 @@ describe('a code belongs to the network that asked for it', () => {
 });
 
 describe('guessing one address\'s codes from many networks', () => {
-  it('checks at most 13 + 32 wrong guesses a day, however many networks guess', async () => {
+  it('checks at most 13 + 24 wrong guesses a day, however many new networks guess', async () => {
     let wrong = 0;
     let networks = 0;
     for (let at = 0; at < DAY; at += 5 * MINUTE) {
       wrong += await strangerGuesses(strangerNetwork(networks++));
       server.clock.advance(5 * MINUTE);
     }
-    // The pool starts full (13) and gains one try every 45 minutes: 31 more by the last step, at 23:55.
-    expect(wrong).toBe(13 + 31);
+    // The shared pool starts full (13) and gains one try every hour: 23 more by the last step, at 23:55.
+    expect(wrong).toBe(13 + 23);
   });
 
   it('answers a request once the pool is empty with 429, the wait in Retry-After and in words', async () => {
@@ -136,7 +136,7 @@ describe('guessing one address\'s codes from many networks', () => {
     expect(refused.status).toBe(429);
     const wait = Number(refused.headers.get('retry-after'));
     expect(wait).toBeGreaterThan(0);
-    expect(wait).toBeLessThanOrEqual(45 * 60);
+    expect(wait).toBeLessThanOrEqual(60 * 60);
     expect(refused.json.message).toMatch(/^Too many sign-in attempts for this address\. (Try again in \d+ minutes|Wait a minute and try again)\.$/);
   });
 });
@@ -151,33 +151,37 @@ describe('how long strangers can keep the owner out', () => {
     }
   });
 
-  it('on many networks: never the code the owner already holds, and a new one at most 45 minutes after they stop', async () => {
+  it('on many networks: never the code the owner already holds, then never on that network, and on a new one at most an hour after they stop', async () => {
     await request(OWNER_NETWORK);
     const held = await lastCode(server, OWNER);
+    let networks = 0;
     const drain = async () => {
-      let networks = 0;
-      while ((await strangerGuesses(strangerNetwork(networks++))) > 0 && networks < 50);
-      expect((await request(strangerNetwork(networks))).status).toBe(429);
+      while ((await strangerGuesses(strangerNetwork(networks++))) > 0 && networks < 100);
+      expect((await request(strangerNetwork(networks++))).status).toBe(429);
     };
     await drain();
     // The first check of a code was set aside when it was sent.
     expect((await verify(OWNER_NETWORK, held)).status).toBe(200);
 
+    // The owner has now signed in on this network: it draws on a pool of its own.
     server.clock.advance(MINUTE);
     await drain();
-    const refused = await request(OWNER_NETWORK);
+    expect(await ownerSignsIn()).toBe(200);
+
+    const mobile = '198.51.100.77';
+    const refused = await request(mobile);
     expect(refused.status).toBe(429);
     const waitMs = Number(refused.headers.get('retry-after')) * 1000;
-    expect(waitMs).toBeLessThanOrEqual(45 * MINUTE);
+    expect(waitMs).toBeLessThanOrEqual(60 * MINUTE);
     server.clock.advance(waitMs);
-    expect(await ownerSignsIn()).toBe(200);
+    expect(await ownerSignsIn(mobile)).toBe(200);
   });
 
   it('holds a try after the first while the pool is empty, with the wait, and the code stays good', async () => {
     let networks = 0;
     while ((await strangerGuesses(strangerNetwork(networks++))) > 0 && networks < 50);
-    // One try has come back at 45 minutes and the next is due at 90.
-    server.clock.advance(85 * MINUTE);
+    // One try has come back at 60 minutes and the next is due at 120.
+    server.clock.advance(115 * MINUTE);
     await request(OWNER_NETWORK);
     const code = await lastCode(server, OWNER);
     expect((await verify(OWNER_NETWORK, otherCode(code))).json).toEqual(DIDNT_MATCH);
@@ -203,8 +207,9 @@ describe('how long strangers can keep the owner out', () => {
 
 describe('the overall cap on codes sent', () => {
   it('refuses requests from any network once the cap is reached, and nothing more reaches the outbox', async () => {
+    // Nothing reserved for known networks here: every request comes from a new one.
     const capped = await startTestServer({
-      env: { NIVO_TRUST_PROXY: '1', NIVO_SEND_CAP_PER_MINUTE: '3', NIVO_SEND_CAP_PER_HOUR: '5' },
+      env: { NIVO_TRUST_PROXY: '1', NIVO_SEND_CAP_PER_MINUTE: '3', NIVO_SEND_CAP_PER_HOUR: '5', NIVO_SEND_CAP_RESERVED_PERCENT: '0' },
     });
     try {
       const ask = (i: number) =>
