@@ -5,7 +5,6 @@ import { bodyLimit } from 'hono/body-limit';
 import { AI_PATH, aiFailure, registerAiRoute } from './ai_route';
 import { registerAssistRoute } from './assist_route';
 import { registerAuthRoutes } from './auth_routes';
-import { clientNetwork } from './client_address';
 import { CutOffRequests, isCutOffByClient } from './client_aborts';
 import { CodeBook } from './codes';
 import { registerCoachRoute } from './coach_route';
@@ -78,6 +77,8 @@ export function createServerApp(config: ServerConfig, injected: Partial<ServerDe
   const outbox = recording ?? baseOutbox;
   const limiter = new RateLimiter(store);
   const app = new Hono();
+  const cutOff = new CutOffRequests(log, now, config.trustProxy);
+  app.use('/api/*', cutOff.track());
 
   if (config.testHooks) app.use('*', loopbackHostsOnly());
   app.use('*', securityHeaders(config.appHosts));
@@ -131,11 +132,10 @@ export function createServerApp(config: ServerConfig, injected: Partial<ServerDe
 
   app.all('/api/*', (c) => c.json({ message: 'Not found' }, 404));
 
-  const cutOff = new CutOffRequests(log, now);
   app.onError((error, c) => {
     if (error instanceof BadInput) return c.json({ message: error.message }, 400);
     if (isCutOffByClient(error, c)) {
-      cutOff.note(clientNetwork(c, config.trustProxy), c.req.method, c.req.path);
+      cutOff.note(c);
       return c.json({ message: 'The request was cut off.' }, 400);
     }
     log(`[server] ${c.req.method} ${c.req.path} failed: ${error.name}: ${error.message}`);

@@ -1,4 +1,5 @@
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
+import { clientNetwork } from './client_address';
 import type { LogLine } from './control_chars';
 
 const HOUR = 60 * 60 * 1000;
@@ -22,13 +23,26 @@ export function isCutOffByClient(error: Error, c: Context): boolean {
  */
 export class CutOffRequests {
   private readonly named = new Map<string, number>();
+  /** Each request's client network, read when it arrives: once the client has gone, its socket no longer says. */
+  private readonly networks = new WeakMap<Request, string>();
 
   constructor(
     private readonly log: LogLine,
     private readonly now: () => number,
+    private readonly trustProxy: boolean,
   ) {}
 
-  note(network: string, method: string, path: string): void {
+  /** Notes where each request comes from, for `note`. */
+  track(): MiddlewareHandler {
+    return (c, next) => {
+      this.networks.set(c.req.raw, clientNetwork(c, this.trustProxy));
+      return next();
+    };
+  }
+
+  note(c: Context): void {
+    const network = this.networks.get(c.req.raw) ?? clientNetwork(c, this.trustProxy);
+    const { method, path } = c.req;
     const at = this.now();
     const last = this.named.get(network);
     if (last !== undefined && at - last < QUIET_MS) return;

@@ -384,14 +384,18 @@ describe('the chance of guessing a code', () => {
 });
 
 describe('a verify the client cuts off before its body arrives', () => {
-  /** Sends the headers and half the body of a verify from `network`, then drops the connection. */
-  function cutOffVerify(target: TestServer, network: string, code: string): Promise<void> {
+  /**
+   * Sends the headers and half the body of a verify (or a code request) from `network`
+   * (null: no proxy header), then drops the connection.
+   */
+  function cutOffPost(target: TestServer, network: string | null, code: string, path = '/api/auth/nivo/verify'): Promise<void> {
     const body = JSON.stringify({ email: OWNER, code });
+    const forwarded = network === null ? '' : `X-Forwarded-For: ${network}\r\n`;
     return new Promise((resolve, reject) => {
       const socket = connect(Number(new URL(target.url).port), '127.0.0.1', () => {
         socket.write(
-          'POST /api/auth/nivo/verify HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
-            `X-Forwarded-For: ${network}\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
+          `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+            `${forwarded}Content-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
           () => setTimeout(() => socket.destroy(), 20),
         );
       });
@@ -412,9 +416,9 @@ describe('a verify the client cuts off before its body arrives', () => {
     try {
       await strict.post('/api/auth/nivo/request', { email: OWNER, channel: 'email' }, from(OWNER_NETWORK));
       const code = await lastCode(strict, OWNER);
-      for (let i = 0; i < 3; i++) await cutOffVerify(strict, OWNER_NETWORK, code);
+      for (let i = 0; i < 3; i++) await cutOffPost(strict, OWNER_NETWORK, code);
       await logged(strict, OWNER_NETWORK);
-      await cutOffVerify(strict, '203.0.113.50', code);
+      await cutOffPost(strict, '203.0.113.50', code);
       await logged(strict, '203.0.113.50');
 
       // The network's one check in ten minutes is still there, and so is the code.
@@ -427,11 +431,23 @@ describe('a verify the client cuts off before its body arrives', () => {
       ]);
 
       strict.clock.advance(HOUR);
-      await cutOffVerify(strict, OWNER_NETWORK, code);
+      await cutOffPost(strict, OWNER_NETWORK, code);
       await logged(strict, `${OWNER_NETWORK} cut off`);
       expect(strict.logs.filter((line) => line.includes(`${OWNER_NETWORK} cut off`))).toHaveLength(2);
     } finally {
       await strict.close();
+    }
+  });
+
+  it('names the network the socket came from, though the socket is gone when the cut is noticed', async () => {
+    const direct = await startTestServer();
+    try {
+      // The request route looks at the client only once the body is in.
+      await cutOffPost(direct, null, '123456', '/api/auth/nivo/request');
+      await logged(direct, 'cut off');
+      expect(direct.logs).toEqual([expect.stringMatching(/^\[server\] info: a client on 127\.0\.0\.1 cut off POST \/api\/auth\/nivo\/request /)]);
+    } finally {
+      await direct.close();
     }
   });
 });
