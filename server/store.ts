@@ -67,6 +67,8 @@ CREATE TABLE IF NOT EXISTS try_pools (
   full_at INTEGER NOT NULL,
   PRIMARY KEY (identifier, network)
 );
+-- Every draw prunes the pools that are full again; under attack there is one row per address guessed at.
+CREATE INDEX IF NOT EXISTS try_pools_by_full_at ON try_pools(full_at);
 CREATE TABLE IF NOT EXISTS known_networks (
   identifier TEXT NOT NULL,
   network TEXT NOT NULL,
