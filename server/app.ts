@@ -5,6 +5,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { AI_PATH, aiFailure, registerAiRoute } from './ai_route';
 import { registerAssistRoute } from './assist_route';
 import { registerAuthRoutes } from './auth_routes';
+import { CutOffRequests, isCutOffByClient } from './client_aborts';
 import { CodeBook } from './codes';
 import { registerCoachRoute } from './coach_route';
 import type { ServerConfig } from './config';
@@ -22,6 +23,7 @@ import { PRONOUNCE_PATH, pronounceFailure, registerPronounceRoute, WAV_TYPE } fr
 import { RateLimiter } from './rate_limit';
 import { StaticFiles } from './static_files';
 import { Store } from './store';
+import { SignInHistory } from './sign_in_history';
 import { registerTestHooks, ScriptedReplies } from './test_hooks';
 import { TokenBook } from './tokens';
 import { TryBudget } from './try_budget';
@@ -75,6 +77,8 @@ export function createServerApp(config: ServerConfig, injected: Partial<ServerDe
   const outbox = recording ?? baseOutbox;
   const limiter = new RateLimiter(store);
   const app = new Hono();
+  const cutOff = new CutOffRequests(log, now, config.trustProxy);
+  app.use('/api/*', cutOff.track());
 
   if (config.testHooks) app.use('*', loopbackHostsOnly());
   app.use('*', securityHeaders(config.appHosts));
@@ -103,12 +107,14 @@ export function createServerApp(config: ServerConfig, injected: Partial<ServerDe
   app.use('/api/*', (c, next) => (SELF_LIMITED_PATHS.has(c.req.path) ? next() : apiBodyLimit(c, next)));
 
   const tokens = new TokenBook(store, config.tokenTtlDays);
+  const history = new SignInHistory(store);
   registerAuthRoutes(app, {
     store,
-    codes: new CodeBook(store, new TryBudget(store, limiter)),
+    codes: new CodeBook(store, new TryBudget(store, limiter, history)),
     tokens,
     limiter,
     outbox,
+    history,
     now,
     trustProxy: config.trustProxy,
     sendCaps: config.sendCaps,
@@ -128,6 +134,10 @@ export function createServerApp(config: ServerConfig, injected: Partial<ServerDe
 
   app.onError((error, c) => {
     if (error instanceof BadInput) return c.json({ message: error.message }, 400);
+    if (isCutOffByClient(error, c)) {
+      cutOff.note(c);
+      return c.json({ message: 'The request was cut off.' }, 400);
+    }
     log(`[server] ${c.req.method} ${c.req.path} failed: ${error.name}: ${error.message}`);
     return c.json({ message: 'Something went wrong on the server. Please try again.' }, 500);
   });

@@ -6,6 +6,8 @@ import type { Outbox } from './outbox';
 import type { SendCaps } from './config';
 import type { RateDecision, RateLimiter, RateRule } from './rate_limit';
 import { bearerToken, readJsonObject } from './request_parts';
+import { sendCapRules } from './send_caps';
+import type { SignInHistory } from './sign_in_history';
 import type { Store } from './store';
 import type { TokenBook } from './tokens';
 import { findOrCreateUser, userJson } from './users';
@@ -16,6 +18,7 @@ export interface AuthDeps {
   readonly tokens: TokenBook;
   readonly limiter: RateLimiter;
   readonly outbox: Outbox;
+  readonly history: SignInHistory;
   readonly now: () => number;
   readonly trustProxy: boolean;
   readonly sendCaps: SendCaps;
@@ -51,7 +54,7 @@ function sendingCapped(decision: Refusal): string {
 
 /** Sign-in by one-time code, token refresh and account deletion. */
 export function registerAuthRoutes(app: Hono, deps: AuthDeps): void {
-  const { store, codes, tokens, limiter, outbox, now } = deps;
+  const { store, codes, tokens, limiter, outbox, history, now } = deps;
 
   app.post('/api/auth/nivo/request', async (c) => {
     const body = await readJsonObject(c);
@@ -66,14 +69,11 @@ export function registerAuthRoutes(app: Hono, deps: AuthDeps): void {
       { bucket: `request:1h:${network}:${key}`, limit: 5, windowMs: HOUR },
       { bucket: `request:address:${network}`, limit: deps.requestsPerHour, windowMs: HOUR },
     ];
-    const sendCaps: RateRule[] = [
-      { bucket: 'send:minute', limit: deps.sendCaps.perMinute, windowMs: MINUTE },
-      { bucket: 'send:hour', limit: deps.sendCaps.perHour, windowMs: HOUR },
-    ];
     // One transaction, so a refused request counts against nothing and both hosts see one count.
     const issued = store.transaction((): { code: string } | { refusal: Refusal; message: string } => {
       const own = limiter.check(ownLimits, at);
       if (!own.allowed) return { refusal: own, message: TOO_MANY_REQUESTS };
+      const sendCaps = sendCapRules(deps.sendCaps, history.isKnown(key, network, at));
       const sending = limiter.check(sendCaps, at);
       if (!sending.allowed) return { refusal: sending, message: sendingCapped(sending) };
       const tries = codes.mayIssue(key, network, at);
@@ -94,17 +94,19 @@ export function registerAuthRoutes(app: Hono, deps: AuthDeps): void {
 
   app.post('/api/auth/nivo/verify', async (c) => {
     const network = clientNetwork(c, deps.trustProxy);
-    // Counted before the body is read: guessing codes is what this limit is for.
+    // Counted once the whole body is here, before anything in it is looked at: a request the
+    // client cut off checks no code, so it spends nothing.
+    const body = await readJsonObject(c);
     const decision = limiter.take([{ bucket: `verify:address:${network}`, limit: deps.checksPerTenMinutes, windowMs: 10 * MINUTE }], now());
     if (!decision.allowed) return tooManyRequests(c, decision, TOO_MANY_REQUESTS);
-    const body = await readJsonObject(c);
     const identifier = readIdentifier(body);
     const typed = typeof body.code === 'string' ? body.code.replace(/\s+/g, '') : '';
     if (typed === '') throw new BadInput('Enter the code from your message.');
 
     // A code is checked only against the one this network asked for; after a change of network
     // (a phone moving between Wi-Fi and mobile data) there is none here, and the person asks again.
-    const outcome = codes.redeem(identifierKey(identifier), network, typed, now());
+    const key = identifierKey(identifier);
+    const outcome = codes.redeem(key, network, typed, now());
     if (outcome.kind === 'held') {
       const refusal: Refusal = { allowed: false, retryAfterSeconds: outcome.retryAfterSeconds };
       return tooManyRequests(c, refusal, triesUsedUp(refusal));
@@ -113,6 +115,7 @@ export function registerAuthRoutes(app: Hono, deps: AuthDeps): void {
       const [status, message] = VERIFY_FAILURES[outcome.kind];
       return c.json({ message }, status);
     }
+    history.remember(key, network, now());
     const user = findOrCreateUser(store, identifier, now());
     const issued = tokens.issue(user.id, now());
     return c.json({ token: issued.token, expiresAt: new Date(issued.expiresAt).toISOString(), user: userJson(user) });
@@ -138,8 +141,10 @@ export function registerAuthRoutes(app: Hono, deps: AuthDeps): void {
       const user = store.userById(userId);
       if (!user) return;
       store.deleteUser(user.id);
-      if (user.email !== null) store.deleteCodes(identifierKey({ kind: 'email', value: user.email }));
-      if (user.phone !== null) store.deleteCodes(identifierKey({ kind: 'phone', value: user.phone }));
+      // Nothing kept for sign-in may name the address or the user once the account is gone.
+      if (user.email !== null) store.forgetIdentifier(identifierKey({ kind: 'email', value: user.email }));
+      if (user.phone !== null) store.forgetIdentifier(identifierKey({ kind: 'phone', value: user.phone }));
+      store.forgetUserCounts(user.id);
     });
     return c.json({ scope: 'account', deleted: true });
   });

@@ -5,6 +5,9 @@ import type { TryBudget } from './try_budget';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_TRIES = 5;
+/** Digits in a code: one check guesses one of 10^6. */
+export const CODE_DIGITS = 6;
+const CODE_SPACE = 10 ** CODE_DIGITS;
 
 /** How a typed code fared; only "ok" consumes the pending code. "held": no try is left to check it now. */
 export type Redemption =
@@ -30,18 +33,18 @@ export class CodeBook {
     this.secret = store.secret('code_hmac_secret');
   }
 
-  /** Whether a code may be issued now: its first check must come from the address's pool. */
+  /** Whether a code may be issued now: its first check must come from one of the address's pools. */
   mayIssue(identifier: string, network: string, now: number): RateDecision {
     return this.budget.check(identifier, network, now);
   }
 
   /** Makes a fresh code for the address and network, replacing the one that network had pending. */
   issue(identifier: string, network: string, now: number): string {
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const code = String(randomInt(0, CODE_SPACE)).padStart(CODE_DIGITS, '0');
     this.store.transaction(() => {
       this.store.pruneCodes(now - CODE_TTL_MS);
-      this.budget.draw(identifier, network, now);
-      this.store.putCode(identifier, network, this.digest(identifier, network, code), now + CODE_TTL_MS, now);
+      const pool = this.budget.draw(identifier, network, now);
+      this.store.putCode(identifier, network, this.digest(identifier, network, code), now + CODE_TTL_MS, pool, now);
     });
     return code;
   }
@@ -63,8 +66,8 @@ export class CodeBook {
       if (expected.length === given.length && timingSafeEqual(expected, given)) {
         this.store.deleteCode(identifier, network);
         // Whoever typed the right code holds it: their tries on it go back to their network's share,
-        // and an unused first try goes back to the pool. Wrong guesses stay spent.
-        this.budget.giveBack(identifier, network, paid ? 1 : 0, pending.tries === 0 ? 1 : pending.tries, now);
+        // and an unused first try goes back to the pool it came from. Wrong guesses stay spent.
+        this.budget.giveBack(identifier, network, paid ? pending.firstPool : null, paid ? 1 : pending.tries, now);
         return { kind: 'ok' };
       }
       this.store.countTry(identifier, network);

@@ -65,9 +65,17 @@ describe('server settings', () => {
 
 describe('the overall cap on codes sent', () => {
   it.each([
-    [{}, { perMinute: 30, perHour: 300 }],
-    [{ NIVO_SEND_CAP_PER_MINUTE: '5', NIVO_SEND_CAP_PER_HOUR: '40' }, { perMinute: 5, perHour: 40 }],
-    [{ NIVO_SEND_CAP_PER_MINUTE: '0', NIVO_SEND_CAP_PER_HOUR: 'lots' }, { perMinute: 30, perHour: 300 }],
+    [{}, { perMinute: 30, perHour: 300, reservedPercent: 33 }],
+    [
+      { NIVO_SEND_CAP_PER_MINUTE: '5', NIVO_SEND_CAP_PER_HOUR: '40', NIVO_SEND_CAP_RESERVED_PERCENT: '50' },
+      { perMinute: 5, perHour: 40, reservedPercent: 50 },
+    ],
+    [{ NIVO_SEND_CAP_RESERVED_PERCENT: '0' }, { perMinute: 30, perHour: 300, reservedPercent: 0 }],
+    [
+      { NIVO_SEND_CAP_PER_MINUTE: '0', NIVO_SEND_CAP_PER_HOUR: 'lots', NIVO_SEND_CAP_RESERVED_PERCENT: '95' },
+      { perMinute: 30, perHour: 300, reservedPercent: 33 },
+    ],
+    [{ NIVO_SEND_CAP_RESERVED_PERCENT: '-5' }, { perMinute: 30, perHour: 300, reservedPercent: 33 }],
   ])('reads %j as %j', (env, caps) => {
     expect(readServerConfig(env, cwd).sendCaps).toEqual(caps);
   });

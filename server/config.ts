@@ -54,6 +54,8 @@ export interface VideoSearchSettings {
 export interface SendCaps {
   readonly perMinute: number;
   readonly perHour: number;
+  /** The percentage of each cap only addresses on a network they signed in on lately may use. */
+  readonly reservedPercent: number;
 }
 
 /** The server's settings, read once from the environment. */
@@ -106,7 +108,9 @@ const DEFAULT_AI_TIMEOUT_MS = 30_000;
 const DEFAULT_AI_ASKS_PER_TEN_MINUTES = 60;
 
 const DEFAULT_TOKEN_TTL_DAYS = 30;
-const DEFAULT_SEND_CAPS: SendCaps = { perMinute: 30, perHour: 300 };
+const DEFAULT_SEND_CAPS: SendCaps = { perMinute: 30, perHour: 300, reservedPercent: 33 };
+/** Beyond this, new networks would have almost nothing left: nobody new could sign in. */
+const MAX_RESERVED_PERCENT = 90;
 const DEFAULT_SIGN_IN_REQUESTS_PER_HOUR = 20;
 const DEFAULT_SIGN_IN_CHECKS_PER_TEN_MINUTES = 30;
 const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8787', 'http://localhost:8787'];
@@ -144,6 +148,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env, cwd = pro
     sendCaps: {
       perMinute: positiveInt(env.NIVO_SEND_CAP_PER_MINUTE, DEFAULT_SEND_CAPS.perMinute),
       perHour: positiveInt(env.NIVO_SEND_CAP_PER_HOUR, DEFAULT_SEND_CAPS.perHour),
+      reservedPercent: percent(env.NIVO_SEND_CAP_RESERVED_PERCENT, DEFAULT_SEND_CAPS.reservedPercent, MAX_RESERVED_PERCENT),
     },
     signInRequestsPerHour: positiveInt(env.NIVO_SIGN_IN_REQUESTS_PER_HOUR, DEFAULT_SIGN_IN_REQUESTS_PER_HOUR),
     signInChecksPerTenMinutes: positiveInt(env.NIVO_SIGN_IN_CHECKS_PER_10_MIN, DEFAULT_SIGN_IN_CHECKS_PER_TEN_MINUTES),
@@ -249,4 +254,12 @@ function positiveInt(raw: string | undefined, fallback: number): number {
   if (!/^\d+$/.test(text)) return fallback;
   const value = Number(text);
   return Number.isSafeInteger(value) && value > 0 ? value : fallback;
+}
+
+/** A whole percentage from 0 to `max`; anything else is the default. */
+function percent(raw: string | undefined, fallback: number, max: number): number {
+  const text = raw?.trim() ?? '';
+  if (!/^\d{1,3}$/.test(text)) return fallback;
+  const value = Number(text);
+  return value <= max ? value : fallback;
 }

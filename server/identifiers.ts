@@ -18,6 +18,15 @@ export const CHANNEL_NAMES: Readonly<Record<Channel, string>> = {
 /** A rejected request body; the message is shown to the person signing in. */
 export class BadInput extends Error {}
 
+/**
+ * Characters that show as nothing (zero-width spaces and joiners, direction marks, the
+ * word joiner, the byte-order mark and the rest of Unicode's default-ignorable ones)
+ * would make a second account that looks just like the first; `<` and `>` belong
+ * around an address, not in it. Checked before trimming, which would drop a mark at
+ * either end unseen.
+ */
+const INVISIBLE_OR_BRACKET = /[\p{Default_Ignorable_Code_Point}<>]/u;
+
 /** Reads exactly one of "email" and "phone" from a request body. */
 export function readIdentifier(body: Record<string, unknown>): Identifier {
   const hasEmail = body.email !== undefined && body.email !== null;
@@ -31,6 +40,7 @@ export function readIdentifier(body: Record<string, unknown>): Identifier {
   }
   if (hasEmail) {
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    if (typeof body.email === 'string' && INVISIBLE_OR_BRACKET.test(body.email)) throw new BadInput('Enter a valid email address.');
     if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
       throw new BadInput('Enter a valid email address.');
     }

@@ -44,6 +44,29 @@ describe('two hosts over one data folder', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
   });
 
+  it('opens a file written before own pools existed, keeping its pools of tries and its pending codes', async () => {
+    const file = path.join(tempDataDir(), 'nivo-server.db');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE try_pools (identifier TEXT PRIMARY KEY, full_at INTEGER NOT NULL);
+      CREATE TABLE pending_codes (identifier TEXT NOT NULL, network TEXT NOT NULL, hash TEXT NOT NULL,
+        expires_at INTEGER NOT NULL, tries INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL,
+        PRIMARY KEY (identifier, network));
+      INSERT INTO try_pools VALUES ('email:old@example.com', 1900000000000);
+      INSERT INTO pending_codes VALUES ('email:old@example.com', '203.0.113.1', 'ab', 1900000000000, 2, 1);`);
+    old.close();
+    const store = new Store(file);
+    cleanup.push(() => store.close());
+    expect(store.tryPoolFullAt('email:old@example.com', '')).toBe(1900000000000);
+    expect(store.pendingCode('email:old@example.com', '203.0.113.1')).toEqual({
+      hash: 'ab',
+      expiresAt: 1900000000000,
+      tries: 2,
+      firstPool: '',
+    });
+    // A second process opening the migrated file finds nothing left to do.
+    new Store(file).close();
+  });
+
   it('share users and tokens: a token from one refreshes on the other, and the retired one fails on both', async () => {
     const [primary, fallback] = await twoHosts();
     const session = await signIn(primary, 'both@example.com');
@@ -70,7 +93,12 @@ describe('two hosts over one data folder', () => {
   });
 
   it('share the overall cap on codes sent, and the pool of tries of each address', async () => {
-    const [primary, fallback] = await twoHosts({ NIVO_TRUST_PROXY: '1', NIVO_SEND_CAP_PER_MINUTE: '4' });
+    // Every request comes from a network new to its address, so none of the cap is held back.
+    const [primary, fallback] = await twoHosts({
+      NIVO_TRUST_PROXY: '1',
+      NIVO_SEND_CAP_PER_MINUTE: '4',
+      NIVO_SEND_CAP_RESERVED_PERCENT: '0',
+    });
     const ask = (host: TestServer, i: number, email = `cap${i}@example.com`) =>
       host.post('/api/auth/nivo/request', { email, channel: 'email' }, { 'X-Forwarded-For': `203.0.113.${i}` });
     const statuses: number[] = [];

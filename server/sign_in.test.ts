@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Store } from './store';
 import { bearer, lastCode, signIn, startTestServer, type TestServer } from './test_support';
 
 const MINUTE = 60_000;
@@ -190,6 +195,42 @@ describe('request and verify bodies', () => {
     expect([reply.status, reply.json]).toEqual([200, { delivered: true, channel }]);
   });
 
+  // Each would look like a@b.co, or like an address someone else holds, while being another account.
+  it.each([
+    ['a zero-width space', 'a\u200B@b.co'],
+    ['a zero-width non-joiner', 'a\u200C@b.co'],
+    ['a zero-width joiner', 'a@b\u200D.co'],
+    ['a left-to-right mark', '\u200Ea@b.co'],
+    ['a right-to-left mark', 'a@b.co\u200F'],
+    ['an Arabic letter mark', 'a\u061C@b.co'],
+    ['a word joiner', 'a@\u2060b.co'],
+    ['a byte-order mark at the start', '\uFEFFa@b.co'],
+    ['a byte-order mark inside', 'a\uFEFF@b.co'],
+    ['a soft hyphen', 'a\u00AD@b.co'],
+    ['angle brackets', '<a@b.co>'],
+    ['a "<"', 'a<b@c.co'],
+    ['a ">"', 'a>@b.co'],
+    ['a space inside', 'a b@c.co'],
+    ['a no-break space inside', 'a\u00A0b@c.co'],
+  ])('refuses an email with %s, on request and on verify', async (_, email) => {
+    const refused = [400, { message: 'Enter a valid email address.' }];
+    const request = await server.post('/api/auth/nivo/request', { email, channel: 'email' });
+    expect([request.status, request.json]).toEqual(refused);
+    const verify = await server.post('/api/auth/nivo/verify', { email, code: '123456' });
+    expect([verify.status, verify.json]).toEqual(refused);
+    expect((await server.get('/api/test/outbox')).json).toEqual({ messages: [] });
+  });
+
+  it.each([
+    ['spaces around it', '  a@b.co  ', 'a@b.co'],
+    ['capitals', 'A@B.Co', 'a@b.co'],
+    ['plus and dots', 'first.last+tag@mail.example.org', 'first.last+tag@mail.example.org'],
+    ['letters beyond ASCII', 'zoë@exämple.com', 'zoë@exämple.com'],
+  ])('accepts an email with %s, as %s', async (_, email, stored) => {
+    expect((await server.post('/api/auth/nivo/request', { email, channel: 'email' })).status).toBe(200);
+    expect((await server.get(`/api/test/outbox?to=${encodeURIComponent(stored)}`)).json.messages).toHaveLength(1);
+  });
+
   it.each([
     ['no code', { email: 'a@b.co' }, 400],
     ['a numeric code', { email: 'a@b.co', code: 123456 }, 400],
@@ -289,8 +330,9 @@ describe('client addresses behind a proxy', () => {
   }
 
   it.each([
-    ['trusts X-Forwarded-For only with NIVO_TRUST_PROXY=1', { NIVO_TRUST_PROXY: '1' }, 200],
-    ['counts by the socket address otherwise, so a forged header does not reset the limit', {}, 429],
+    // The overall cap on codes sent is raised out of the way: only the per-client limit is looked at.
+    ['trusts X-Forwarded-For only with NIVO_TRUST_PROXY=1', { NIVO_TRUST_PROXY: '1', NIVO_SEND_CAP_PER_MINUTE: '100' }, 200],
+    ['counts by the socket address otherwise, so a forged header does not reset the limit', { NIVO_SEND_CAP_PER_MINUTE: '100' }, 429],
   ])('%s', async (_, env, status) => {
     expect(await twentyOneFromTwoForwardedAddresses(env)).toBe(status);
   });
@@ -368,6 +410,64 @@ describe('deleting the account', () => {
     server.clock.advance(MINUTE);
     const again = await signIn(server, 'leaving@example.com');
     expect(again.user.id).not.toBe(first.user.id);
+  });
+
+  it('forgets every pool of tries, known network and count that names the address or the user, and no one else\'s', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'nivo-delete-'));
+    const file = path.join(dir, 'nivo-server.db');
+    const store = new Store(file);
+    const host = await startTestServer({
+      store,
+      // A scorer address makes the pronounce route count recordings by user; nothing listens there.
+      env: { NIVO_TRUST_PROXY: '1', NIVO_PRONOUNCE_URL: 'http://127.0.0.1:9/score' },
+    });
+    try {
+      const from = (network: string) => ({ 'X-Forwarded-For': network });
+      const leaving = 'leaving_1%@example.com';
+      const staying = 'staying@example.com';
+      const signInFrom = async (email: string, network: string) => {
+        await host.post('/api/auth/nivo/request', { email, channel: 'email' }, from(network));
+        const code = await lastCode(host, email);
+        return (await host.post('/api/auth/nivo/verify', { email, code }, from(network))).json;
+      };
+      const { token, user } = await signInFrom(leaving, '198.51.100.1');
+      const other = await signInFrom(staying, '198.51.100.2');
+      // A stranger's code and wrong guess on each address, and a recording by each user.
+      for (const email of [leaving, staying]) {
+        await host.post('/api/auth/nivo/request', { email, channel: 'email' }, from('203.0.113.9'));
+        await host.post('/api/auth/nivo/verify', { email, code: otherCode(await lastCode(host, email)) }, from('203.0.113.9'));
+        await host.post('/api/auth/nivo/verify', { email, code: otherCode(await lastCode(host, email)) }, from('203.0.113.9'));
+      }
+      for (const bearerToken of [token, other.token]) {
+        await host.call('POST', '/api/nivo/pronounce', { body: 'RIFF', headers: { ...bearer(bearerToken), 'Content-Type': 'audio/wav' } });
+      }
+
+      const db = new Database(file, { readonly: true });
+      const naming = (needle: string) =>
+        ['try_pools', 'known_networks', 'pending_codes', 'rate_events'].flatMap((table) =>
+          (db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[])
+            .filter((row) => Object.values(row).some((value) => String(value).includes(needle)))
+            .map(() => table),
+        );
+      try {
+        const before = naming(leaving);
+        for (const table of ['try_pools', 'known_networks', 'pending_codes', 'rate_events']) expect(before).toContain(table);
+        expect(naming(user.id)).toContain('rate_events');
+        const othersBefore = [naming(staying), naming(other.user.id)];
+
+        const reply = await host.post('/api/auth/nivo/delete', { confirm: 'DELETE' }, bearer(token));
+        expect(reply.status).toBe(200);
+        expect(naming(leaving)).toEqual([]);
+        expect(naming(user.id)).toEqual([]);
+        expect([naming(staying), naming(other.user.id)]).toEqual(othersBefore);
+      } finally {
+        db.close();
+      }
+    } finally {
+      await host.close();
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('drops a code still pending for the deleted address', async () => {

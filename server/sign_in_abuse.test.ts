@@ -1,5 +1,9 @@
+import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { networkOf } from './client_address';
+import { CODE_DIGITS, MAX_TRIES } from './codes';
+import { KNOWN_FOR_MS, MAX_KNOWN_NETWORKS } from './sign_in_history';
+import { OWN_POOL_REFILL_MS, OWN_POOL_SIZE, SHARED_POOL_REFILL_MS, SHARED_POOL_SIZE } from './try_budget';
 import { lastCode, startTestServer, type Reply, type TestServer } from './test_support';
 
 const MINUTE = 60_000;
@@ -118,15 +122,15 @@ describe('a code belongs to the network that asked for it', () => {
 });
 
 describe('guessing one address\'s codes from many networks', () => {
-  it('checks at most 13 + 32 wrong guesses a day, however many networks guess', async () => {
+  it('checks at most 13 + 24 wrong guesses a day, however many new networks guess', async () => {
     let wrong = 0;
     let networks = 0;
     for (let at = 0; at < DAY; at += 5 * MINUTE) {
       wrong += await strangerGuesses(strangerNetwork(networks++));
       server.clock.advance(5 * MINUTE);
     }
-    // The pool starts full (13) and gains one try every 45 minutes: 31 more by the last step, at 23:55.
-    expect(wrong).toBe(13 + 31);
+    // The shared pool starts full (13) and gains one try every hour: 23 more by the last step, at 23:55.
+    expect(wrong).toBe(13 + 23);
   });
 
   it('answers a request once the pool is empty with 429, the wait in Retry-After and in words', async () => {
@@ -136,7 +140,7 @@ describe('guessing one address\'s codes from many networks', () => {
     expect(refused.status).toBe(429);
     const wait = Number(refused.headers.get('retry-after'));
     expect(wait).toBeGreaterThan(0);
-    expect(wait).toBeLessThanOrEqual(45 * 60);
+    expect(wait).toBeLessThanOrEqual(60 * 60);
     expect(refused.json.message).toMatch(/^Too many sign-in attempts for this address\. (Try again in \d+ minutes|Wait a minute and try again)\.$/);
   });
 });
@@ -151,33 +155,37 @@ describe('how long strangers can keep the owner out', () => {
     }
   });
 
-  it('on many networks: never the code the owner already holds, and a new one at most 45 minutes after they stop', async () => {
+  it('on many networks: never the code the owner already holds, then never on that network, and on a new one at most an hour after they stop', async () => {
     await request(OWNER_NETWORK);
     const held = await lastCode(server, OWNER);
+    let networks = 0;
     const drain = async () => {
-      let networks = 0;
-      while ((await strangerGuesses(strangerNetwork(networks++))) > 0 && networks < 50);
-      expect((await request(strangerNetwork(networks))).status).toBe(429);
+      while ((await strangerGuesses(strangerNetwork(networks++))) > 0 && networks < 100);
+      expect((await request(strangerNetwork(networks++))).status).toBe(429);
     };
     await drain();
     // The first check of a code was set aside when it was sent.
     expect((await verify(OWNER_NETWORK, held)).status).toBe(200);
 
+    // The owner has now signed in on this network: it draws on a pool of its own.
     server.clock.advance(MINUTE);
     await drain();
-    const refused = await request(OWNER_NETWORK);
+    expect(await ownerSignsIn()).toBe(200);
+
+    const mobile = '198.51.100.77';
+    const refused = await request(mobile);
     expect(refused.status).toBe(429);
     const waitMs = Number(refused.headers.get('retry-after')) * 1000;
-    expect(waitMs).toBeLessThanOrEqual(45 * MINUTE);
+    expect(waitMs).toBeLessThanOrEqual(60 * MINUTE);
     server.clock.advance(waitMs);
-    expect(await ownerSignsIn()).toBe(200);
+    expect(await ownerSignsIn(mobile)).toBe(200);
   });
 
   it('holds a try after the first while the pool is empty, with the wait, and the code stays good', async () => {
     let networks = 0;
     while ((await strangerGuesses(strangerNetwork(networks++))) > 0 && networks < 50);
-    // One try has come back at 45 minutes and the next is due at 90.
-    server.clock.advance(85 * MINUTE);
+    // One try has come back at 60 minutes and the next is due at 120.
+    server.clock.advance(115 * MINUTE);
     await request(OWNER_NETWORK);
     const code = await lastCode(server, OWNER);
     expect((await verify(OWNER_NETWORK, otherCode(code))).json).toEqual(DIDNT_MATCH);
@@ -203,8 +211,9 @@ describe('how long strangers can keep the owner out', () => {
 
 describe('the overall cap on codes sent', () => {
   it('refuses requests from any network once the cap is reached, and nothing more reaches the outbox', async () => {
+    // Nothing reserved for known networks here: every request comes from a new one.
     const capped = await startTestServer({
-      env: { NIVO_TRUST_PROXY: '1', NIVO_SEND_CAP_PER_MINUTE: '3', NIVO_SEND_CAP_PER_HOUR: '5' },
+      env: { NIVO_TRUST_PROXY: '1', NIVO_SEND_CAP_PER_MINUTE: '3', NIVO_SEND_CAP_PER_HOUR: '5', NIVO_SEND_CAP_RESERVED_PERCENT: '0' },
     });
     try {
       const ask = (i: number) =>
@@ -233,6 +242,212 @@ describe('the overall cap on codes sent', () => {
       expect((await ask(20)).status).toBe(200);
     } finally {
       await capped.close();
+    }
+  });
+
+  it('keeps a third for people on a network they signed in on, so a flood of new networks cannot shut them out', async () => {
+    // The defaults: 30 a minute and 300 an hour, a third of each held back (10 and 99).
+    const BYSTANDER = 'bystander@example.com';
+    const BYSTANDER_NETWORK = '198.51.100.60';
+    expect((await request(BYSTANDER_NETWORK, BYSTANDER)).status).toBe(200);
+    expect((await verify(BYSTANDER_NETWORK, await lastCode(server, BYSTANDER), BYSTANDER)).status).toBe(200);
+    server.clock.advance(MINUTE);
+
+    // Each flooding network asks once, for an address of its own, so it stays within its own limits.
+    let flooders = 0;
+    const flood = async (): Promise<number> => {
+      for (let sent = 0; ; sent++) {
+        const i = flooders++;
+        const reply = await request(strangerNetwork(i), `flood${i}@example.com`);
+        if (reply.status !== 200) {
+          expect(reply.json.message).toMatch(/^Nivo is sending too many codes right now\./);
+          return sent;
+        }
+      }
+    };
+    const perMinute: number[] = [];
+    for (let minute = 1; minute < 30; minute++) {
+      perMinute.push(await flood());
+      server.clock.advance(MINUTE);
+    }
+    // 20 a minute, until the 201 of the hour not held back are spent (the bystander's code was one).
+    expect(perMinute.slice(0, 11)).toEqual([20, 20, 20, 20, 20, 20, 20, 20, 20, 20, 0]);
+    expect(perMinute.reduce((sum, n) => sum + n, 0)).toBe(200);
+
+    const newcomer = await request('198.51.100.61', 'newcomer@example.com');
+    expect([newcomer.status, newcomer.json.message]).toEqual([429, 'Nivo is sending too many codes right now. Try again in 30 minutes.']);
+    expect((await request(BYSTANDER_NETWORK, BYSTANDER)).status).toBe(200);
+    expect((await verify(BYSTANDER_NETWORK, await lastCode(server, BYSTANDER), BYSTANDER)).status).toBe(200);
+  });
+});
+
+/** Everything strangers on these networks may spend on the owner's codes now; gives the wrong guesses checked. */
+async function strangersSpend(networks: readonly string[]): Promise<number> {
+  let wrong = 0;
+  for (const network of networks) {
+    for (let guessed = await strangerGuesses(network); guessed > 0; guessed = await strangerGuesses(network)) {
+      wrong += guessed;
+      // A network may ask again for the same address only after 30 seconds.
+      server.clock.advance(31_000);
+    }
+  }
+  return wrong;
+}
+
+describe('the owner on a network they signed in on', () => {
+  it.each([3, 10, 300])('signs in whenever they like while strangers on %i networks spend everything they may', async (count) => {
+    expect(await ownerSignsIn()).toBe(200);
+    const strangers = Array.from({ length: count }, (_, i) => strangerNetwork(i));
+    for (let at = 0; at < 26 * HOUR; at += 2 * HOUR) {
+      await strangersSpend(strangers);
+      expect(await ownerSignsIn()).toBe(200);
+      if (at % (12 * HOUR) === 0) {
+        // A typo now and then costs the owner one try of their own pool and leaves the code good.
+        server.clock.advance(31_000);
+        expect((await request(OWNER_NETWORK)).status).toBe(200);
+        const code = await lastCode(server, OWNER);
+        expect((await verify(OWNER_NETWORK, otherCode(code))).json).toEqual(DIDNT_MATCH);
+        expect((await verify(OWNER_NETWORK, code)).status).toBe(200);
+      }
+      server.clock.advance(2 * HOUR);
+    }
+    // The strangers did spend all they could: the shared pool is empty for anyone new.
+    await strangersSpend(strangers);
+    expect((await request('198.51.100.200')).status).toBe(429);
+  }, 60_000);
+
+  it('keeps a network for 30 days after the last sign-in on it, and at most four at a time', async () => {
+    const networks = ['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4', '198.51.100.5'];
+    for (const network of networks) expect(await ownerSignsIn(network)).toBe(200);
+    await strangersSpend(Array.from({ length: 10 }, (_, i) => strangerNetwork(i)));
+
+    // The fifth network was not taken on, so it waits for the shared pool like any other.
+    expect((await request(networks[4]!)).status).toBe(429);
+    for (const network of networks.slice(0, 4)) expect(await ownerSignsIn(network)).toBe(200);
+
+    // Signed in again on the first just now: it stays; the others' 30 days run out.
+    server.clock.advance(30 * DAY - 1);
+    expect(await ownerSignsIn(networks[0])).toBe(200);
+    server.clock.advance(1);
+    await strangersSpend(Array.from({ length: 10 }, (_, i) => strangerNetwork(100 + i)));
+    expect(await ownerSignsIn(networks[0])).toBe(200);
+    expect((await request(networks[1]!)).status).toBe(429);
+  });
+});
+
+describe('the chance of guessing a code', () => {
+  const WINDOW = 30 * DAY;
+  /**
+   * In any 30 days: the shared pool full at the start and every refill; each of the
+   * four known networks' places holding at most two networks (one known as the 30 days
+   * begin, one taken on when it leaves), each with a full own pool, and one own refill a
+   * day for the place. The owner's own tries go back when the code is typed right.
+   */
+  const MOST_CHECKS =
+    SHARED_POOL_SIZE +
+    WINDOW / SHARED_POOL_REFILL_MS +
+    MAX_KNOWN_NETWORKS * (2 * OWN_POOL_SIZE + WINDOW / OWN_POOL_REFILL_MS);
+
+  it('is at most 0.1 % in 30 days, however many networks guess', () => {
+    expect(KNOWN_FOR_MS).toBe(WINDOW);
+    expect(MOST_CHECKS).toBe(893);
+    // Each check hits with at most 1 in (10^6 - 4): a code takes no more than four wrong tries before it.
+    const chance = MOST_CHECKS / (10 ** CODE_DIGITS - (MAX_TRIES - 1));
+    expect(chance).toBeLessThanOrEqual(0.001);
+  });
+
+  it('holds when strangers guess for 30 days from every network the owner uses, the owner moves on, and new networks join', async () => {
+    const first = ['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4'];
+    const later = ['198.51.100.11', '198.51.100.12', '198.51.100.13', '198.51.100.14'];
+    for (const network of first) expect(await ownerSignsIn(network)).toBe(200);
+    // The 30 days counted start halfway through the first networks' time, so all eight hold a pool in them.
+    server.clock.advance(15 * DAY);
+    const start = server.clock.ms;
+    let wrong = 0;
+    let fresh = 0;
+    let tookOnLater = false;
+    while (server.clock.ms < start + WINDOW) {
+      if (!tookOnLater && server.clock.ms >= start + 15 * DAY) {
+        // The first networks are forgotten; the owner signs in on four new ones before the strangers move.
+        for (const network of later) expect(await ownerSignsIn(network)).toBe(200);
+        tookOnLater = true;
+      }
+      const newcomers = Array.from({ length: 3 }, () => strangerNetwork(1000 + fresh++));
+      wrong += await strangersSpend([...first, ...(tookOnLater ? later : []), ...newcomers]);
+      server.clock.advance(2 * HOUR);
+    }
+    expect(tookOnLater).toBe(true);
+    expect(wrong).toBeLessThanOrEqual(MOST_CHECKS);
+    // Close to the bound: it is what strangers really get, not a loose ceiling.
+    expect(wrong).toBeGreaterThan(MOST_CHECKS - 20);
+  }, 120_000);
+});
+
+describe('a verify the client cuts off before its body arrives', () => {
+  /**
+   * Sends the headers and half the body of a verify (or a code request) from `network`
+   * (null: no proxy header), then drops the connection.
+   */
+  function cutOffPost(target: TestServer, network: string | null, code: string, path = '/api/auth/nivo/verify'): Promise<void> {
+    const body = JSON.stringify({ email: OWNER, code });
+    const forwarded = network === null ? '' : `X-Forwarded-For: ${network}\r\n`;
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(new URL(target.url).port), '127.0.0.1', () => {
+        socket.write(
+          `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+            `${forwarded}Content-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
+          () => setTimeout(() => socket.destroy(), 20),
+        );
+      });
+      socket.on('close', () => resolve());
+      socket.on('error', reject);
+    });
+  }
+
+  async function logged(target: TestServer, needle: string): Promise<void> {
+    for (let waited = 0; !target.logs.some((line) => line.includes(needle)); waited += 10) {
+      if (waited > 5_000) throw new Error(`no log line with ${needle}`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  it('spends no check, and is noted once per network, not as a failure', async () => {
+    const strict = await startTestServer({ env: { NIVO_TRUST_PROXY: '1', NIVO_SIGN_IN_CHECKS_PER_10_MIN: '1' } });
+    try {
+      await strict.post('/api/auth/nivo/request', { email: OWNER, channel: 'email' }, from(OWNER_NETWORK));
+      const code = await lastCode(strict, OWNER);
+      for (let i = 0; i < 3; i++) await cutOffPost(strict, OWNER_NETWORK, code);
+      await logged(strict, OWNER_NETWORK);
+      await cutOffPost(strict, '203.0.113.50', code);
+      await logged(strict, '203.0.113.50');
+
+      // The network's one check in ten minutes is still there, and so is the code.
+      const complete = await strict.post('/api/auth/nivo/verify', { email: OWNER, code }, from(OWNER_NETWORK));
+      expect(complete.status).toBe(200);
+      const noted = strict.logs.filter((line) => !line.startsWith('[outbox]'));
+      expect(noted).toEqual([
+        `[server] info: a client on ${OWNER_NETWORK} cut off POST /api/auth/nivo/verify before its body arrived (not noted again for that network within an hour)`,
+        '[server] info: a client on 203.0.113.50 cut off POST /api/auth/nivo/verify before its body arrived (not noted again for that network within an hour)',
+      ]);
+
+      strict.clock.advance(HOUR);
+      await cutOffPost(strict, OWNER_NETWORK, code);
+      await logged(strict, `${OWNER_NETWORK} cut off`);
+      expect(strict.logs.filter((line) => line.includes(`${OWNER_NETWORK} cut off`))).toHaveLength(2);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it('names the network the socket came from, though the socket is gone when the cut is noticed', async () => {
+    const direct = await startTestServer();
+    try {
+      // The request route looks at the client only once the body is in.
+      await cutOffPost(direct, null, '123456', '/api/auth/nivo/request');
+      await logged(direct, 'cut off');
+      expect(direct.logs).toEqual([expect.stringMatching(/^\[server\] info: a client on 127\.0\.0\.1 cut off POST \/api\/auth\/nivo\/request /)]);
+    } finally {
+      await direct.close();
     }
   });
 });

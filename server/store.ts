@@ -15,6 +15,8 @@ export interface PendingCode {
   readonly hash: string;
   readonly expiresAt: number;
   readonly tries: number;
+  /** The pool the first check was drawn from when the code was sent. */
+  readonly firstPool: string;
 }
 
 export interface TokenRecord {
@@ -53,13 +55,27 @@ CREATE TABLE IF NOT EXISTS pending_codes (
   expires_at INTEGER NOT NULL,
   tries INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
+  -- The pool the code's first check was drawn from ('' for the shared one), so it goes back there.
+  first_pool TEXT NOT NULL DEFAULT '',
   PRIMARY KEY (identifier, network)
 );
 CREATE INDEX IF NOT EXISTS pending_codes_by_expiry ON pending_codes(expires_at);
+-- network '' is the pool every network shares; any other is the own pool of a network the address signed in on.
 CREATE TABLE IF NOT EXISTS try_pools (
-  identifier TEXT PRIMARY KEY,
-  full_at INTEGER NOT NULL
+  identifier TEXT NOT NULL,
+  network TEXT NOT NULL DEFAULT '',
+  full_at INTEGER NOT NULL,
+  PRIMARY KEY (identifier, network)
 );
+-- Every draw prunes the pools that are full again; under attack there is one row per address guessed at.
+CREATE INDEX IF NOT EXISTS try_pools_by_full_at ON try_pools(full_at);
+CREATE TABLE IF NOT EXISTS known_networks (
+  identifier TEXT NOT NULL,
+  network TEXT NOT NULL,
+  signed_in_at INTEGER NOT NULL,
+  PRIMARY KEY (identifier, network)
+);
+CREATE INDEX IF NOT EXISTS known_networks_by_time ON known_networks(signed_in_at);
 CREATE TABLE IF NOT EXISTS rate_events (
   bucket TEXT NOT NULL,
   at INTEGER NOT NULL
@@ -76,6 +92,31 @@ export const RATE_EVENT_SQL = {
   countSince: 'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM rate_events WHERE bucket = ? AND at > ?',
   prune: 'DELETE FROM rate_events WHERE at <= ?',
 } as const;
+
+/**
+ * Brings tables made by an earlier version to today's shape: pending codes gain the
+ * pool of their first check, and the one pool per address becomes the shared pool of
+ * a table that also holds the own pools of known networks. Run under the write lock,
+ * so two processes opening an old file migrate it once.
+ */
+function migrate(db: Database.Database): void {
+  const columns = (table: string) =>
+    new Set((db.pragma(`table_info(${table})`) as { name: string }[]).map((column) => column.name));
+  db.transaction(() => {
+    const codes = columns('pending_codes');
+    if (codes.size > 0 && !codes.has('first_pool')) {
+      db.exec("ALTER TABLE pending_codes ADD COLUMN first_pool TEXT NOT NULL DEFAULT ''");
+    }
+    const pools = columns('try_pools');
+    if (pools.size > 0 && !pools.has('network')) {
+      db.exec(`ALTER TABLE try_pools RENAME TO try_pools_old;
+        CREATE TABLE try_pools (identifier TEXT NOT NULL, network TEXT NOT NULL DEFAULT '', full_at INTEGER NOT NULL,
+          PRIMARY KEY (identifier, network));
+        INSERT INTO try_pools (identifier, network, full_at) SELECT identifier, '', full_at FROM try_pools_old;
+        DROP TABLE try_pools_old;`);
+    }
+  }).immediate();
+}
 
 /**
  * Turns on write-ahead logging. The switch needs the file to itself and SQLite
@@ -113,6 +154,7 @@ export class Store {
     this.db.pragma('busy_timeout = 5000');
     if (file !== ':memory:') switchToWal(this.db);
     this.db.pragma('foreign_keys = ON');
+    migrate(this.db);
     this.db.exec(SCHEMA);
     this.q = prepareQueries(this.db);
   }
@@ -130,13 +172,13 @@ export class Store {
     return Buffer.from(row.value, 'hex');
   }
 
-  putCode(identifier: string, network: string, hash: string, expiresAt: number, now: number): void {
-    this.q.putCode.run(identifier, network, hash, expiresAt, now);
+  putCode(identifier: string, network: string, hash: string, expiresAt: number, firstPool: string, now: number): void {
+    this.q.putCode.run(identifier, network, hash, expiresAt, now, firstPool);
   }
 
   pendingCode(identifier: string, network: string): PendingCode | null {
     const row = this.q.getCode.get(identifier, network);
-    return row ? { hash: row.hash, expiresAt: row.expires_at, tries: row.tries } : null;
+    return row ? { hash: row.hash, expiresAt: row.expires_at, tries: row.tries, firstPool: row.first_pool } : null;
   }
 
   countTry(identifier: string, network: string): void {
@@ -147,26 +189,60 @@ export class Store {
     this.q.deleteCode.run(identifier, network);
   }
 
-  /** Every code pending for the address, whichever network asked for it. */
-  deleteCodes(identifier: string): void {
-    this.q.deleteCodes.run(identifier);
-  }
-
   pruneCodes(before: number): void {
     this.q.pruneCodes.run(before);
   }
 
-  /** When the address's pool of tries is full again; null when it is full now or was never drawn on. */
-  tryPoolFullAt(identifier: string): number | null {
-    return this.q.getPool.get(identifier)?.full_at ?? null;
+  /**
+   * When one of the address's pools of tries is full again ('' the shared pool, else a
+   * network's own); null when it is full now or was never drawn on.
+   */
+  tryPoolFullAt(identifier: string, pool: string): number | null {
+    return this.q.getPool.get(identifier, pool)?.full_at ?? null;
   }
 
-  setTryPoolFullAt(identifier: string, fullAt: number): void {
-    this.q.putPool.run(identifier, fullAt);
+  setTryPoolFullAt(identifier: string, pool: string, fullAt: number): void {
+    this.q.putPool.run(identifier, pool, fullAt);
   }
 
-  deleteTryPool(identifier: string): void {
-    this.q.deletePool.run(identifier);
+  deleteTryPool(identifier: string, pool: string): void {
+    this.q.deletePool.run(identifier, pool);
+  }
+
+  /** When the address last signed in from the network, or null when it never did (or that was forgotten). */
+  signedInAt(identifier: string, network: string): number | null {
+    return this.q.getKnown.get(identifier, network)?.signed_in_at ?? null;
+  }
+
+  /** How many networks the address signed in on after `since`. */
+  knownNetworkCount(identifier: string, since: number): number {
+    return this.q.countKnown.get(identifier, since)?.n ?? 0;
+  }
+
+  putSignIn(identifier: string, network: string, at: number): void {
+    this.q.putKnown.run(identifier, network, at);
+  }
+
+  pruneSignIns(upTo: number): void {
+    this.q.pruneKnown.run(upTo);
+  }
+
+  /**
+   * Forgets everything kept about an e-mail address or phone number: its pending codes
+   * (whichever network asked for them),
+   * its pools of tries, the networks it signed in on, and every count whose bucket ends
+   * with `:` and the key.
+   */
+  forgetIdentifier(identifier: string): void {
+    this.q.deleteCodes.run(identifier);
+    this.q.deletePools.run(identifier);
+    this.q.deleteKnown.run(identifier);
+    this.deleteRateEventsEndingWith(`:${identifier}`);
+  }
+
+  /** Forgets the counts kept by user id (`…:user:<id>`). */
+  forgetUserCounts(userId: string): void {
+    this.deleteRateEventsEndingWith(`:user:${userId}`);
   }
 
   pruneTryPools(upTo: number): void {
@@ -225,6 +301,10 @@ export class Store {
     this.q.pruneEvents.run(upTo);
   }
 
+  private deleteRateEventsEndingWith(suffix: string): void {
+    this.q.deleteEventsEndingWith.run(suffix, suffix);
+  }
+
   /** Takes back the newest events of a bucket, at most `count` of them. */
   removeNewestRateEvents(bucket: string, count: number): void {
     this.q.removeNewestEvents.run(bucket, count);
@@ -245,23 +325,39 @@ function prepareQueries(db: Database.Database) {
     insertMeta: db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)'),
     selectMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
     putCode: db.prepare(
-      `INSERT INTO pending_codes (identifier, network, hash, expires_at, tries, created_at) VALUES (?, ?, ?, ?, 0, ?)
+      `INSERT INTO pending_codes (identifier, network, hash, expires_at, tries, created_at, first_pool)
+       VALUES (?, ?, ?, ?, 0, ?, ?)
        ON CONFLICT(identifier, network) DO UPDATE SET hash = excluded.hash, expires_at = excluded.expires_at,
-         tries = 0, created_at = excluded.created_at`,
+         tries = 0, created_at = excluded.created_at, first_pool = excluded.first_pool`,
     ),
-    getCode: db.prepare<[string, string], { hash: string; expires_at: number; tries: number }>(
-      'SELECT hash, expires_at, tries FROM pending_codes WHERE identifier = ? AND network = ?',
+    getCode: db.prepare<[string, string], { hash: string; expires_at: number; tries: number; first_pool: string }>(
+      'SELECT hash, expires_at, tries, first_pool FROM pending_codes WHERE identifier = ? AND network = ?',
     ),
     countTry: db.prepare('UPDATE pending_codes SET tries = tries + 1 WHERE identifier = ? AND network = ?'),
     deleteCode: db.prepare('DELETE FROM pending_codes WHERE identifier = ? AND network = ?'),
     deleteCodes: db.prepare('DELETE FROM pending_codes WHERE identifier = ?'),
     pruneCodes: db.prepare('DELETE FROM pending_codes WHERE expires_at < ?'),
-    getPool: db.prepare<[string], { full_at: number }>('SELECT full_at FROM try_pools WHERE identifier = ?'),
-    putPool: db.prepare(
-      `INSERT INTO try_pools (identifier, full_at) VALUES (?, ?)
-       ON CONFLICT(identifier) DO UPDATE SET full_at = excluded.full_at`,
+    getPool: db.prepare<[string, string], { full_at: number }>(
+      'SELECT full_at FROM try_pools WHERE identifier = ? AND network = ?',
     ),
-    deletePool: db.prepare('DELETE FROM try_pools WHERE identifier = ?'),
+    putPool: db.prepare(
+      `INSERT INTO try_pools (identifier, network, full_at) VALUES (?, ?, ?)
+       ON CONFLICT(identifier, network) DO UPDATE SET full_at = excluded.full_at`,
+    ),
+    deletePool: db.prepare('DELETE FROM try_pools WHERE identifier = ? AND network = ?'),
+    deletePools: db.prepare('DELETE FROM try_pools WHERE identifier = ?'),
+    getKnown: db.prepare<[string, string], { signed_in_at: number }>(
+      'SELECT signed_in_at FROM known_networks WHERE identifier = ? AND network = ?',
+    ),
+    countKnown: db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM known_networks WHERE identifier = ? AND signed_in_at > ?',
+    ),
+    putKnown: db.prepare(
+      `INSERT INTO known_networks (identifier, network, signed_in_at) VALUES (?, ?, ?)
+       ON CONFLICT(identifier, network) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
+    ),
+    pruneKnown: db.prepare('DELETE FROM known_networks WHERE signed_in_at <= ?'),
+    deleteKnown: db.prepare('DELETE FROM known_networks WHERE identifier = ?'),
     prunePools: db.prepare('DELETE FROM try_pools WHERE full_at <= ?'),
     clearPools: db.prepare('DELETE FROM try_pools'),
     userByEmail: db.prepare<[string], UserRow>('SELECT id, display_name, email, phone FROM users WHERE email = ?'),
@@ -285,6 +381,7 @@ function prepareQueries(db: Database.Database) {
          (SELECT rowid FROM rate_events WHERE bucket = ? ORDER BY at DESC, rowid DESC LIMIT ?)`,
     ),
     clearEvents: db.prepare('DELETE FROM rate_events'),
+    deleteEventsEndingWith: db.prepare('DELETE FROM rate_events WHERE substr(bucket, -length(?)) = ?'),
   };
 }
 
