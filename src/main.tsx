@@ -28,7 +28,8 @@ async function main(): Promise<void> {
   } catch {
     // Without the table the phone rules fall back to their defaults.
   }
-  const scope = new AppScope(platform, readAppSettings(import.meta.env, pageOrigin()), env);
+  const owner = (await acquireAppLock()) === 'owner';
+  const scope = new AppScope(platform, readAppSettings(import.meta.env, pageOrigin()), env, owner);
   installArrowFocus();
   installGamepadActivation(platform.gamepad);
   registerServiceWorker();
@@ -37,7 +38,6 @@ async function main(): Promise<void> {
   if (import.meta.env.VITE_NIVO_E2E === '1') {
     (await import('./platform/testing/e2e_handle')).exposeForBrowserTests(scope);
   }
-  const owner = (await acquireAppLock()) === 'owner';
   if (owner) {
     // Once the user has something saved, ask the browser not to evict it under storage pressure.
     // Only the owner: a second tab touches nothing.
