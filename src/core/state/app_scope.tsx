@@ -93,7 +93,7 @@ export class AppScope {
    * saved by any flow raises the change every view listing courses listens to.
    */
   get studyStore(): StudyStore {
-    return (this._studyStore ??= new StudyStore(this.platform.files, 'support'));
+    return (this._studyStore ??= new StudyStore(this.platform.files, 'support', this.platform.log));
   }
 
   /** The only way the server's budget reaches the store, once both exist. */
