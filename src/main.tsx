@@ -51,6 +51,15 @@ async function main(): Promise<void> {
     void import('./features/study/wav_recorder')
       .then(({ removeEarlierRecordings }) => removeEarlierRecordings(platform.files, runStart, platform.log))
       .catch((error: unknown) => platform.log.line(`[study] removing earlier recordings failed: ${errorText(error)}`));
+    // Copies left by an import that stopped between its copy and its entry. After the restore, which may be
+    // finishing a wipe, and not awaited: the first screen never waits for it. Imports of this run are safe from it.
+    void scope.authProvider.restoring
+      .ended()
+      .then(() => scope.userStorage.removeUnnamedLibraryFiles())
+      .then((removed) => {
+        if (removed > 0) platform.log.line(`[library] removed ${removed} files no entry names`);
+      })
+      .catch((error: unknown) => platform.log.line(`[library] removing files no entry names failed: ${errorText(error)}`));
   }
   root.render(
     <StrictMode>

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppScope } from '../core/state/app_scope';
+import { isUserDataFolder } from '../core/user_data_folder';
 import { readAppSettings } from '../core/settings';
 import { NivoDb, openNivoLocalDb } from '../data/db/nivo_db';
 import { LegacyHistoryMigrator } from '../data/legacy_history_migrator';
@@ -14,7 +15,6 @@ import {
   deleteAccountErrorMessage,
   deleteNivoAccount,
   finishPendingWipes,
-  isUserDataFolder,
   scopeFromBody,
   wipeLocalData,
   wipeRememberedFacts,

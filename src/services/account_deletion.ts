@@ -1,7 +1,7 @@
 import type { AppScope } from '../core/state/app_scope';
 import { errorText } from '../core/error_text';
 import { prefKeysWipedOnAccountDelete, userPrefKeysWipedOnAccountDelete } from '../core/prefs/pref_keys';
-import { safeSegment } from '../core/safe_segment';
+import { isUserDataFolder, userDataFolder } from '../core/user_data_folder';
 import { nivoLocalDbName, withNivoLocalDb } from '../data/db/nivo_db';
 import { NivoSchema } from '../data/db/nivo_schema';
 import { deleteUserRows, localDbReplacement } from '../data/user_rows';
@@ -208,22 +208,6 @@ async function wipeLocalDb(scope: AppScope, userId: string): Promise<number | nu
     // Rows that were deleted are gone whatever became of the files.
     return rowsFailed ? null : 0;
   }
-}
-
-/** The user's own folder under "library" or "study": the base, a slash and the user key made safe. */
-export function userDataFolder(base: 'library' | 'study', userId: string): string {
-  return `${base}/${safeSegment(userId)}`;
-}
-
-/**
- * True only for exactly the user's own folder under "library" or "study":
- * a recursive delete of anything else (the base itself, a parent, another
- * user's folder) must never happen, whatever the user key holds.
- */
-export function isUserDataFolder(folder: string, userId: string): boolean {
-  const segment = safeSegment(userId);
-  if (segment === '' || /^\.+$/.test(segment)) return false;
-  return folder === `library/${segment}` || folder === `study/${segment}`;
 }
 
 /**

@@ -112,6 +112,18 @@ export class RestoreWait extends StateNotifier<boolean> {
   end(): void {
     if (this.state) this.state = false;
   }
+
+  /** Resolves once the restore has ended (at once when it has). */
+  ended(): Promise<void> {
+    if (!this.state) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.subscribe((on) => {
+        if (on) return;
+        stop();
+        resolve();
+      });
+    });
+  }
 }
 
 /** The session: a signed-in user with a token, the anonymous mode, or nobody. */

@@ -8,7 +8,9 @@ import { errorText } from '../../core/error_text';
 import type { LegacyStoredEntry } from '../../data/legacy_history_source';
 import { StoragePolicy } from '../../data/storage_policy';
 import type { LibraryCollection } from './library_collection';
-import { LibraryFiles, type LibraryFileRef, type LibrarySource } from './library_files';
+import { libraryFilePath, LibraryFiles, type LibraryFileRef, type LibrarySource } from './library_files';
+import { userDataFolder } from '../../core/user_data_folder';
+import { isJsonObject } from '../json_reply';
 import {
   deleteShelf,
   findOrCreateShelf,
@@ -258,6 +260,35 @@ export class UserStorage {
     }
   }
 
+  /**
+   * Removes the library files that no entry names, in every user's folder:
+   * what an import left when the app stopped between the copy and its entry.
+   * A library entry whose payload cannot be read may name any file of its
+   * user, so that user's folder is left alone. Resolves the number removed;
+   * fails only when the entries cannot be read, and then removes nothing.
+   */
+  async removeUnnamedLibraryFiles(): Promise<number> {
+    const db = await this.db();
+    const rows = await db.query(`SELECT user_id, kind, payload FROM entries WHERE ${library} OR instr(payload, 'relPath') > 0`);
+    const named = new Set<string>();
+    const keep = new Set<string>();
+    for (const row of rows) {
+      const payload = readablePayload(row.payload);
+      if (payload === null) {
+        if (isLibraryKind(readText(row.kind, 'kind'))) keep.add(userDataFolder('library', readText(row.user_id, 'user_id')));
+        continue;
+      }
+      const relPath = relPathOf(payload);
+      if (relPath === '') continue;
+      try {
+        named.add(libraryFilePath(relPath));
+      } catch {
+        // A path outside the library names no file there.
+      }
+    }
+    return this.libraryFiles.removeUnnamed(named, keep);
+  }
+
   // ---- library entries, shelves and tags ----
 
   /** The user's library entries, newest first, at most 500. */
@@ -374,5 +405,16 @@ export class UserStorage {
   /** Never fails; a failure is logged. */
   deleteLibraryFiles(userId: string): Promise<void> {
     return this.libraryFiles.deleteLibraryFiles(userId);
+  }
+}
+
+/** The payload column as an object, or null when it is not one this store could have written. */
+function readablePayload(text: unknown): Payload | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? value : null;
+  } catch {
+    return null;
   }
 }
