@@ -41,6 +41,30 @@ export async function recordSignInScreen(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Has every later load of `page` record whether the home shell is ever put into the page,
+ * however briefly, as `recordSignInScreen` does for the sign-in screen.
+ */
+export async function recordHomeShell(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const selector = '[data-testid="greeting"], [data-testid="ask-card"]';
+    const w = window as unknown as { nivoHomeShown: boolean };
+    w.nivoHomeShown = false;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof Element && (node.matches(selector) || node.querySelector(selector))) w.nivoHomeShown = true;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Whether the home shell has shown since the page last loaded (see `recordHomeShell`). */
+export function homeShellShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { nivoHomeShown: boolean }).nivoHomeShown);
+}
+
 /** Whether the sign-in screen has shown since the page last loaded (see `recordSignInScreen`). */
 export function signInScreenShown(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { nivoSignInShown: boolean }).nivoSignInShown);
