@@ -10,7 +10,6 @@ import { StoragePolicy } from '../../data/storage_policy';
 import type { LibraryCollection } from './library_collection';
 import { libraryFilePath, LibraryFiles, type LibraryFileRef, type LibrarySource } from './library_files';
 import { userDataFolder } from '../../core/user_data_folder';
-import { isJsonObject } from '../json_reply';
 import {
   deleteShelf,
   findOrCreateShelf,
@@ -29,6 +28,7 @@ import {
   isLibraryKind,
   KindUsage,
   readCount,
+  readablePayload,
   readInteger,
   readText,
   relPathOf,
@@ -405,16 +405,5 @@ export class UserStorage {
   /** Never fails; a failure is logged. */
   deleteLibraryFiles(userId: string): Promise<void> {
     return this.libraryFiles.deleteLibraryFiles(userId);
-  }
-}
-
-/** The payload column as an object, or null when it is not one this store could have written. */
-function readablePayload(text: unknown): Payload | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? value : null;
-  } catch {
-    return null;
   }
 }
