@@ -11,6 +11,7 @@ import {
   isSessionOpen,
   normalizePhone,
   NivoUser,
+  pendingWipeWaitLimitMs,
   serverMessage,
   signInErrorMessage,
   userKeyOf,
@@ -497,6 +498,20 @@ describe('a wipe left pending by an account deletion', () => {
     expect(platform.prefs.raw.has('nivo.user')).toBe(false);
     expect(platform.secureStore.values.size).toBe(0);
     expect(platform.http.requests).toEqual([]);
+  });
+
+  it('shows the sign-in screen after its limit when the wipe never ends, and never the deleted user', async () => {
+    vi.useFakeTimers();
+    try {
+      const { auth, opened } = startWith(['u-7'], () => new Promise<void>(() => undefined));
+      await vi.advanceTimersByTimeAsync(pendingWipeWaitLimitMs - 1);
+      expect(auth.restoring.state).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(auth.restoring.state).toBe(false);
+      expect(opened).not.toContain(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("opens another user's session as usual once the earlier user's wipe is done", async () => {

@@ -103,6 +103,9 @@ const jsonHeaders = { 'Content-Type': 'application/json' } as const;
  */
 export const restoreWaitLimitMs = 3_000;
 
+/** How long the first screen waits at most for a pending wipe to finish, before the session restore's own wait. */
+export const pendingWipeWaitLimitMs = 15_000;
+
 /** True while the start-up restore may still open a session. */
 export class RestoreWait extends StateNotifier<boolean> {
   constructor() {
@@ -160,11 +163,15 @@ export class AuthNotifier extends StateNotifier<SessionState> {
    */
   private async _restoreBehindWait(): Promise<void> {
     let pending: readonly string[] = [];
+    // A wipe that hangs must not keep the app blank either; the deleted users' sessions stay closed all the same.
+    const wipeLimit = setTimeout(() => this.restoring.end(), pendingWipeWaitLimitMs);
     try {
       pending = await pendingWipes(this.platform.prefs);
       if (pending.length > 0 && this.finishPendingWipes) await this.finishPendingWipes(pending);
     } catch (error) {
       this.log(`AuthNotifier pending wipe failed: ${errorText(error)}`);
+    } finally {
+      clearTimeout(wipeLimit);
     }
     const limit = setTimeout(() => this.restoring.end(), restoreWaitLimitMs);
     try {
