@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { callE2e, openFresh, signInByPhone } from './support';
+import { callE2e, homeShellShown, openFresh, recordHomeShell, signInByPhone } from './support';
 
 // A device in Pakistan: the sign-in screen starts on a Pakistani number.
 test.use({ locale: 'en-PK' });
@@ -84,4 +84,71 @@ test('clearing history empties what the History tab lists; deleting the only use
   await saveAnswer(page, 'what is a parsec');
   await callE2e(page, 'importHistory');
   expect(await callE2e(page, 'historyQuestions', 'anon', 'parsec')).toEqual(['what is a parsec']);
+});
+
+/** Gives the signed-in user something of every kind the wipe removes; resolves the user's key. */
+async function fillAccount(page: Page): Promise<string> {
+  const user = await signInAsNewUser(page);
+  await saveAnswer(page, 'how deep is the sea');
+  await callE2e(page, 'saveEntry', 'pin', { text: 'the gate code is 4711' }, 'pin');
+  expect(typeof (await callE2e(page, 'importLibraryFile', 'notes.pdf', Buffer.from('%PDF-1.4 notes').toString('base64')))).toBe('number');
+  await callE2e(page, 'saveCourse', { id: 'tides', title: 'Tides', kind: 'subject', chapters: [], index: 0, gate: 'read' });
+  await callE2e(page, 'importHistory');
+  expect(await callE2e(page, 'historyQuestions', user)).toEqual(['how deep is the sea']);
+  return user;
+}
+
+/** Nothing of `user` is left on the device, and no session of theirs is kept. */
+async function expectWiped(page: Page, user: string): Promise<void> {
+  expect(await callE2e(page, 'entriesOf', user)).toEqual([]);
+  expect(await callE2e(page, 'historyQuestions', user)).toEqual([]);
+  expect(await callE2e(page, 'libraryFiles', user)).toEqual([]);
+  expect(await callE2e(page, 'listCourses', user)).toEqual([]);
+  const stored = await page.evaluate(() => [localStorage.getItem('nivo.user'), localStorage.getItem('nivo.wipe_pending')]);
+  expect(stored).toEqual([null, null]);
+}
+
+test('a deletion whose reply is lost after the server handled it is finished at the reopen, before anything shows', async ({ page }) => {
+  await recordHomeShell(page);
+  await openFresh(page);
+  const user = await fillAccount(page);
+  const handled: number[] = [];
+  await page.route('**/api/auth/nivo/delete', async (route) => {
+    handled.push((await route.fetch()).status());
+    await route.abort('connectionreset');
+  });
+  expect(await callE2e(page, 'deleteAccount')).toBe('failed: network');
+  expect(handled[0]).toBe(200);
+
+  const finished = page.waitForEvent('console', (m) => m.text().startsWith('finishPendingWipes: wiped'));
+  await page.reload();
+  await expect(page.getByText('Welcome', { exact: true })).toBeVisible();
+  await finished;
+  expect(await homeShellShown(page)).toBe(false);
+  await expectWiped(page, user);
+});
+
+test('a tab closed right after the server deleted the account: the next start wipes it before anything shows', async ({ page, context }) => {
+  await openFresh(page);
+  const user = await fillAccount(page);
+  let handled!: () => void;
+  const serverDone = new Promise<void>((resolve) => (handled = resolve));
+  await page.route('**/api/auth/nivo/delete', async (route) => {
+    await route.fetch();
+    handled();
+    // The tab goes before the reply reaches the app.
+    void page.close();
+  });
+  void callE2e(page, 'deleteAccount').catch(() => undefined);
+  await serverDone;
+  await page.waitForEvent('close');
+
+  const next = await context.newPage();
+  await recordHomeShell(next);
+  const finished = next.waitForEvent('console', (m) => m.text().startsWith('finishPendingWipes: wiped'));
+  await next.goto('/');
+  await expect(next.getByText('Welcome', { exact: true })).toBeVisible();
+  await finished;
+  expect(await homeShellShown(next)).toBe(false);
+  await expectWiped(next, user);
 });

@@ -304,20 +304,51 @@ test('tags, renaming, removing and deleting everything', async ({ page }) => {
   expect(await callE2e(page, 'libraryFiles')).toEqual([]);
 });
 
-test('a damaged course file leaves the items showing and the course list empty', async ({ page }) => {
+test('a damaged course file beside two good ones: both good courses are listed, the damaged one is logged once and kept as it was', async ({ page }) => {
   await skipToHome(page);
   await openLibrary(page);
-  await callE2e(page, 'writeStudyFile', 'damaged.json', '{"id": "damaged", "title": ');
+  const damaged = '{"id": "damaged", "title": ';
+  await callE2e(page, 'writeStudyFile', 'damaged.json', damaged);
   await callE2e(page, 'saveCourse', { id: 'algebra', title: 'Algebra basics', kind: 'subject', chapters: [], index: 0, gate: 'read' });
+  await callE2e(page, 'saveCourse', { id: 'botany', title: 'Botany for beginners', kind: 'subject', chapters: [], index: 0, gate: 'read' });
   await saveNote(page, 'Still here', 'An answer kept beside a damaged course.');
   // A fresh start reads everything anew, not only after a change.
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('[study] course file left out')) logged.push(message.text());
+  });
   await page.reload();
   await page.getByRole('navigation').getByText('Library', { exact: true }).click();
   await expect(item(page, 'Still here')).toBeVisible();
   await expect(quota(page)).toHaveText(/^1 items · /);
   await chip(page, 'Courses').click();
   await expect(chip(page, 'Courses')).toHaveAttribute('data-selected', 'true');
-  await expect(screen(page).getByText('Algebra basics')).toHaveCount(0);
+  const rows = screen(page).getByTestId('library-course-row');
+  await expect(rows).toHaveText([/Algebra basics/, /Botany for beginners/]);
+  // Another save reads the courses again; the damaged file is not reported twice in one run.
+  await callE2e(page, 'saveCourse', { id: 'chemistry', title: 'Chemistry at home', kind: 'subject', chapters: [], index: 0, gate: 'read' });
+  await expect(rows).toHaveCount(3);
+  expect(logged).toEqual([expect.stringContaining('damaged.json')]);
+  expect(await callE2e(page, 'readStudyFile', 'damaged.json')).toBe(damaged);
+  await shot(page, 'library-courses-beside-damaged-file');
+});
+
+test('a file an import left without its entry is removed at the next start; the files entries name stay', async ({ page }) => {
+  await skipToHome(page);
+  await openLibrary(page);
+  await importPdf(page, sizedPdf('kept.pdf', 1200));
+  const [kept] = await callE2e(page, 'libraryFiles');
+  // What an import cut short between the copy and the entry leaves: an empty copy no entry names.
+  await callE2e(page, 'writeLibraryFile', '1735700000000000abc.pdf', '');
+  expect(await callE2e(page, 'libraryFiles')).toHaveLength(2);
+
+  const removed = page.waitForEvent('console', (m) => m.text().startsWith('[library] removed'));
+  await page.reload();
+  expect((await removed).text()).toBe('[library] removed 1 files no entry names');
+  expect(await callE2e(page, 'libraryFiles')).toEqual([kept]);
+  await openLibrary(page);
+  await expect(item(page, 'kept.pdf')).toBeVisible();
+  await expect(quota(page)).toHaveText(/^1 items · 1.2 KB /);
 });
 
 test.describe('the tab at other sizes and in Urdu', () => {

@@ -22,28 +22,47 @@ export async function openFresh(page: Page): Promise<void> {
   await expect(page.getByText('Welcome', { exact: true })).toBeVisible();
 }
 
-/**
- * Has every later load of `page` record whether the sign-in screen is ever put into the page,
- * however briefly: the observer is installed before any of the app's scripts run.
- */
-export async function recordSignInScreen(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const selector = '[data-testid="sign-in-screen"]';
-    const w = window as unknown as { nivoSignInShown: boolean };
-    w.nivoSignInShown = false;
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (node instanceof Element && (node.matches(selector) || node.querySelector(selector))) w.nivoSignInShown = true;
+/** Has every later load of `page` set `window[flag]` once an element matching `selector` is put into the page, however briefly. */
+async function recordInsertion(page: Page, flag: string, selector: string): Promise<void> {
+  // The observer is installed before any of the app's scripts run.
+  await page.addInitScript(
+    ([name, wanted]) => {
+      const w = window as unknown as Record<string, boolean>;
+      w[name] = false;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof Element && (node.matches(wanted) || node.querySelector(wanted))) w[name] = true;
+          }
         }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+      }).observe(document, { childList: true, subtree: true });
+    },
+    [flag, selector] as const,
+  );
+}
+
+function inserted(page: Page, flag: string): Promise<boolean> {
+  return page.evaluate((name) => (window as unknown as Record<string, boolean>)[name] === true, flag);
+}
+
+/** Has every later load of `page` record whether the sign-in screen is ever put into the page, however briefly. */
+export function recordSignInScreen(page: Page): Promise<void> {
+  return recordInsertion(page, 'nivoSignInShown', '[data-testid="sign-in-screen"]');
 }
 
 /** Whether the sign-in screen has shown since the page last loaded (see `recordSignInScreen`). */
 export function signInScreenShown(page: Page): Promise<boolean> {
-  return page.evaluate(() => (window as unknown as { nivoSignInShown: boolean }).nivoSignInShown);
+  return inserted(page, 'nivoSignInShown');
+}
+
+/** Has every later load of `page` record whether the home shell is ever put into the page, however briefly. */
+export function recordHomeShell(page: Page): Promise<void> {
+  return recordInsertion(page, 'nivoHomeShown', '[data-testid="greeting"], [data-testid="ask-card"]');
+}
+
+/** Whether the home shell has shown since the page last loaded (see `recordHomeShell`). */
+export function homeShellShown(page: Page): Promise<boolean> {
+  return inserted(page, 'nivoHomeShown');
 }
 
 /** From a fresh start to the dashboard in anonymous mode. */

@@ -28,7 +28,8 @@ async function main(): Promise<void> {
   } catch {
     // Without the table the phone rules fall back to their defaults.
   }
-  const scope = new AppScope(platform, readAppSettings(import.meta.env, pageOrigin()), env);
+  const owner = (await acquireAppLock()) === 'owner';
+  const scope = new AppScope(platform, readAppSettings(import.meta.env, pageOrigin()), env, owner);
   installArrowFocus();
   installGamepadActivation(platform.gamepad);
   registerServiceWorker();
@@ -37,7 +38,6 @@ async function main(): Promise<void> {
   if (import.meta.env.VITE_NIVO_E2E === '1') {
     (await import('./platform/testing/e2e_handle')).exposeForBrowserTests(scope);
   }
-  const owner = (await acquireAppLock()) === 'owner';
   if (owner) {
     // Once the user has something saved, ask the browser not to evict it under storage pressure.
     // Only the owner: a second tab touches nothing.
@@ -51,6 +51,15 @@ async function main(): Promise<void> {
     void import('./features/study/wav_recorder')
       .then(({ removeEarlierRecordings }) => removeEarlierRecordings(platform.files, runStart, platform.log))
       .catch((error: unknown) => platform.log.line(`[study] removing earlier recordings failed: ${errorText(error)}`));
+    // Copies left by an import that stopped between its copy and its entry. After the restore, which may be
+    // finishing a wipe, and not awaited: the first screen never waits for it. Imports of this run are safe from it.
+    void scope.authProvider.restoring
+      .ended()
+      .then(() => scope.userStorage.removeUnnamedLibraryFiles())
+      .then((removed) => {
+        if (removed > 0) platform.log.line(`[library] removed ${removed} files no entry names`);
+      })
+      .catch((error: unknown) => platform.log.line(`[library] removing files no entry names failed: ${errorText(error)}`));
   }
   root.render(
     <StrictMode>

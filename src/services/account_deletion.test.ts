@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppScope } from '../core/state/app_scope';
+import { isUserDataFolder } from '../core/user_data_folder';
 import { readAppSettings } from '../core/settings';
 import { NivoDb, openNivoLocalDb } from '../data/db/nivo_db';
 import { LegacyHistoryMigrator } from '../data/legacy_history_migrator';
@@ -13,12 +14,13 @@ import { createNodeSqlEngine, type NodeSqlEngine } from '../platform/testing/nod
 import {
   deleteAccountErrorMessage,
   deleteNivoAccount,
-  isUserDataFolder,
+  finishPendingWipes,
   scopeFromBody,
   wipeLocalData,
   wipeRememberedFacts,
 } from './account_deletion';
 import { anonymousSession, AuthException, NivoUser, type SessionState } from './auth';
+import { markWipePending, pendingWipes } from './pending_wipe';
 
 const support = 'help@nivo.test';
 const primary = 'http://127.0.0.1:9';
@@ -146,9 +148,10 @@ describe('deleteNivoAccount', () => {
     expect(platform.log.lines).toContainEqual(expect.stringMatching(/^deleteNivoAccount: wiped LocalDataWipe\(files: 0, databaseFiles: 0, library: 0, legacyRows: 1\)$/));
   });
 
-  it.each<[string, FakeHttpHandler, string, string]>([
-    ['a 404 without a message', () => textResponse(404, ''), 'delete_404', `Could not delete your account. Please try again, or email ${support}.`],
-    ['a 401 with a message', () => jsonResponse(401, { message: 'Sign in again first.' }), 'delete_401', 'Sign in again first.'],
+  // Without an answer the server may have deleted the account all the same, so the next start finishes the wipe.
+  it.each<[string, FakeHttpHandler, string, string, string[]]>([
+    ['a 404 without a message', () => textResponse(404, ''), 'delete_404', `Could not delete your account. Please try again, or email ${support}.`, []],
+    ['a 401 with a message', () => jsonResponse(401, { message: 'Sign in again first.' }), 'delete_401', 'Sign in again first.', []],
     [
       'a host that cannot be found, on both hosts',
       () => {
@@ -156,6 +159,7 @@ describe('deleteNivoAccount', () => {
       },
       'network',
       "Nivo can't find its server on this network, so your account has NOT been deleted. Check your internet, or turn Wi-Fi off and on, then try again.",
+      ['alice'],
     ],
     [
       'a time-out',
@@ -164,8 +168,9 @@ describe('deleteNivoAccount', () => {
       },
       'network',
       "Can't reach Nivo's server, so your account has NOT been deleted. Check your connection and try again.",
+      ['alice'],
     ],
-  ])('leaves the device as it was after %s, with its code and text', async (_label, reply, code, text) => {
+  ])('leaves the device as it was after %s, with its code and text', async (_label, reply, code, text, pending) => {
     platform.http.handler = reply;
     await platform.prefs.setString('nivo.working.default.alice', 'true');
     await scope.userStorage.save('ai', { question: 'kept', answer: 'yes' }, 'kept', 'alice');
@@ -178,6 +183,58 @@ describe('deleteNivoAccount', () => {
     expect(signOut).not.toHaveBeenCalled();
     expect(await scope.userStorage.list('alice', { limit: 10 })).toHaveLength(1);
     expect(await platform.prefs.getString('nivo.working.default.alice')).toBe('true');
+    expect(await pendingWipes(platform.prefs)).toEqual(pending);
+  });
+
+  it('notes the pending wipe before the server is asked, and forgets it only after the wipe and the sign-out', async () => {
+    await markWipePending(platform.prefs, 'bob');
+    const seenAtRequest: string[][] = [];
+    platform.http.handler = async () => {
+      seenAtRequest.push(await pendingWipes(platform.prefs));
+      return jsonResponse(200, { scope: 'account' });
+    };
+    const seenAtSignOut: string[][] = [];
+    await scope.userStorage.save('ai', { question: 'gone', answer: 'a' }, 'gone', 'alice');
+    await deleteNivoAccount(scope, sessionOf('alice'), async () => void seenAtSignOut.push(await pendingWipes(platform.prefs)));
+    expect(seenAtRequest).toEqual([['bob', 'alice']]);
+    expect(seenAtSignOut).toEqual([['bob', 'alice']]);
+    expect(await pendingWipes(platform.prefs)).toEqual(['bob']);
+  });
+
+  it('keeps the mark of an earlier call that got no answer when a retry is refused', async () => {
+    platform.http.handler = () => {
+      throw new TimeoutException();
+    };
+    await expect(deleteNivoAccount(scope, sessionOf('alice'), async () => undefined)).rejects.toMatchObject({ code: 'network' });
+    // The first call did reach the server: the token no longer opens the account.
+    platform.http.handler = () => jsonResponse(401, { message: 'Your session has expired. Sign in again.' });
+    await expect(deleteNivoAccount(scope, sessionOf('alice'), async () => undefined)).rejects.toMatchObject({ code: 'delete_401' });
+    expect(await pendingWipes(platform.prefs)).toEqual(['alice']);
+  });
+
+  it('keeps the mark when a step of the wipe fails, signs out all the same, and the next start completes it', async () => {
+    platform.http.handler = () => jsonResponse(200, { scope: 'account' });
+    await scope.userStorage.save('ai', { question: 'gone', answer: 'a' }, 'gone', 'alice');
+    await platform.files.writeText('documents', 'library/alice/1.pdf', '%PDF');
+    await scope.userStorage.trimsSettled();
+    engine.failNext(/^DELETE FROM entries WHERE user_id = \?$/);
+    const signOut = vi.fn(async () => undefined);
+    expect(await deleteNivoAccount(scope, sessionOf('alice'), signOut)).toBe('account');
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(await pendingWipes(platform.prefs)).toEqual(['alice']);
+    expect(await scope.userStorage.list('alice', { limit: 10 })).toHaveLength(1);
+
+    await finishPendingWipes(scope, await pendingWipes(platform.prefs));
+    expect(await scope.userStorage.list('alice', { limit: 10 })).toEqual([]);
+    expect(await pendingWipes(platform.prefs)).toEqual([]);
+    expect(platform.log.lines).toContainEqual(expect.stringMatching(/^finishPendingWipes: wiped LocalDataWipe\(/));
+  });
+
+  it('still deletes the account when the mark cannot be written', async () => {
+    platform.http.handler = () => jsonResponse(200, { scope: 'account' });
+    platform.prefs.failWrites = true;
+    expect(await deleteNivoAccount(scope, sessionOf('alice'), async () => undefined)).toBe('account');
+    expect(platform.log.lines).toContainEqual(expect.stringMatching(/^deleteNivoAccount: could not note the pending wipe: /));
   });
 
   it('tries the other host once after a lookup failure', async () => {
@@ -187,6 +244,30 @@ describe('deleteNivoAccount', () => {
     };
     expect(await deleteNivoAccount(scope, sessionOf('alice'), async () => undefined)).toBe('account');
     expect(platform.http.requests.map((r) => r.url)).toEqual([`${primary}/api/auth/nivo/delete`, `${fallback}/api/auth/nivo/delete`]);
+  });
+});
+
+describe('finishPendingWipes', () => {
+  it("removes each pending user's data and the device settings, forgets those that completed and keeps one that failed", async () => {
+    for (const user of ['alice', 'bob', 'carol']) {
+      await scope.userStorage.save('ai', { question: `${user} asks`, answer: 'a' }, `${user} asks`, user);
+      await platform.files.writeText('support', `study/${user}/c.json`, '{}');
+      await markWipePending(platform.prefs, user);
+    }
+    await platform.prefs.setString('nivo.answer_mode', 'listen');
+    await markWipePending(platform.prefs, 'carol');
+    // Bob's goes first and fails part way.
+    await scope.userStorage.trimsSettled();
+    engine.failNext(/^DELETE FROM entries WHERE user_id = \?$/);
+
+    await finishPendingWipes(scope, ['bob', 'alice']);
+
+    expect(await scope.userStorage.list('alice', { limit: 10 })).toEqual([]);
+    expect(await platform.files.exists('support', 'study/alice')).toBe(false);
+    expect(await platform.prefs.getString('nivo.answer_mode')).toBeNull();
+    expect(await pendingWipes(platform.prefs)).toEqual(['bob', 'carol']);
+    expect(await scope.userStorage.list('carol', { limit: 10 })).toHaveLength(1);
+    expect(platform.log.lines).toContain('finishPendingWipes: a step failed; the wipe is tried again at the next start');
   });
 });
 

@@ -1,7 +1,7 @@
 import type { AppScope } from '../core/state/app_scope';
 import { errorText } from '../core/error_text';
 import { prefKeysWipedOnAccountDelete, userPrefKeysWipedOnAccountDelete } from '../core/prefs/pref_keys';
-import { safeSegment } from '../core/safe_segment';
+import { isUserDataFolder, userDataFolder } from '../core/user_data_folder';
 import { nivoLocalDbName, withNivoLocalDb } from '../data/db/nivo_db';
 import { NivoSchema } from '../data/db/nivo_schema';
 import { deleteUserRows, localDbReplacement } from '../data/user_rows';
@@ -9,6 +9,7 @@ import { userWipes } from '../data/user_wipes';
 import type { FileRoot } from '../platform/files';
 import { AuthException, serverMessage, type SessionState } from './auth';
 import { pinKind } from './ask_flow/pinned_facts';
+import { clearWipePending, markWipePending, pendingWipes } from './pending_wipe';
 
 /** What the server deleted: the whole account of the maker's services, or only this app's data. */
 export type NivoDeleteScope = 'account' | 'nivo';
@@ -19,6 +20,8 @@ export class LocalDataWipe {
     readonly databaseFiles: number,
     readonly library: number,
     readonly legacyRows: number,
+    /** False when a step failed, so something of the user may be left on the device. */
+    readonly complete = true,
   ) {}
 
   /** For the debug log: the files removed in all, then each count. */
@@ -48,7 +51,9 @@ export function scopeFromBody(body: string): NivoDeleteScope {
 /**
  * Deletes the signed-in account on the server, then everything of it on this
  * device, and signs out. Fails only before the server has accepted the
- * deletion, and then touches nothing on the device.
+ * deletion, and then touches nothing on the device but the pending-wipe
+ * mark: a call that got no answer may still have deleted the account, so
+ * the mark stays and the next start finishes the wipe.
  */
 export async function deleteNivoAccount(scope: AppScope, session: SessionState, signOut: () => Promise<void>): Promise<NivoDeleteScope> {
   const token = session.token;
@@ -57,6 +62,14 @@ export async function deleteNivoAccount(scope: AppScope, session: SessionState, 
     throw new AuthException('not_signed_in', 'No Nivo account is signed in.');
   }
   const { platform } = scope;
+  const { prefs, log } = platform;
+  // An earlier call that got no answer may have deleted the account already: its mark is not this call's to clear.
+  const pendingBefore: readonly string[] = await pendingWipes(prefs).catch(() => []);
+  try {
+    await markWipePending(prefs, userId);
+  } catch (error) {
+    log.line(`deleteNivoAccount: could not note the pending wipe: ${errorText(error)}`);
+  }
   let deleted: NivoDeleteScope;
   try {
     const reply = await scope.apiHost.run((base) =>
@@ -71,24 +84,59 @@ export async function deleteNivoAccount(scope: AppScope, session: SessionState, 
     if (reply.status > 299) throw new AuthException(`delete_${reply.status}`, reply.body);
     deleted = scopeFromBody(reply.body);
   } catch (error) {
-    throw error instanceof AuthException ? error : new AuthException('network', errorText(error));
+    const failure = error instanceof AuthException ? error : new AuthException('network', errorText(error));
+    // A refusal is the server's answer that this call deleted nothing.
+    if (failure.code !== 'network' && !pendingBefore.includes(userId)) await forgetPendingWipe(scope, userId, 'deleteNivoAccount');
+    throw failure;
   }
 
-  const wiped = await wipeLocalData(scope, userId);
-  platform.log.line(`deleteNivoAccount: wiped ${wiped.toString()}`);
-  await wipeRememberedFacts(scope, userId);
-  // The device-wide keys the registry marks as the account's (the answer mode, the voice; the
-  // session keys go with the sign-out too); the user's own went with the local data.
-  const userOwn = userPrefKeysWipedOnAccountDelete(userId);
-  const deviceKeys = prefKeysWipedOnAccountDelete(userId).filter((key) => !userOwn.includes(key));
-  await removePrefs(scope, deviceKeys, 'deleteNivoAccount');
+  const complete = await removeAccountData(scope, userId, 'deleteNivoAccount');
   try {
     await signOut();
   } catch (error) {
     // The account is gone on the server; the deletion has happened whatever the sign-out did.
-    platform.log.line(`deleteNivoAccount: sign-out failed: ${errorText(error)}`);
+    log.line(`deleteNivoAccount: sign-out failed: ${errorText(error)}`);
   }
+  // After the sign-out, so a start after a closed tab never opens the deleted user's session.
+  if (complete) await forgetPendingWipe(scope, userId, 'deleteNivoAccount');
   return deleted;
+}
+
+/**
+ * Finishes the wipes an earlier run left pending, one user after another,
+ * and forgets each that completes; one that fails stays for the next start.
+ * Ending a session of those users is the caller's. Never fails.
+ */
+export async function finishPendingWipes(scope: AppScope, userIds: readonly string[]): Promise<void> {
+  for (const userId of userIds) {
+    if (await removeAccountData(scope, userId, 'finishPendingWipes')) await forgetPendingWipe(scope, userId, 'finishPendingWipes');
+    else scope.platform.log.line('finishPendingWipes: a step failed; the wipe is tried again at the next start');
+  }
+}
+
+/**
+ * What a deleted account leaves to remove on this device: its local data, its
+ * remembered facts and the device-wide settings the registry marks as the
+ * account's (the answer mode, the voice; the session keys go with the
+ * sign-out). True when every step succeeded.
+ */
+async function removeAccountData(scope: AppScope, userId: string, prefix: string): Promise<boolean> {
+  const wiped = await wipeLocalData(scope, userId);
+  scope.platform.log.line(`${prefix}: wiped ${wiped.toString()}`);
+  const facts = await removeRememberedFacts(scope, userId);
+  const userOwn = userPrefKeysWipedOnAccountDelete(userId);
+  const deviceKeys = prefKeysWipedOnAccountDelete(userId).filter((key) => !userOwn.includes(key));
+  const prefsRemoved = await removePrefs(scope, deviceKeys, prefix);
+  return wiped.complete && facts !== null && prefsRemoved;
+}
+
+async function forgetPendingWipe(scope: AppScope, userId: string, prefix: string): Promise<void> {
+  try {
+    await clearWipePending(scope.platform.prefs, userId);
+  } catch (error) {
+    // The wipe runs once more at the next start; it finds nothing left and clears the mark then.
+    scope.platform.log.line(`${prefix}: could not clear the pending wipe: ${errorText(error)}`);
+  }
 }
 
 /**
@@ -103,34 +151,31 @@ export async function wipeLocalData(scope: AppScope, userId: string): Promise<Lo
   // A history import running now must not write back what goes here.
   const end = userWipes.begin(userId);
   try {
-    let studyFiles = 0;
-    try {
-      studyFiles = await unlinkTree(scope, 'support', userDataFolder('study', userId), userId);
-    } catch (error) {
-      log.line(`wipeLocalData: study wipe failed: ${errorText(error)}`);
-    }
+    let complete = true;
+    const study = await unlinkTree(scope, 'support', userDataFolder('study', userId), userId);
+    complete &&= study !== null;
+    const studyFiles = study ?? 0;
 
     const databaseFiles = await wipeLocalDb(scope, userId);
+    complete &&= databaseFiles !== null;
 
     let legacyRows = 0;
     try {
       legacyRows = await userStorage.clearUser(userId);
     } catch (error) {
+      complete = false;
       log.line(`wipeLocalData: legacy wipe failed: ${errorText(error)}`);
     }
 
-    let libraryFiles = 0;
-    try {
-      libraryFiles = await unlinkTree(scope, 'documents', userDataFolder('library', userId), userId);
-    } catch (error) {
-      log.line(`wipeLocalData: library wipe failed: ${errorText(error)}`);
-    }
+    const library = await unlinkTree(scope, 'documents', userDataFolder('library', userId), userId);
+    complete &&= library !== null;
+    const libraryFiles = library ?? 0;
 
-    await removePrefs(scope, userPrefKeysWipedOnAccountDelete(userId), 'wipeLocalData');
+    complete = (await removePrefs(scope, userPrefKeysWipedOnAccountDelete(userId), 'wipeLocalData')) && complete;
 
-    if (databaseFiles + libraryFiles + studyFiles > 0) userStorage.changes.tick();
+    if ((databaseFiles ?? 0) + libraryFiles + studyFiles > 0) userStorage.changes.tick();
     if (studyFiles > 0) scope.studyStore.changes.tick();
-    return new LocalDataWipe(databaseFiles, libraryFiles + studyFiles, legacyRows);
+    return new LocalDataWipe(databaseFiles ?? 0, libraryFiles + studyFiles, legacyRows, complete);
   } finally {
     end();
   }
@@ -142,9 +187,9 @@ export async function wipeLocalData(scope: AppScope, userId: string): Promise<Lo
  * too, through the engine that owns every connection to them: it lets a
  * running transaction end, closes the file, deletes it and its journals, and
  * gives whoever still holds it a fresh, empty database. Resolves the number
- * of files deleted.
+ * of files deleted, or null when the user's rows may still be there.
  */
-async function wipeLocalDb(scope: AppScope, userId: string): Promise<number> {
+async function wipeLocalDb(scope: AppScope, userId: string): Promise<number | null> {
   const { sqlite, log } = scope.platform;
   let rowsFailed = false;
   let left = 0;
@@ -160,30 +205,19 @@ async function wipeLocalDb(scope: AppScope, userId: string): Promise<number> {
     return (await sqlite.replaceFile('support', nivoLocalDbName, localDbReplacement(new NivoSchema(), rowsFailed))) ?? 0;
   } catch (error) {
     log.line(`wipeLocalData: could not delete the database files: ${errorText(error)}`);
-    return 0;
+    // Rows that were deleted are gone whatever became of the files.
+    return rowsFailed ? null : 0;
   }
 }
 
-/** The user's own folder under "library" or "study": the base, a slash and the user key made safe. */
-export function userDataFolder(base: 'library' | 'study', userId: string): string {
-  return `${base}/${safeSegment(userId)}`;
-}
-
 /**
- * True only for exactly the user's own folder under "library" or "study":
- * a recursive delete of anything else (the base itself, a parent, another
- * user's folder) must never happen, whatever the user key holds.
+ * Deletes the user's folder and resolves the number of plain files that were
+ * in it, or null when it may still be there.
  */
-export function isUserDataFolder(folder: string, userId: string): boolean {
-  const segment = safeSegment(userId);
-  if (segment === '' || /^\.+$/.test(segment)) return false;
-  return folder === `library/${segment}` || folder === `study/${segment}`;
-}
-
-/** Deletes the user's folder and resolves the number of plain files that were in it. */
-async function unlinkTree(scope: AppScope, root: FileRoot, folder: string, userId: string): Promise<number> {
+async function unlinkTree(scope: AppScope, root: FileRoot, folder: string, userId: string): Promise<number | null> {
   const { files, log } = scope.platform;
   if (!isUserDataFolder(folder, userId)) {
+    // No user's data can be kept under such a name, so nothing of this user is left behind.
     log.line(`wipeLocalData: refused to delete ${root}/${folder}: not the user's own folder`);
     return 0;
   }
@@ -194,28 +228,37 @@ async function unlinkTree(scope: AppScope, root: FileRoot, folder: string, userI
     return count;
   } catch (error) {
     log.line(`wipeLocalData: could not delete ${root}/${folder}: ${errorText(error)}`);
-    return 0;
+    return null;
   }
 }
 
-async function removePrefs(scope: AppScope, keys: readonly string[], prefix: string): Promise<void> {
+/** True when every key was removed. */
+async function removePrefs(scope: AppScope, keys: readonly string[], prefix: string): Promise<boolean> {
   const { prefs, log } = scope.platform;
+  let removed = true;
   for (const key of keys) {
     try {
       await prefs.remove(key);
     } catch (error) {
+      removed = false;
       log.line(`${prefix}: could not remove ${key}: ${errorText(error)}`);
     }
   }
+  return removed;
 }
 
 /** Removes the user's remembered facts; the number removed, 0 on failure. */
 export async function wipeRememberedFacts(scope: AppScope, userId: string): Promise<number> {
+  return (await removeRememberedFacts(scope, userId)) ?? 0;
+}
+
+/** The number of remembered facts removed, or null when they could not be. */
+async function removeRememberedFacts(scope: AppScope, userId: string): Promise<number | null> {
   try {
     return await scope.userStorage.deleteKind(userId, pinKind);
   } catch (error) {
     scope.platform.log.line(`wipeRememberedFacts failed: ${errorText(error)}`);
-    return 0;
+    return null;
   }
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SocketException, TimeoutException, type HttpRequest, type HttpResponse } from '../platform/http';
 import { jsonResponse, textResponse } from '../platform/testing/fake_http';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/testing/memory_platform';
@@ -11,6 +11,7 @@ import {
   isSessionOpen,
   normalizePhone,
   NivoUser,
+  pendingWipeWaitLimitMs,
   serverMessage,
   signInErrorMessage,
   userKeyOf,
@@ -199,7 +200,10 @@ describe('refreshIfStale', () => {
   }
 
   it.each([
-    ['a 401', () => jsonResponse(401, { message: 'expired' })],
+    ['a 500', () => textResponse(500, '')],
+    ['a 403', () => jsonResponse(403, { message: 'not here' })],
+    ['a 429', () => jsonResponse(429, { message: 'slow down' })],
+    ['no connection', () => Promise.reject(new SocketException('Connection refused'))],
     ['a reply without a token', () => jsonResponse(200, {})],
     ['a null token', () => jsonResponse(200, { token: null })],
     ['a reply that is not JSON', () => textResponse(200, '<html>tok-secret</html>')],
@@ -231,6 +235,38 @@ describe('refreshIfStale', () => {
     const next = start();
     await settle();
     expect(next.state).toMatchObject({ token: 'tok-1', user: { id: 'u-7' } });
+  });
+
+  it('ends the session when the server no longer accepts its token, at this start and the next', async () => {
+    const { platform, start } = setUp({
+      prefs: { 'nivo.user': storedUser },
+      secure: { 'nivo.token': 'tok-1' },
+      handler: () => jsonResponse(401, { message: 'Your session has expired. Sign in again.' }),
+    });
+    const auth = start();
+    await settle();
+    expect(auth.state).toEqual({ user: null, token: null, anonymous: false });
+    expect(platform.secureStore.values.size).toBe(0);
+    expect(platform.prefs.raw.has('nivo.user')).toBe(false);
+    expect(platform.log.lines.join('\n')).not.toContain('tok-');
+
+    const next = start();
+    await settle();
+    expect(isSessionOpen(next.state)).toBe(false);
+    expect(paths(platform)).toEqual(['/api/auth/nivo/refresh']);
+  });
+
+  it('leaves a new sign-in alone when the 401 for the old token arrives after it', async () => {
+    let answer!: (r: HttpResponse) => void;
+    const { platform, auth } = await signedIn((request) =>
+      request.url.endsWith('/refresh') ? new Promise((resolve) => (answer = resolve)) : jsonResponse(200, { token: 'tok-9', user: { id: 'u-8' } }),
+    );
+    await auth.signOut();
+    await auth.verifyCode('123456', 'b@nivo.test', null);
+    answer(jsonResponse(401, { message: 'expired' }));
+    await settle();
+    expect(auth.state).toMatchObject({ user: { id: 'u-8' }, token: 'tok-9' });
+    expect(platform.secureStore.values.get('nivo.token')).toBe('tok-9');
   });
 
   it('leaves no token anywhere when the user signs out while the reply is on its way', async () => {
@@ -430,5 +466,74 @@ describe('signInErrorMessage', () => {
     ['not json', null],
   ])('serverMessage of %j is %j', (body, expected) => {
     expect(serverMessage(body)).toBe(expected);
+  });
+});
+
+describe('a wipe left pending by an account deletion', () => {
+  function startWith(pending: string[], finish: ((ids: readonly string[]) => Promise<void>) | null) {
+    const { platform, host } = setUp({
+      prefs: { 'nivo.user': storedUser, 'nivo.wipe_pending': JSON.stringify(pending) },
+      secure: { 'nivo.token': 'tok-1' },
+      handler: () => jsonResponse(200, { token: 'tok-2' }),
+    });
+    const opened: boolean[] = [];
+    const auth = new AuthNotifier(platform, host, finish);
+    auth.subscribe((state) => opened.push(isSessionOpen(state)));
+    return { platform, auth, opened };
+  }
+
+  it("is finished behind the first screen's wait, and the deleted user's session never opens", async () => {
+    let finished!: () => void;
+    const finish = vi.fn((_ids: readonly string[]) => new Promise<void>((resolve) => (finished = resolve)));
+    const { platform, auth, opened } = startWith(['u-7'], finish);
+    await settle();
+    expect(finish).toHaveBeenCalledWith(['u-7']);
+    expect(auth.restoring.state).toBe(true);
+    finished();
+    await settle();
+    expect(auth.restoring.state).toBe(false);
+    expect(opened).not.toContain(true);
+    expect(auth.state).toEqual({ user: null, token: null, anonymous: false });
+    // The wipe signs out only when it gets that far: the restore makes sure of it.
+    expect(platform.prefs.raw.has('nivo.user')).toBe(false);
+    expect(platform.secureStore.values.size).toBe(0);
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it('shows the sign-in screen after its limit when the wipe never ends, and never the deleted user', async () => {
+    vi.useFakeTimers();
+    try {
+      const { auth, opened } = startWith(['u-7'], () => new Promise<void>(() => undefined));
+      await vi.advanceTimersByTimeAsync(pendingWipeWaitLimitMs - 1);
+      expect(auth.restoring.state).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(auth.restoring.state).toBe(false);
+      expect(opened).not.toContain(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("opens another user's session as usual once the earlier user's wipe is done", async () => {
+    const finish = vi.fn(async (_ids: readonly string[]) => undefined);
+    const { auth } = startWith(['u-gone'], finish);
+    await settle();
+    expect(finish).toHaveBeenCalledWith(['u-gone']);
+    expect(auth.state).toMatchObject({ user: { id: 'u-7' }, token: 'tok-2' });
+  });
+
+  it('keeps the deleted user signed out in a run that may not wipe, leaving the wipe to the next owner', async () => {
+    const { platform, auth, opened } = startWith(['u-7'], null);
+    await settle();
+    expect(opened).not.toContain(true);
+    expect(auth.restoring.state).toBe(false);
+    expect(platform.prefs.raw.get('nivo.wipe_pending')).toBe('["u-7"]');
+  });
+
+  it('restores as before when the finishing fails, and says so', async () => {
+    const { platform, auth } = startWith(['u-gone'], () => Promise.reject(new Error('worker gone')));
+    await settle();
+    expect(auth.state).toMatchObject({ user: { id: 'u-7' } });
+    expect(platform.log.lines).toContain('AuthNotifier pending wipe failed: Error: worker gone');
   });
 });

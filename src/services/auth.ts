@@ -10,6 +10,7 @@ import type { SecureStore } from '../platform/secure_store';
 import { isLookupFailureText, serverNotFoundMessage, type NivoApiHost } from './api_host';
 import { errorText } from '../core/error_text';
 import { isJsonObject, readJsonObject, readJsonObjectLeniently } from './json_reply';
+import { pendingWipes } from './pending_wipe';
 
 export class NivoUser {
   constructor(
@@ -102,6 +103,9 @@ const jsonHeaders = { 'Content-Type': 'application/json' } as const;
  */
 export const restoreWaitLimitMs = 3_000;
 
+/** How long the first screen waits at most for a pending wipe to finish, before the session restore's own wait. */
+export const pendingWipeWaitLimitMs = 15_000;
+
 /** True while the start-up restore may still open a session. */
 export class RestoreWait extends StateNotifier<boolean> {
   constructor() {
@@ -110,6 +114,18 @@ export class RestoreWait extends StateNotifier<boolean> {
 
   end(): void {
     if (this.state) this.state = false;
+  }
+
+  /** Resolves once the restore has ended (at once when it has). */
+  ended(): Promise<void> {
+    if (!this.state) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.subscribe((on) => {
+        if (on) return;
+        stop();
+        resolve();
+      });
+    });
   }
 }
 
@@ -128,20 +144,50 @@ export class AuthNotifier extends StateNotifier<SessionState> {
   constructor(
     private readonly platform: AuthPlatform,
     private readonly apiHost: NivoApiHost,
+    /**
+     * Removes what accounts deleted in an earlier run left on the device, for
+     * the users listed; never fails. Given only to the run that owns the
+     * device's stores; without it pending wipes wait for such a run, and
+     * their users' sessions stay closed meanwhile.
+     */
+    private readonly finishPendingWipes: ((userIds: readonly string[]) => Promise<void>) | null = null,
   ) {
     super(initialSession);
+    void this._restoreBehindWait();
+  }
+
+  /**
+   * A pending wipe is finished first, with the first screen still waiting;
+   * the wait's time limit, there for stores that never answer, runs for the
+   * session restore after it.
+   */
+  private async _restoreBehindWait(): Promise<void> {
+    let pending: readonly string[] = [];
+    // A wipe that hangs must not keep the app blank either; the deleted users' sessions stay closed all the same.
+    const wipeLimit = setTimeout(() => this.restoring.end(), pendingWipeWaitLimitMs);
+    try {
+      pending = await pendingWipes(this.platform.prefs);
+      if (pending.length > 0 && this.finishPendingWipes) await this.finishPendingWipes(pending);
+    } catch (error) {
+      this.log(`AuthNotifier pending wipe failed: ${errorText(error)}`);
+    } finally {
+      clearTimeout(wipeLimit);
+    }
     const limit = setTimeout(() => this.restoring.end(), restoreWaitLimitMs);
-    void this._restore().finally(() => {
+    try {
+      await this._restore(pending);
+    } finally {
       clearTimeout(limit);
       this.restoring.end();
-    });
+    }
   }
 
   private log(text: string): void {
     this.platform.log.line(text);
   }
 
-  private async _restore(): Promise<void> {
+  /** `deleted`: users whose account deletion this device was finishing; their sessions never open again. */
+  private async _restore(deleted: readonly string[]): Promise<void> {
     try {
       const { prefs } = this.platform;
       const userText = await readPref(prefs, prefKeys.user);
@@ -153,7 +199,13 @@ export class AuthNotifier extends StateNotifier<SessionState> {
       // A sign-in, a skip or a sign-out while the stores were read wins over what they held.
       if (this.touched) return;
       if (userText !== null && token !== null) {
-        this.state = { user: NivoUser.fromJson(JSON.parse(userText)), token, anonymous: false };
+        const user = NivoUser.fromJson(JSON.parse(userText));
+        if (deleted.includes(user.id)) {
+          // The wipe ends with a sign-out; one that did not get that far is ended here.
+          await this.signOut();
+          return;
+        }
+        this.state = { user, token, anonymous: false };
         void this.refreshIfStale();
       } else if (anonymous) {
         this.state = anonymousSession;
@@ -197,6 +249,10 @@ export class AuthNotifier extends StateNotifier<SessionState> {
           timeoutMs: 8_000,
         }),
       );
+      if (reply.status === 401) {
+        await this._endRefusedSession(sent);
+        return;
+      }
       if (reply.status !== 200) return;
       const token = readJsonObject(reply.body).token;
       if (token === undefined || token === null) return;
@@ -215,6 +271,19 @@ export class AuthNotifier extends StateNotifier<SessionState> {
     } catch (error) {
       this.log(`AuthNotifier.refreshIfStale failed: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * The server answers 401 only when the token no longer opens an account
+   * (deleted, expired or revoked): keeping that session would show a user
+   * who is gone. Every other failure keeps it, so a start without a network
+   * still opens the user's data. A sign-out or a new sign-in since the
+   * refresh was sent is left alone.
+   */
+  private async _endRefusedSession(sent: string): Promise<void> {
+    if (this.state.token !== sent) return;
+    this.log('AuthNotifier.refreshIfStale: the server no longer accepts this session; signing out');
+    await this.signOut();
   }
 
   /** Removes `token` from secure storage unless a newer session has put its own there. */

@@ -16,6 +16,7 @@ describe('preference keys', () => {
     ['nivo.conv.cat', false],
     ['nivo.conv.from', false],
     ['nivo.conv.to', false],
+    ['nivo.wipe_pending', false],
     ['nivo.answer_mode', true],
     ['nivo.working.default.u7', true],
     ['nivo.working.streak.u7', true],

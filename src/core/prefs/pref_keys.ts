@@ -103,6 +103,13 @@ export const prefKeys = {
   convCategory: entry('nivo.conv.cat', textCodec, null),
   convFrom: entry('nivo.conv.from', textCodec, null),
   convTo: entry('nivo.conv.to', textCodec, null),
+  /**
+   * The users whose account deletion the server may have accepted before this
+   * device finished removing their data, as a JSON list of user keys. Written
+   * before the server is asked and cleared once the wipe is complete, so a
+   * closed tab or a lost reply is finished at the next start.
+   */
+  wipePending: entry('nivo.wipe_pending', textCodec, null),
   /** The name of the answer mode; one for the whole device. */
   answerMode: entry('nivo.answer_mode', textCodec, null, wiped),
   /** Whether a user's working steps open by themselves. */

@@ -39,6 +39,11 @@ export class AppScope {
     readonly settings: AppSettings,
     /** The deployment's `.env` keys, loaded at start-up; empty when there is none. */
     readonly env: Readonly<Record<string, string>> = {},
+    /**
+     * False in a tab that runs beside the app's owner: it must not change the
+     * device's stores, so it leaves the start-up housekeeping to the owner.
+     */
+    readonly ownsDeviceStores = true,
   ) {
     this.apiHost = new NivoApiHost(settings.primaryHost, settings.fallbackHost);
   }
@@ -51,7 +56,10 @@ export class AppScope {
   }
 
   get authProvider(): AuthNotifier {
-    return (this._auth ??= new AuthNotifier(this.platform, this.apiHost));
+    // The wipe's code is fetched only when a wipe is pending, which is rare.
+    const finishPendingWipes = (userIds: readonly string[]) =>
+      import('../../services/account_deletion').then(({ finishPendingWipes: finish }) => finish(this, userIds));
+    return (this._auth ??= new AuthNotifier(this.platform, this.apiHost, this.ownsDeviceStores ? finishPendingWipes : null));
   }
 
   get policyProvider(): PolicyNotifier {
@@ -85,7 +93,7 @@ export class AppScope {
    * saved by any flow raises the change every view listing courses listens to.
    */
   get studyStore(): StudyStore {
-    return (this._studyStore ??= new StudyStore(this.platform.files, 'support'));
+    return (this._studyStore ??= new StudyStore(this.platform.files, 'support', this.platform.log));
   }
 
   /** The only way the server's budget reaches the store, once both exist. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UnsafePathError } from '../../platform/files';
 import { MemoryFiles } from '../../platform/testing/memory_files';
+import { MemoryLog } from '../../platform/testing/memory_log';
 import { StudyCourse } from './study_course';
 import { StudyFormatError } from './study_json';
 import { StudyStore } from './study_store';
@@ -50,12 +51,23 @@ describe('StudyStore', () => {
   it.each([
     ['not JSON', '{"title": "half', SyntaxError],
     ['a number where a text belongs', '{"title": "x", "grade": 9}', StudyFormatError],
-  ])('a file that is %s fails read and the whole list', async (_, text, error) => {
-    const { files, store } = setUp();
-    await store.save(course('good', 'Good'));
+    ['empty', '', SyntaxError],
+  ])('a file that is %s fails its read, but the list shows the courses beside it, logs it once and leaves it as it is', async (_, text, error) => {
+    const files = new MemoryFiles();
+    const log = new MemoryLog();
+    const store = new StudyStore(files, 'support', log);
+    await store.save(course('b', 'Beta'));
+    await store.save(course('a', 'Alpha'));
     await files.writeText('support', 'study/u1/bad.json', text);
     await expect(store.read('u1', 'bad')).rejects.toThrow(error);
-    await expect(store.list('u1')).rejects.toThrow(error);
+    for (let i = 0; i < 3; i++) expect((await store.list('u1')).map((c) => c.title)).toEqual(['Alpha', 'Beta']);
+    expect(log.lines).toEqual([expect.stringMatching(/^\[study\] course file left out, unreadable: study\/u1\/bad\.json: /)]);
+    expect(await files.readText('support', 'study/u1/bad.json')).toBe(text);
+
+    // A second damaged file gets its own line.
+    await files.writeText('support', 'study/u1/worse.json', '{');
+    await store.list('u1');
+    expect(log.lines).toHaveLength(2);
   });
 
   it('a save that fails leaves the earlier version', async () => {

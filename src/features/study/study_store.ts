@@ -1,6 +1,8 @@
 import { safeSegment } from '../../core/safe_segment';
 import { RevisionCounter } from '../../core/state/revision_counter';
+import { errorText } from '../../core/error_text';
 import { pathSegments, type AppFiles, type FileRoot } from '../../platform/files';
+import type { DebugLog } from '../../platform/log';
 import { StudyCourse } from './study_course';
 import { isJsonObject } from './study_json';
 
@@ -38,9 +40,13 @@ export class StudyStore {
    */
   readonly changes = new RevisionCounter();
 
+  /** Damaged files already logged: the library lists courses on every change, and one line per file is enough. */
+  private readonly loggedDamaged = new Set<string>();
+
   constructor(
     private readonly files: AppFiles,
     private readonly root: FileRoot = 'support',
+    private readonly log: DebugLog | null = null,
   ) {
     this.pending = pendingFor(files);
   }
@@ -58,8 +64,10 @@ export class StudyStore {
   }
 
   /**
-   * Every course of the user, by title compared code unit by code unit. A
-   * file that cannot be read or decoded fails the whole list.
+   * Every course of the user that can be read, by title compared code unit by
+   * code unit. A file that cannot be read or decoded is left out and left as
+   * it is on disk, so one damaged course never hides the others; it is
+   * logged once per file.
    */
   async list(userId: string): Promise<StudyCourse[]> {
     const folder = this.userFolderOf(userId);
@@ -71,10 +79,22 @@ export class StudyStore {
       .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'));
     const courses: StudyCourse[] = [];
     for (const path of paths) {
-      const course = decodeCourse(await this.files.readText(this.root, path));
+      let course: StudyCourse | null;
+      try {
+        course = decodeCourse(await this.files.readText(this.root, path));
+      } catch (error) {
+        this.logDamaged(path, error);
+        continue;
+      }
       if (course) courses.push(course);
     }
     return courses.sort((a, b) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0));
+  }
+
+  private logDamaged(path: string, error: unknown): void {
+    if (this.loggedDamaged.has(path)) return;
+    this.loggedDamaged.add(path);
+    this.log?.line(`[study] course file left out, unreadable: ${path}: ${errorText(error)}`);
   }
 
   /** The course, or null when it has no file or the file holds no JSON object. */

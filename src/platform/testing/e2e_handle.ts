@@ -112,9 +112,8 @@ function browserTestHandle(scope: AppScope) {
       if (tick) scope.userStorage.changes.tick();
       return entries.length;
     },
-    /** The current user's study courses, as stored. */
-    listCourses: async () =>
-      (await studyStore.list(userKeyOf(scope.authProvider.state))).map((course) => course.toJson()),
+    /** A user's study courses (the current user's when none is named), as stored. */
+    listCourses: async (user?: string) => (await studyStore.list(user ?? userKey())).map((course) => course.toJson()),
     /** From now on every save of that kind fails, as on a full disk. */
     failSavesOf: (kind: string) => {
       const storage = scope.userStorage;
@@ -125,11 +124,15 @@ function browserTestHandle(scope: AppScope) {
     saveCourse: (json: Record<string, unknown>) => studyStore.save(StudyCourse.fromJson({ ...json, userId: userKey() })),
     /** The current user's stored course, as its document; null when there is none. */
     readCourse: async (id: string) => (await studyStore.read(userKey(), id))?.toJson() ?? null,
-    /** The paths of every file in the current user's library folder. */
-    libraryFiles: async () =>
-      (await scope.platform.files.list('documents', libraryFolderOf(userKey()))).filter((entry) => entry.kind === 'file').map((entry) => entry.path),
+    /** The paths of every file in a user's library folder (the current user's when none is named). */
+    libraryFiles: async (user?: string) =>
+      (await scope.platform.files.list('documents', libraryFolderOf(user ?? userKey()))).filter((entry) => entry.kind === 'file').map((entry) => entry.path),
+    /** Writes a file into the current user's library folder that no entry names, as an import cut short leaves one. */
+    writeLibraryFile: (name: string, text: string) => scope.platform.files.writeText('documents', `${libraryFolderOf(userKey())}/${name}`, text),
     /** Writes a file as it stands into the current user's course folder, as a damaged course file would be. */
     writeStudyFile: (name: string, text: string) => scope.platform.files.writeText('support', `${studyStore.userFolderOf(userKey())}/${name}`, text),
+    /** A file of the current user's course folder as it stands; null when it is not there. */
+    readStudyFile: (name: string) => scope.platform.files.readText('support', `${studyStore.userFolderOf(userKey())}/${name}`),
     /** Opens a stored course as the study page, as the library does; does not wait for the page to close. */
     openCourse: async (id: string) => {
       const course = await studyStore.read(userKey(), id);

@@ -12,7 +12,7 @@ function subjectCourse(id: string, title: string): StudyCourse {
 
 function loaderOn(f: StoreFixture) {
   const applied: LibraryLoadResult[] = [];
-  const studyStore = new StudyStore(f.files, 'support');
+  const studyStore = new StudyStore(f.files, 'support', f.log);
   const loader = new LibraryLoader({ storage: f.storage, studyStore, log: f.log, session: () => anonymousSession }, (r) => applied.push(r));
   return { loader, applied, studyStore };
 }
@@ -27,7 +27,7 @@ async function waitUntil(condition: () => boolean): Promise<void> {
 }
 
 describe('LibraryLoader', () => {
-  it('shows the items, shelves and usage beside a course file that cannot be read, with no courses and a log line', async () => {
+  it('shows the items, shelves, usage and the readable courses beside a course file that cannot be read', async () => {
     const f = await makeStore();
     await saveNoteToLibrary(f.storage, '', 'first note', 'anon');
     await f.storage.createCollection('Exam', 'anon');
@@ -41,6 +41,16 @@ describe('LibraryLoader', () => {
     expect(snapshot?.kind === 'snapshot' && snapshot.snapshot.items.map((i) => i.entry.title)).toEqual(['first note']);
     expect(snapshot?.kind === 'snapshot' && snapshot.snapshot.shelves.map((s) => s.name)).toEqual(['Exam']);
     expect(snapshot?.kind === 'snapshot' && snapshot.snapshot.usage.libraryCount).toBe(1);
+    expect(courseTitles(applied)).toEqual([['Algebra']]);
+  });
+
+  it('shows the library with no courses and a log line when the course folder cannot be listed', async () => {
+    const f = await makeStore();
+    await saveNoteToLibrary(f.storage, '', 'first note', 'anon');
+    const { loader, applied } = loaderOn(f);
+    f.files.failReads = true;
+    expect(await loader.load()).toBe(true);
+    expect(titles(applied)).toEqual([['first note']]);
     expect(courseTitles(applied)).toEqual([[]]);
     expect(f.log.lines.some((line) => line.startsWith('library courses load failed: '))).toBe(true);
   });

@@ -37,9 +37,10 @@ async function readLibrarySnapshot(storage: UserStorage, session: SessionState):
 }
 
 /**
- * The user's subject courses in the store's order. A course file that cannot
- * be read must not take the library down with it, so a failure gives no
- * courses and a log line.
+ * The user's subject courses in the store's order. The store leaves out a
+ * damaged course file by itself; a course folder that cannot be listed at
+ * all must not take the library down with it, so it gives no courses and a
+ * log line.
  */
 async function readSubjectCourses(store: StudyStore, userKey: string, log: DebugLog): Promise<StudyCourse[]> {
   try {

@@ -3,6 +3,7 @@ import { pathSegments, type AppFiles } from '../../platform/files';
 import type { DebugLog } from '../../platform/log';
 import { errorText } from '../../core/error_text';
 import { safeSegment } from '../../core/safe_segment';
+import { isUserDataFolder } from '../../core/user_data_folder';
 
 /** A file copied into the library. */
 export interface LibraryFileRef {
@@ -18,7 +19,6 @@ export interface LibraryFileRef {
 export type LibrarySource = Blob & { readonly name?: string };
 
 export const libraryFolderName = 'library';
-
 
 /**
  * "library/<safe user key>", refused (UnsafePathError) when the safe key is
@@ -65,6 +65,8 @@ export function nameHash(text: string): string {
 /** The library's files in the documents folder. */
 export class LibraryFiles {
   private lastMicros = 0;
+  /** Every file this run began to copy in: its entry may not be saved yet, so no sweep may take it for an orphan. */
+  private readonly madeThisRun = new Set<string>();
 
   constructor(
     private readonly files: AppFiles,
@@ -94,6 +96,7 @@ export class LibraryFiles {
     this.lastMicros = micros;
     const fileName = `${micros}${nameHash(`${source.name ?? ''}\u0000${source.size}`)}${ext === '' ? '' : `.${ext}`}`;
     const relPath = pathSegments(`${folder}/${fileName}`).join('/');
+    this.madeThisRun.add(relPath);
     const bytes = await this.files.copyIn('documents', relPath, source);
     return { relPath, bytes, ext };
   }
@@ -119,6 +122,31 @@ export class LibraryFiles {
     } catch (error) {
       this.log.line(`library file delete failed: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * Removes the files in the users' library folders that `named` does not
+   * hold: copies an import left behind when the app stopped before their
+   * entry was saved. Only plain files directly in a folder that is a user's
+   * own (the check the wipe makes) are touched, never a folder in `keep` nor
+   * a file this run made. Resolves the number removed; a file that cannot be
+   * removed is logged and left.
+   */
+  async removeUnnamed(named: ReadonlySet<string>, keep: ReadonlySet<string>): Promise<number> {
+    let removed = 0;
+    for (const entry of await this.files.list('documents', libraryFolderName)) {
+      if (entry.kind !== 'file' || named.has(entry.path) || this.madeThisRun.has(entry.path)) continue;
+      const segments = entry.path.split('/');
+      if (segments.length !== 3 || segments[0] !== libraryFolderName) continue;
+      const folder = `${segments[0]}/${segments[1]}`;
+      if (keep.has(folder) || !isUserDataFolder(folder, segments[1]!)) continue;
+      try {
+        if (await this.files.deleteFile('documents', entry.path)) removed++;
+      } catch (error) {
+        this.log.line(`library orphan delete failed: ${errorText(error)}`);
+      }
+    }
+    return removed;
   }
 
   /** Removes the user's library folder with everything in it. Never fails. */

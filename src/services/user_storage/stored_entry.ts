@@ -25,12 +25,17 @@ export function cutTitle(title: string): string {
 
 /** A payload column as an object; anything unreadable is an empty payload. */
 export function decodePayload(text: unknown): Record<string, unknown> {
-  if (typeof text !== 'string') return {};
+  return readablePayload(text) ?? {};
+}
+
+/** A payload column as an object, or null when it is not one this store could have written. */
+export function readablePayload(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string') return null;
   try {
     const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? value : {};
+    return isJsonObject(value) ? value : null;
   } catch {
-    return {};
+    return null;
   }
 }
 

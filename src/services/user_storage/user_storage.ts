@@ -8,7 +8,8 @@ import { errorText } from '../../core/error_text';
 import type { LegacyStoredEntry } from '../../data/legacy_history_source';
 import { StoragePolicy } from '../../data/storage_policy';
 import type { LibraryCollection } from './library_collection';
-import { LibraryFiles, type LibraryFileRef, type LibrarySource } from './library_files';
+import { libraryFilePath, LibraryFiles, type LibraryFileRef, type LibrarySource } from './library_files';
+import { userDataFolder } from '../../core/user_data_folder';
 import {
   deleteShelf,
   findOrCreateShelf,
@@ -27,6 +28,7 @@ import {
   isLibraryKind,
   KindUsage,
   readCount,
+  readablePayload,
   readInteger,
   readText,
   relPathOf,
@@ -256,6 +258,35 @@ export class UserStorage {
     for (const table of ['collection_items', 'entry_tags']) {
       await tx.execute(`DELETE FROM ${table} WHERE entry_id IN (SELECT id FROM entries WHERE ${entryCondition})`, [userId]);
     }
+  }
+
+  /**
+   * Removes the library files that no entry names, in every user's folder:
+   * what an import left when the app stopped between the copy and its entry.
+   * A library entry whose payload cannot be read may name any file of its
+   * user, so that user's folder is left alone. Resolves the number removed;
+   * fails only when the entries cannot be read, and then removes nothing.
+   */
+  async removeUnnamedLibraryFiles(): Promise<number> {
+    const db = await this.db();
+    const rows = await db.query(`SELECT user_id, kind, payload FROM entries WHERE ${library} OR instr(payload, 'relPath') > 0`);
+    const named = new Set<string>();
+    const keep = new Set<string>();
+    for (const row of rows) {
+      const payload = readablePayload(row.payload);
+      if (payload === null) {
+        if (isLibraryKind(readText(row.kind, 'kind'))) keep.add(userDataFolder('library', readText(row.user_id, 'user_id')));
+        continue;
+      }
+      const relPath = relPathOf(payload);
+      if (relPath === '') continue;
+      try {
+        named.add(libraryFilePath(relPath));
+      } catch {
+        // A path outside the library names no file there.
+      }
+    }
+    return this.libraryFiles.removeUnnamed(named, keep);
   }
 
   // ---- library entries, shelves and tags ----

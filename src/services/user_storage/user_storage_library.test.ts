@@ -195,6 +195,45 @@ describe('library files', () => {
   });
 });
 
+describe('library files no entry names', () => {
+  it("removes them from every user's folder, and nothing named, made in this run, or outside a user's own folder", async () => {
+    const f = await makeStore();
+    const kept = await f.storage.importFile('pdf', new File(['%PDF-1.7'], 'kept.pdf'), 'u1');
+    await f.storage.save('lib_pdf', { relPath: kept.relPath, sizeBytes: kept.bytes }, 'kept.pdf', 'u1', kept.bytes);
+    // Copied in this run, its entry not saved yet: an import still running.
+    const running = await f.storage.importFile('jpg', new File(['img'], 'running.jpg'), 'u2');
+    const orphans = ['library/u1/1740830000000000a1.pdf', 'library/u2/1740830000000001b2.jpg', 'library/anon/1740830000000002c3.pdf'];
+    for (const path of orphans) await f.files.writeText('documents', path, '');
+    const untouched = [
+      'library/stray.pdf',
+      'library/u1/deeper/inner.pdf',
+      'library/a b/spaced.pdf',
+      'library/u3/1740830000000003d4.pdf',
+      'other/1740830000000004e5.pdf',
+      'nivo_user_data.db-note',
+    ];
+    for (const path of untouched) await f.files.writeText('documents', path, 'x');
+    // An entry whose payload cannot be read could name any of its user's files.
+    await f.sql("INSERT INTO entries (user_id, kind, title, payload, bytes, created_at) VALUES ('u3', 'lib_pdf', 'damaged', '{\"relPath\": ', 1, 0)");
+
+    expect(await f.storage.removeUnnamedLibraryFiles()).toBe(orphans.length);
+
+    const left = f.files.paths('documents');
+    for (const path of orphans) expect(left).not.toContain(path);
+    for (const path of [kept.relPath, running.relPath, ...untouched]) expect(left).toContain(path);
+    expect(await f.storage.resolveFile(kept.relPath)).not.toBeNull();
+  });
+
+  it('removes nothing when the entries cannot be read', async () => {
+    const f = await makeStore();
+    await f.storage.listLibrary('u1');
+    await f.files.writeText('documents', 'library/u1/1740830000000000a1.pdf', '');
+    f.engine.failNext(/^SELECT user_id, kind, payload FROM entries/);
+    await expect(f.storage.removeUnnamedLibraryFiles()).rejects.toThrow('disk I/O error');
+    expect(f.files.paths('documents')).toContain('library/u1/1740830000000000a1.pdf');
+  });
+});
+
 /** Records every path the store hands to the files layer. */
 function spyPaths(files: AppFiles, seen: string[]): AppFiles {
   const names = ['exists', 'size', 'readText', 'readBlob', 'writeText', 'copyIn', 'createFolder', 'deleteFile', 'deleteTree', 'list'] as const;
