@@ -339,7 +339,7 @@ test.describe('signing out and deleting the account from the Storage & history p
     {
       name: 'a server that cannot be reached says the account is still there',
       reply: null,
-      text: "Can't reach Nivo's server, so your account has NOT been deleted. Check your connection and try again.",
+      text: "Can't reach Nivo's server, so your account may not have been deleted. Check your connection and try again. This device's Nivo data will be removed the next time Nivo starts.",
     },
   ]) {
     test(`deletion fails: ${failure.name}, in red, and the account stays`, async ({ page }) => {

@@ -46,6 +46,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens(user_id);
+-- Every sign-in prunes the expired tokens: read from the index, not the whole table.
+CREATE INDEX IF NOT EXISTS tokens_by_expiry ON tokens(expires_at);
 -- Pending codes were once kept one per address, whoever asked; they live minutes, so the old table just goes.
 DROP TABLE IF EXISTS codes;
 CREATE TABLE IF NOT EXISTS pending_codes (

@@ -73,8 +73,8 @@ describe('scopeFromBody', () => {
 
 describe('deleteAccountErrorMessage', () => {
   const cantFind =
-    "Nivo can't find its server on this network, so your account has NOT been deleted. Check your internet, or turn Wi-Fi off and on, then try again.";
-  const cantReach = "Can't reach Nivo's server, so your account has NOT been deleted. Check your connection and try again.";
+    "Nivo can't find its server on this network, so your account may not have been deleted. Check your internet, or turn Wi-Fi off and on, then try again. This device's Nivo data will be removed the next time Nivo starts.";
+  const cantReach = "Can't reach Nivo's server, so your account may not have been deleted. Check your connection and try again. This device's Nivo data will be removed the next time Nivo starts.";
   const expired = 'Your session has expired. Sign out, sign in again, then delete your account.';
   const supportText = `Could not delete your account. Please try again, or email ${support}.`;
 
@@ -158,7 +158,7 @@ describe('deleteNivoAccount', () => {
         throw new SocketException("Failed host lookup: 'api.nivo.test'", { possibleLookupFailure: true });
       },
       'network',
-      "Nivo can't find its server on this network, so your account has NOT been deleted. Check your internet, or turn Wi-Fi off and on, then try again.",
+      "Nivo can't find its server on this network, so your account may not have been deleted. Check your internet, or turn Wi-Fi off and on, then try again. This device's Nivo data will be removed the next time Nivo starts.",
       ['alice'],
     ],
     [
@@ -167,7 +167,7 @@ describe('deleteNivoAccount', () => {
         throw new TimeoutException();
       },
       'network',
-      "Can't reach Nivo's server, so your account has NOT been deleted. Check your connection and try again.",
+      "Can't reach Nivo's server, so your account may not have been deleted. Check your connection and try again. This device's Nivo data will be removed the next time Nivo starts.",
       ['alice'],
     ],
   ])('leaves the device as it was after %s, with its code and text', async (_label, reply, code, text, pending) => {

@@ -264,16 +264,21 @@ async function removeRememberedFacts(scope: AppScope, userId: string): Promise<n
 
 const lookupPhrases = ['host lookup', 'nodename nor servname', 'name or service not known', 'no address associated'];
 
-/** The user's words for a failed deletion. */
+/**
+ * The user's words for a failed deletion. With no reply the browser cannot
+ * tell a request that never left from a reply that was lost, so the words
+ * say the account may still be there, and that this device's data goes at
+ * the next start, as the pending wipe makes it.
+ */
 export function deleteAccountErrorMessage(error: unknown, supportEmail: string): string {
   if (!(error instanceof AuthException)) return 'Could not delete your account. Please try again.';
   const { code, message } = error;
   if (code === 'network') {
     const lower = message.toLowerCase();
     if (lookupPhrases.some((phrase) => lower.includes(phrase))) {
-      return "Nivo can't find its server on this network, so your account has NOT been deleted. Check your internet, or turn Wi-Fi off and on, then try again.";
+      return "Nivo can't find its server on this network, so your account may not have been deleted. Check your internet, or turn Wi-Fi off and on, then try again. This device's Nivo data will be removed the next time Nivo starts.";
     }
-    return "Can't reach Nivo's server, so your account has NOT been deleted. Check your connection and try again.";
+    return "Can't reach Nivo's server, so your account may not have been deleted. Check your connection and try again. This device's Nivo data will be removed the next time Nivo starts.";
   }
   if (code === 'not_signed_in') return 'No Nivo account is signed in on this device.';
   const own = serverMessage(message);
