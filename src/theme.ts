@@ -6,6 +6,12 @@ export const palette = {
   sheet: '#1A1A2E',
   card: '#202036',
   purple: '#9D4EDD',
+  /**
+   * The purple for small text: the palette's own purple gives 3.5–4.2:1 on
+   * the dark grounds, under the 4.5:1 small text needs. Large text and marks
+   * that are not text keep the purple.
+   */
+  purpleText: '#BE8AE9',
   cyan: '#00F5FF',
   text: '#E8E4D8',
   muted: '#9CA3AF',
@@ -49,7 +55,15 @@ function dark(direction: 'ltr' | 'rtl', toolkitTexts?: Localization): Theme {
         },
         MuiButton: {
           styleOverrides: {
-            root: { textTransform: 'none', fontWeight: 600 },
+            root: {
+              textTransform: 'none',
+              fontWeight: 600,
+              // Text and outlined buttons write in purple on the dark grounds: the tint that can be read.
+              variants: [
+                { props: { variant: 'text', color: 'primary' }, style: { color: palette.purpleText } },
+                { props: { variant: 'outlined', color: 'primary' }, style: { color: palette.purpleText } },
+              ],
+            },
             contained: {
               backgroundColor: palette.purple,
               color: '#FFFFFF',

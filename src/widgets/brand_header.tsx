@@ -40,7 +40,7 @@ export function NivoBrandHeader() {
               fontSize: 10,
               fontWeight: 700,
               letterSpacing: 0.5,
-              color: palette.purple,
+              color: palette.purpleText,
               bgcolor: withOpacity(palette.purple, 0.15),
               textTransform: 'uppercase',
             }}

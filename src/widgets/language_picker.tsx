@@ -31,7 +31,8 @@ export function NivoLanguagePicker() {
     <>
       <ButtonBase
         data-testid="language-pill"
-        aria-label={t('selectLanguage')}
+        // The name starts with what the pill shows, so a voice command or a screen reader finds it by that.
+        aria-label={`${info.pillLabel} · ${t('selectLanguage')}`}
         aria-haspopup="dialog"
         onClick={() => {
           setEverOpened(true);

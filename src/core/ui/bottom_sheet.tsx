@@ -30,7 +30,8 @@ export function NivoBottomSheet({ open, onClose, label, testId, sx, children, da
       onClose={onClose}
       // Above a full-screen page as well, which sits at the modal layer.
       sx={{ zIndex: (theme) => theme.zIndex.modal }}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100%' } } }}
+      // The drawer's own frame is a dialog too: it carries the sheet's name.
+      slotProps={{ paper: { 'aria-label': label, sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100%' } } }}
     >
       <NivoSheetSurface>
         <Box

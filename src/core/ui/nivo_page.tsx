@@ -6,6 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { palette } from '../../theme';
+import { usePageTitleId } from './page_title_id';
 
 interface Props {
   readonly title: string;
@@ -30,6 +31,7 @@ const appColours: PageColours = { bar: palette.sheet, barText: palette.text, pag
 
 /** A pushed page: an app bar with the back arrow and a one-line title, then the page's own scrolling body. */
 export function NivoPage({ title, onBack, testId, actions, children, colours = appColours }: Props) {
+  const titleId = usePageTitleId();
   return (
     <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colours.page }}>
       <AppBar position="static" elevation={0} sx={{
@@ -43,7 +45,7 @@ export function NivoPage({ title, onBack, testId, actions, children, colours = a
           <IconButton edge="start" aria-label="Back" onClick={onBack} sx={{ color: colours.barText, '[dir=rtl] & svg': { transform: 'scaleX(-1)' } }}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" variant="h6" noWrap dir="auto" sx={{ flex: 1, minWidth: 0, ml: 1, textAlign: 'start' }}>
+          <Typography id={titleId} component="h1" variant="h6" noWrap dir="auto" sx={{ flex: 1, minWidth: 0, ml: 1, textAlign: 'start' }}>
             {title}
           </Typography>
           {actions}

@@ -102,7 +102,7 @@ export function CalculatorScreen() {
             variant="text"
             disableFocusRipple
             onClick={() => apply(toggleDegrees)}
-            sx={{ color: palette.purple, fontWeight: 800, minWidth: 56, '&.Mui-focusVisible': { bgcolor: 'transparent' } }}
+            sx={{ color: palette.purpleText, fontWeight: 800, minWidth: 56, '&.Mui-focusVisible': { bgcolor: 'transparent' } }}
           >
             {state.degrees ? 'DEG' : 'RAD'}
           </Button>

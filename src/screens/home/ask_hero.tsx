@@ -10,7 +10,7 @@ import { FocusableTile } from './focusable_tile';
 export function AskNivoHero({ onTap }: { onTap: () => void }) {
   const t = useTr();
   return (
-    <FocusableTile onTap={onTap} label={t('askNivo')} testId="ask-card">
+    <FocusableTile onTap={onTap} testId="ask-card">
       <Box sx={{ borderRadius: '16px', background: palette.gradient, p: 2.5, color: '#FFFFFF', '& svg': { color: '#FFFFFF' } }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.5 }}>
           <AutoAwesomeIcon sx={{ fontSize: 16 }} />

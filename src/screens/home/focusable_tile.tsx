@@ -8,8 +8,9 @@ import { palette, withOpacity } from '../../theme';
  * A card a remote control can reach: it takes the focus itself, grows a
  * little and glows cyan while focused, and treats Select, Enter and Space
  * (and the game-pad A button, which clicks the focused control) as a tap.
+ * Its words are its name, so what a screen reader says is what is shown.
  */
-export function FocusableTile({ onTap, label, children, testId }: { onTap: () => void; label: string; children: ReactNode; testId?: string }) {
+export function FocusableTile({ onTap, children, testId }: { onTap: () => void; children: ReactNode; testId?: string }) {
   const [focused, setFocused] = useState(false);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget || !isActivationKey(event)) return;
@@ -20,7 +21,6 @@ export function FocusableTile({ onTap, label, children, testId }: { onTap: () =>
     <Box
       role="button"
       tabIndex={0}
-      aria-label={label}
       data-testid={testId}
       data-focused={focused ? 'true' : 'false'}
       onClick={onTap}

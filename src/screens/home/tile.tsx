@@ -61,11 +61,12 @@ function Texts({ title, subtitle }: { title: string; subtitle: string }) {
 
 export function Tile({ tile }: { tile: TileSpec }) {
   return (
-    <FocusableTile onTap={tile.onTap} label={tile.title} testId={`tile-${tile.id}`}>
+    <FocusableTile onTap={tile.onTap} testId={`tile-${tile.id}`}>
       <Card sx={{ height: '100%', boxSizing: 'border-box' }}>
-        {/* The ink splash only: the focusable wrapper takes the focus and the tap. */}
+        {/* The ink splash only: the focusable wrapper takes the focus, the tap and the role. */}
         <ButtonBase
           tabIndex={-1}
+          role="presentation"
           component="div"
           sx={{
             width: '100%',

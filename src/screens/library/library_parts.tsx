@@ -36,6 +36,7 @@ export function QuotaCard({ itemCount, usedBytes, limitBytes }: { itemCount: num
       <LinearProgress
         variant="determinate"
         value={quotaFraction(usedBytes, limitBytes) * 100}
+        aria-label="Library used"
         sx={{ mt: 1.25, height: 6, borderRadius: 3, bgcolor: withOpacity('#FFFFFF', 0.3), '& .MuiLinearProgress-bar': { bgcolor: '#FFFFFF' } }}
       />
     </Box>

@@ -21,6 +21,7 @@ export function FocusFrame({
   focusRef,
   label,
   testId,
+  pressed,
   children,
 }: {
   onTap: () => void;
@@ -28,6 +29,8 @@ export function FocusFrame({
   focusRef?: Ref<HTMLDivElement>;
   label?: string;
   testId?: string;
+  /** For a toggle: whether it is on, said on the element that has the button role. */
+  pressed?: boolean;
   children: (focused: boolean) => ReactNode;
 }) {
   const [focused, setFocused] = useState(false);
@@ -43,6 +46,7 @@ export function FocusFrame({
       role="button"
       tabIndex={0}
       aria-label={label}
+      aria-pressed={pressed}
       data-testid={testId}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
@@ -132,10 +136,9 @@ const modeIcons: Readonly<Record<AnswerMode, ReactNode>> = {
 /** One pill of the answer-mode row. */
 export function AnswerModeChip({ mode, selected, label, onTap }: { mode: AnswerMode; selected: boolean; label: string; onTap: () => void }) {
   return (
-    <FocusFrame onTap={onTap} label={label} testId={`mode-${mode}`}>
+    <FocusFrame onTap={onTap} label={label} testId={`mode-${mode}`} pressed={selected}>
       {(focused) => (
         <Box
-          aria-pressed={selected}
           data-selected={selected ? 'true' : 'false'}
           sx={{
             display: 'flex',

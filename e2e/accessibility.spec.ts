@@ -1,0 +1,93 @@
+import { createRequire } from 'node:module';
+import { expect, test, type Page } from '@playwright/test';
+import { callE2e, chooseLanguage, openAskSheet, openFresh } from './support';
+
+// Every screen a person reaches is checked by axe-core in the page itself:
+// no critical or serious violation, in English and in Urdu.
+
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+// axe-core is injected as a script of its own, which the page's policy would refuse.
+test.use({ bypassCSP: true });
+
+interface Found {
+  readonly id: string;
+  readonly impact: string;
+  readonly targets: string[];
+}
+
+async function seriousViolations(page: Page): Promise<Found[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  // Transitions settled, so colours are measured as a person sees them.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: unknown[]; html: string }> }> }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => ({ id: v.id, impact: v.impact ?? '', targets: v.nodes.map((n) => `${String(n.target)} ${n.html.slice(0, 120)}`) }));
+  });
+}
+
+const navTab = (page: Page, index: number) => page.getByRole('navigation').getByRole('button').nth(index);
+
+/** Each screen reached from Home, then back to Home. */
+const screens: ReadonlyArray<{ readonly name: string; readonly open: (page: Page) => Promise<void>; readonly close: (page: Page) => Promise<void> }> = [
+  { name: 'Home', open: async () => undefined, close: async () => undefined },
+  {
+    name: 'the ask sheet',
+    open: (page) => openAskSheet(page),
+    close: async (page) => {
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('speak-sheet')).toBeHidden();
+    },
+  },
+  ...[
+    ['Calculator', 1],
+    ['Unit converter', 2],
+    ['History', 3],
+    ['Library', 4],
+    ['Videos', 5],
+  ].map(([name, index]) => ({
+    name: name as string,
+    open: (page: Page) => navTab(page, index as number).click(),
+    close: (page: Page) => navTab(page, 0).click(),
+  })),
+  {
+    name: 'the Storage & history page',
+    open: async (page) => {
+      await callE2e(page, 'openStorage');
+      await expect(page.getByTestId('storage-body')).toBeVisible();
+    },
+    close: async (page) => {
+      await page.getByTestId('storage-screen').getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByTestId('storage-screen')).toBeHidden();
+    },
+  },
+];
+
+for (const lang of ['en', 'ur']) {
+  test(`no critical or serious accessibility fault on the sign-in screen and every tab, in ${lang}`, async ({ page }) => {
+    test.setTimeout(90_000);
+    const found: Record<string, Found[]> = {};
+    await openFresh(page);
+    if (lang !== 'en') await chooseLanguage(page, lang);
+    found['sign-in'] = await seriousViolations(page);
+    await skipToHomeFrom(page);
+    await callE2e(page, 'saveEntry', 'ai', { question: 'Capital of Peru', answer: 'Lima', lang: 'en' }, 'e2e');
+    for (const screen of screens) {
+      await screen.open(page);
+      found[screen.name] = await seriousViolations(page);
+      await screen.close(page);
+    }
+    expect(Object.fromEntries(Object.entries(found).filter(([, list]) => list.length > 0))).toEqual({});
+  });
+}
+
+/** From the sign-in screen already shown, in whichever language, to the dashboard. */
+async function skipToHomeFrom(page: Page): Promise<void> {
+  await page.getByRole('button').filter({ hasText: /Skip for now|—/ }).first().click();
+  await expect(page.getByTestId('ask-card')).toBeVisible();
+}
+
+
