@@ -255,7 +255,7 @@ test.describe.serial('answers from the server', () => {
     await sheet(page).getByRole('button', { name: 'Listen', exact: true }).last().click();
     const notice = page.getByTestId('nivo-voice-notice');
     await expect(notice).toContainText('This phone has no Urdu voice, so Nivo can’t read this answer aloud.');
-    await expect(notice).toContainText('Not installed on this device. Add it in Settings → System → Languages → Text-to-speech');
+    await expect(notice).toContainText("Not installed on this device. A browser reads aloud with the device's own voices");
     const colour = await notice.locator('p, span').last().evaluate((el) => getComputedStyle(el).color);
     expect(colour).toBe(`rgb(${orange.join(', ')})`);
     await expect(page.getByTestId('nivo-reading-card')).toHaveCount(0);

@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 export interface FakeRecognitionOptions {
   /** Whether `stop()` ends the listening (a stuck recogniser never does). Ends unless `false`. */
   readonly endsOnStop?: boolean;
+  /** Whether the recogniser has a locale check (`available`) that never answers. */
+  readonly localeCheckHangs?: boolean;
 }
 
 /** What the page made of the recogniser so far. */
@@ -82,6 +84,9 @@ export function installFakeRecognition(options?: FakeRecognitionOptions): void {
       latest().onend?.(new Event('end'));
     },
   };
+  if (options?.localeCheckHangs === true) {
+    Object.assign(FakeRecognition, { available: () => new Promise(() => {}) });
+  }
   const w = window as unknown as Record<string, unknown>;
   w.SpeechRecognition = FakeRecognition;
   w.__fakeRecognition = handle;

@@ -11,26 +11,37 @@ type MicPermission = 'granted' | 'prompt' | 'denied';
  * refuses while it is denied.
  */
 function installFakeMicrophone(permission: MicPermission) {
-  const state = { value: permission };
+  // `asks` counts every look at the microphone: the permission's state and the prompt.
+  const state = { value: permission, asks: 0 };
   Object.defineProperty(navigator, 'permissions', {
     configurable: true,
-    value: { query: () => Promise.resolve({ state: state.value }) },
+    value: {
+      query: () => {
+        state.asks += 1;
+        return Promise.resolve({ state: state.value });
+      },
+    },
   });
   Object.defineProperty(navigator, 'mediaDevices', {
     configurable: true,
     value: {
-      getUserMedia: () =>
-        state.value === 'denied'
+      getUserMedia: () => {
+        state.asks += 1;
+        return state.value === 'denied'
           ? Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))
-          : Promise.resolve({ getTracks: () => [{ stop() {} }] }),
+          : Promise.resolve({ getTracks: () => [{ stop() {} }] });
+      },
     },
   });
   (window as unknown as Record<string, unknown>).__micPermission = state;
 }
 
+const microphoneAsks = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __micPermission: { asks: number } }).__micPermission.asks);
+
 /** The recogniser and the microphone, faked before the app loads. */
 async function fakeSpeech(page: Page, options: FakeRecognitionOptions & { permission?: MicPermission } = {}): Promise<void> {
-  await page.addInitScript(installFakeRecognition, { endsOnStop: options.endsOnStop });
+  await page.addInitScript(installFakeRecognition, { endsOnStop: options.endsOnStop, localeCheckHangs: options.localeCheckHangs });
   await page.addInitScript(installFakeMicrophone, options.permission ?? 'granted');
 }
 
@@ -109,6 +120,58 @@ test('words that arrive after Go are ignored', async ({ page }) => {
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await askSheet(page).getByRole('button', { name: 'New question' }).click();
   await expect(questionField(page)).toHaveValue('');
+});
+
+test('a tap on the mic stops at once and keeps the final words the recogniser still sends', async ({ page }) => {
+  await fakeSpeech(page, { endsOnStop: false });
+  await skipToHome(page);
+  await openAskSheet(page);
+  await startListening(page);
+  await hear(page, ['what is photo'], 0);
+  await expect(questionField(page)).toHaveValue('what is photo');
+  await mic(page).click();
+  await expect(mic(page).locator('[data-listening="false"]')).toBeVisible();
+  expect((await latest(page))?.stopped).toBe(true);
+  // A browser sends its final reading after the stop, then ends.
+  await hear(page, ['what is photosynthesis'], 1);
+  await endListening(page);
+  await expect(questionField(page)).toHaveValue('what is photosynthesis');
+  await expect(mic(page).locator('[data-listening="false"]')).toBeVisible();
+  await expect(page.getByTestId('nivo-answer-text')).toHaveCount(0);
+});
+
+test('a browser without a recogniser never asks for the microphone and says what a browser user can do', async ({ page }) => {
+  await page.addInitScript(() => {
+    for (const name of ['SpeechRecognition', 'webkitSpeechRecognition']) {
+      Object.defineProperty(window, name, { configurable: true, value: undefined });
+    }
+  });
+  await page.addInitScript(installFakeMicrophone, 'prompt' as MicPermission);
+  await skipToHome(page);
+  await openAskSheet(page);
+  await mic(page).click();
+  await expect(message(page)).toHaveText(
+    'Speech recogniser not available in this browser. Open Nivo in a browser with speech recognition, or type your question.',
+  );
+  await expect(message(page)).toBeInViewport();
+  await shot(page, 'speech-no-recogniser-phone');
+  await mic(page).click();
+  await expect(message(page)).toContainText('Speech recogniser not available');
+  expect(await microphoneAsks(page)).toBe(0);
+});
+
+test('a locale check the browser never answers leaves the mic working after 3 s', async ({ page }) => {
+  await page.clock.install();
+  await fakeSpeech(page, { localeCheckHangs: true });
+  await skipToHome(page);
+  await chooseLanguage(page, 'ur');
+  await openAskSheet(page);
+  await mic(page).click();
+  await page.clock.runFor(2_900);
+  expect((await recognitionSeen(page)).made).toBe(0);
+  await page.clock.runFor(200);
+  await expect(mic(page).locator('[data-listening="true"]')).toBeVisible();
+  expect((await latest(page))?.lang).toBe('ur-PK');
 });
 
 test('each recogniser error shows its text and ends the listening', async ({ page }) => {

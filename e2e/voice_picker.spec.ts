@@ -10,7 +10,7 @@ const voices = [
 ];
 
 const installHint =
-  'Not installed on this device. Add it in Settings → System → Languages → Text-to-speech (Speech Services by Google → Install voice data).';
+  "Not installed on this device. A browser reads aloud with the device's own voices: add one in the system's text-to-speech or language settings, then reopen Nivo.";
 
 const picker = (page: Page) => page.getByTestId('nivo-voice-picker');
 const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __spoken: Spoken[] }).__spoken);

@@ -83,7 +83,7 @@ describe('listening limits', () => {
 });
 
 describe('listening sessions', () => {
-  it('drops words and errors that arrive after the user stopped', () => {
+  it('drops words and errors that arrive after the sheet stopped (an ask, a search)', () => {
     const { recognizer, input, seen, events } = setUp();
     input.start('en-US', events);
     recognizer.hear(['what is']);
@@ -93,6 +93,48 @@ describe('listening sessions', () => {
     recognizer.done();
     expect(seen).toEqual(['text:what is']);
     expect(input.session).toBe(2);
+  });
+
+  it('a tap on the mic ends the listening at once and keeps the final words still owed', () => {
+    const { recognizer, log, input, seen, events } = setUp();
+    input.start('en-US', events);
+    recognizer.hear(['what is photo']);
+    input.stopByHand();
+    expect(input.listening).toBe(false);
+    expect(recognizer.stops).toBe(1);
+    recognizer.hear(['what is photosynthesis'], true);
+    recognizer.fail('error_no_match');
+    recognizer.done();
+    expect(seen).toEqual(['text:what is photo', 'text:what is photosynthesis']);
+    expect(input.session).toBe(1);
+    expect(log.lines).toContain('[stt] status: done');
+  });
+
+  it.each([
+    ['an ask', (input: SpeechInput) => input.stop()],
+    ['closing the sheet', (input: SpeechInput) => input.cancel()],
+  ])('after a tap on the mic, %s still drops the late words', (_name, next) => {
+    const { recognizer, input, seen, events } = setUp();
+    input.start('en-US', events);
+    recognizer.hear(['what is photo']);
+    input.stopByHand();
+    next(input);
+    recognizer.hear(['what is photosynthesis'], true);
+    expect(seen).toEqual(['text:what is photo']);
+  });
+
+  it('a recogniser that never ends after a tap on the mic is let go at the watchdog time', () => {
+    const { recognizer, timers, input, seen, events } = setUp();
+    input.start('en-US', events);
+    timers.advance(2_000);
+    input.stopByHand();
+    timers.advance(32_999);
+    recognizer.hear(['still owed'], true);
+    timers.advance(1);
+    recognizer.hear(['too late'], true);
+    // The listening already ended for the user: no second end.
+    expect(seen).toEqual(['text:still owed']);
+    expect(recognizer.stops).toBe(2);
   });
 
   it('reports an error once and stops listening', () => {

@@ -77,16 +77,19 @@ export interface ListeningEvents {
 
 /**
  * One sheet's listening sessions over the app's recogniser. Each start and
- * each stop the user or the sheet makes raises the session number, and only
- * the current session's events count: a browser delivers the last words
- * after a stop, and those must not refill a field the user has moved on
- * from. The time and silence limits only ask the recogniser to stop, in the
- * same session: its own end then ends the listening, and the words still
- * due from it are kept.
+ * each stop the sheet makes raises the session number, and only the current
+ * session's events count: a browser delivers the last words after a stop,
+ * and those must not refill a field the user has moved on from. The time and
+ * silence limits only ask the recogniser to stop, in the same session: its
+ * own end then ends the listening, and the words still due from it are kept.
+ * So does a tap on the mic: the user stopped talking, and the recogniser's
+ * final reading of the last words is still owed.
  */
 export class SpeechInput {
   private sessionNumber = 0;
   private active = false;
+  /** Stopped by hand: the session's last words are still taken until the recogniser ends. */
+  private draining = false;
   private cancelTimers: Array<() => void> = [];
   private askStop: () => void = () => {};
 
@@ -108,12 +111,15 @@ export class SpeechInput {
   /** Starts a new session; throws (with nothing left running) when the recogniser cannot start. */
   start(localeId: string, events: ListeningEvents): number {
     const session = ++this.sessionNumber;
+    this.draining = false;
     this.clearTimers();
     const startedAt = this.timers.now();
     let lastHeardAt = startedAt;
     const current = () => session === this.sessionNumber;
     const end = () => {
-      if (!current() || !this.active) return;
+      if (!current()) return;
+      this.draining = false;
+      if (!this.active) return;
       this.active = false;
       this.clearTimers();
       events.onEnd();
@@ -122,7 +128,7 @@ export class SpeechInput {
       { localeId },
       {
         onResults: (results) => {
-          if (!current()) return;
+          if (!current() || !(this.active || this.draining)) return;
           lastHeardAt = this.timers.now();
           events.onText(transcriptOf(results));
         },
@@ -133,6 +139,12 @@ export class SpeechInput {
         onError: (code, permanent) => {
           this.log.line(`[stt] error: ${code} permanent=${permanent}`);
           if (!current()) return;
+          if (this.draining) {
+            // The user already stopped; a fault after that has nothing left to spoil.
+            this.draining = false;
+            this.clearTimers();
+            return;
+          }
           this.active = false;
           this.clearTimers();
           events.onError(code, permanent);
@@ -171,10 +183,11 @@ export class SpeechInput {
     this.cancelTimers.push(this.timers.after(this.limits.pauseMs, checkLimits));
     this.cancelTimers.push(
       this.timers.after(this.limits.watchdogMs, () => {
-        if (!current() || !this.active || !watchdogDue(startedAt, this.timers.now(), this.limits)) return;
+        if (!current() || !(this.active || this.draining) || !watchdogDue(startedAt, this.timers.now(), this.limits)) return;
         this.log.line('[stt] watchdog firing — force-stopping listener');
+        const wasActive = this.active;
         this.stop();
-        events.onEnd();
+        if (wasActive) events.onEnd();
       }),
     );
     return session;
@@ -188,18 +201,33 @@ export class SpeechInput {
     this.askStop();
   }
 
-  /** Ends the listening at the user's or the sheet's word; its later words are dropped. */
+  /**
+   * Ends the listening at once at the user's tap, within the same session: the words the
+   * recogniser still owes for it are delivered until it ends (or the watchdog's time comes),
+   * but its end is not reported again. A new start, `stop` or `cancel` drops them.
+   */
+  stopByHand(): void {
+    if (!this.active) return;
+    this.active = false;
+    this.draining = true;
+    this.stopRecognizer();
+  }
+
+  /** Ends the listening at the sheet's word (an ask, a search); its later words are dropped. */
   stop(): void {
+    const running = this.active || this.draining;
     this.sessionNumber += 1;
     this.active = false;
+    this.draining = false;
     this.clearTimers();
-    this.stopRecognizer();
+    if (running) this.stopRecognizer();
   }
 
   /** Ends the listening for good, when the sheet goes. */
   cancel(): void {
     this.sessionNumber += 1;
     this.active = false;
+    this.draining = false;
     this.clearTimers();
     try {
       this.recognizer.abort();

@@ -76,7 +76,8 @@ export const sttTexts = {
   recogniserMissing: (isTv: boolean): string =>
     isTv
       ? "Voice input isn't available to apps on this TV. Use the remote's mic button if it has one, or type your question."
-      : 'Speech recogniser not available. Install the Google app and check microphone permission in Android Settings.',
+      : // What a browser user can do: another browser, as the app cannot add a recogniser.
+        'Speech recogniser not available in this browser. Open Nivo in a browser with speech recognition, or type your question.',
   /** A page cannot open the browser's site settings: the help says where the switch is. */
   micBlockedHelpTitle: 'Allow the microphone',
   micBlockedHelp:

@@ -12,8 +12,9 @@ export interface ReadingState {
   readonly end: number | null;
 }
 
+/** A page cannot install voices: the browser takes them from the device, so that is where to add one. */
 export const installVoiceHint =
-  'Not installed on this device. Add it in Settings → System → Languages → Text-to-speech (Speech Services by Google → Install voice data).';
+  "Not installed on this device. A browser reads aloud with the device's own voices: add one in the system's text-to-speech or language settings, then reopen Nivo.";
 
 export interface ReadAloudInput {
   readonly scope: { languageProvider: LanguageSource; platform: { log: DebugLog } };

@@ -1,9 +1,9 @@
-import { nivoLangLocales } from '../../services/nivo_lang';
 import { useEffect, useRef, useState } from 'react';
 import type { AppScope } from '../../core/state/app_scope';
 import { detectSpokenLanguage } from '../../services/language';
-import { SpeechInput } from '../../services/speech_input';
-import { chooseSttLocale, friendlySttError, sttProbeIds, sttTexts, type SttLocaleChoice } from '../../services/voice_input_policy';
+import { realTimers, SpeechInput } from '../../services/speech_input';
+import { sttLocaleWithin } from '../../services/stt_locale_check';
+import { friendlySttError, sttTexts } from '../../services/voice_input_policy';
 import { errorText } from '../../core/error_text';
 import type { SheetAction } from './sheet_state';
 
@@ -42,6 +42,11 @@ export function useListening(scope: AppScope, dispatch: (action: SheetAction) =>
   const startListening = async (): Promise<void> => {
     const speech = input.current!;
     const lang = scope.languageProvider.state;
+    // Without a recogniser the microphone is of no use: no prompt for it.
+    if (!platform.speech.isAvailable()) {
+      if (isShown()) dispatch({ type: 'listeningFailed', message: sttTexts.recogniserMissing(isTv()) });
+      return;
+    }
     let status;
     try {
       status = await platform.micPermission.request();
@@ -58,16 +63,7 @@ export function useListening(scope: AppScope, dispatch: (action: SheetAction) =>
       dispatch({ type: 'listeningFailed', message: sttTexts.micNeeded });
       return;
     }
-    if (!platform.speech.isAvailable()) {
-      dispatch({ type: 'listeningFailed', message: sttTexts.recogniserMissing(isTv()) });
-      return;
-    }
-    let choice: SttLocaleChoice = { localeId: nivoLangLocales[lang] };
-    try {
-      choice = chooseSttLocale(await platform.speech.availableLocales(sttProbeIds(lang)), lang);
-    } catch {
-      // The language's own default is a fair guess.
-    }
+    const choice = await sttLocaleWithin(platform.speech, lang, realTimers);
     if (!isShown()) return;
     dispatch({ type: 'listeningStarted', notice: choice.notice ?? null });
     try {
@@ -88,7 +84,7 @@ export function useListening(scope: AppScope, dispatch: (action: SheetAction) =>
   const toggleListening = async (): Promise<void> => {
     const speech = input.current!;
     if (speech.listening) {
-      speech.stop();
+      speech.stopByHand();
       dispatch({ type: 'listeningEnded' });
       return;
     }
@@ -110,9 +106,10 @@ export function useListening(scope: AppScope, dispatch: (action: SheetAction) =>
   /** An ask or a video search ends the listening; what it heard after that is dropped. */
   const stopListening = (): void => {
     const speech = input.current!;
-    if (!speech.listening) return;
+    const wasListening = speech.listening;
+    // Also after a tap on the mic: words the recogniser still owes must not refill the field.
     speech.stop();
-    dispatch({ type: 'listeningEnded' });
+    if (wasListening) dispatch({ type: 'listeningEnded' });
   };
 
   return {

@@ -55,7 +55,7 @@ describe('Test', () => {
     const tts = fake();
     const notice = await testVoice({ tts, prefs: new VoicePrefs('ru'), voices, scope, isShown: () => true });
     expect(notice).toBe(
-      'This phone has no Russian voice, so Nivo can’t read this answer aloud. Not installed on this device. Add it in Settings → System → Languages → Text-to-speech (Speech Services by Google → Install voice data).',
+      "This phone has no Russian voice, so Nivo can’t read this answer aloud. Not installed on this device. A browser reads aloud with the device's own voices: add one in the system's text-to-speech or language settings, then reopen Nivo.",
     );
     expect(tts.spoken).toEqual([]);
   });
