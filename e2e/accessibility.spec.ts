@@ -24,7 +24,8 @@ async function seriousViolations(page: Page): Promise<Found[]> {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: unknown[]; html: string }> }> }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      // Beside every critical and serious fault: headings that skip a level.
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'heading-order')
       .map((v) => ({ id: v.id, impact: v.impact ?? '', targets: v.nodes.map((n) => `${String(n.target)} ${n.html.slice(0, 120)}`) }));
   });
 }

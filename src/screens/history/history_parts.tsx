@@ -169,7 +169,8 @@ export function EmptyState({ filter, tr }: { filter: HistoryFilter; tr: Tr }) {
     <Box data-testid="history-empty" sx={{ height: '100%', display: 'grid', placeItems: 'center', px: 4 }}>
       <Box sx={{ textAlign: 'center', maxWidth: 420 }}>
         <Icon sx={{ fontSize: 56, color: palette.muted, mb: 1 }} />
-        <Typography variant="h6" data-testid="history-empty-line" sx={{ fontWeight: 600 }}>
+        {/* A line of the page, not a heading under the tab's title. */}
+        <Typography variant="h6" component="p" data-testid="history-empty-line" sx={{ fontWeight: 600 }}>
           {tr(emptyLineOf(filter))}
         </Typography>
         <Typography variant="body2" sx={{ color: palette.muted, mt: 1 }}>

@@ -172,7 +172,7 @@ export function SignInScreen() {
   const shownTo = sent.email ?? sent.phone ?? '';
 
   return (
-    <Box ref={screenRef} dir={isRtl(lang) ? 'rtl' : 'ltr'} sx={{ height: '100%', overflowY: 'auto' }} data-testid="sign-in-screen">
+    <Box ref={screenRef} component="main" dir={isRtl(lang) ? 'rtl' : 'ltr'} sx={{ height: '100%', overflowY: 'auto' }} data-testid="sign-in-screen">
       <Box sx={{ maxWidth: 520, mx: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <NivoBrandHeader />
         <Typography component="h2" sx={{ fontSize: 28, fontWeight: 800, mt: 2 }}>
