@@ -30,7 +30,7 @@ serveStub('embed stub', port, (request, response, url) => {
     response.writeHead(200, { 'Content-Type': 'text/plain' });
     return response.end('ok');
   }
-  if (request.method === 'GET' && /^\/embed\/[A-Za-z0-9_-]{11}$/.test(url.pathname)) {
+  if (request.method === 'GET' && /^\/embed\/[A-Za-z0-9_-]{1,64}$/.test(url.pathname)) {
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
     return response.end(page);
   }

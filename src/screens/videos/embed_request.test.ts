@@ -16,6 +16,8 @@ describe('buildYoutubeEmbedRequest', () => {
     ],
     ['a start time that is not whole seconds is dropped', `https://embed.example/embed/${id}?start=5%26origin%3Dx&autoplay=1`, id, `https://embed.example/embed/${id}?autoplay=1&enablejsapi=1`],
     ['a non-video path is rebuilt from the id, its query dropped', 'https://embed.example/watch?v=zzz&cc_load_policy=1', id, `https://embed.example/embed/${id}?autoplay=1&enablejsapi=1`],
+    ['an id of another length than 11 is framed as the server relays it', 'https://embed.example/embed/short1', 'short1', 'https://embed.example/embed/short1?autoplay=1&enablejsapi=1'],
+    ['an embed path with a bad id is rebuilt from the hit\'s id', 'https://embed.example/embed/a%22b', id, `https://embed.example/embed/${id}?autoplay=1&enablejsapi=1`],
     ['a path trick is rebuilt from the id', `https://embed.example/embed/../login?autoplay=0`, id, `https://embed.example/embed/${id}?autoplay=1&enablejsapi=1`],
   ])('%s', (_name, embedUrl, videoId, loaded) => {
     expect(buildYoutubeEmbedRequest({ embedUrl, videoId }, settings)).toEqual({ kind: 'load', url: loaded, origin: 'https://embed.example' });
@@ -28,7 +30,7 @@ describe('buildYoutubeEmbedRequest', () => {
     ['a look-alike host', `https://embed.example.evil.example/embed/${id}`, id],
     ['credentials in the address', `https://user@embed.example/embed/${id}`, id],
     ['a bad id on a non-video path', 'https://embed.example/watch', 'abc"><x'],
-    ['an id one character short', 'https://embed.example/', 'abcDEF_12-'],
+    ['an id one character too long', 'https://embed.example/', 'a'.repeat(65)],
     ['no address at all', '', id],
   ])('refuses %s', (_name, embedUrl, videoId) => {
     expect(buildYoutubeEmbedRequest({ embedUrl, videoId }, settings).kind).toBe('refused');

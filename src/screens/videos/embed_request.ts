@@ -1,12 +1,12 @@
 import type { MediaHit } from '../../services/media/media_search_client';
+import { isVideoId } from '../../services/media/video_id';
 
 /** What the player frame loads, or why it loads nothing. */
 export type EmbedRequest =
   | { readonly kind: 'load'; readonly url: string; readonly origin: string }
   | { readonly kind: 'refused'; readonly reason: string };
 
-const videoIdPattern = /^[A-Za-z0-9_-]{11}$/;
-const embedPathPattern = /^\/embed\/([A-Za-z0-9_-]{11})$/;
+const embedPathPattern = /^\/embed\/([^/]+)$/;
 
 /**
  * The origin frames may come from. It must be `https:`; a plain `http:` host is
@@ -48,8 +48,8 @@ export function buildYoutubeEmbedRequest(hit: Pick<MediaHit, 'videoId' | 'embedU
   }
   const onEmbedPath = embedPathPattern.exec(url.pathname);
   let id: string;
-  if (onEmbedPath?.[1] !== undefined) id = onEmbedPath[1];
-  else if (videoIdPattern.test(hit.videoId)) id = hit.videoId;
+  if (onEmbedPath?.[1] !== undefined && isVideoId(onEmbedPath[1])) id = onEmbedPath[1];
+  else if (isVideoId(hit.videoId)) id = hit.videoId;
   else return { kind: 'refused', reason: 'This video cannot be played here.' };
   const query = new URLSearchParams({ autoplay: '1' });
   const start = url.searchParams.get('start');
