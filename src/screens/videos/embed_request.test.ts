@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildYoutubeEmbedRequest, isPlayPauseKey } from './embed_request';
+import { buildYoutubeEmbedRequest, isPlayPauseKey, reportedPlayback } from './embed_request';
 
 const settings = { videoEmbedHost: 'https://embed.example' };
 const id = 'abcDEF_12-x';
@@ -59,5 +59,28 @@ describe('isPlayPauseKey', () => {
     ['Tab', false],
   ])('%j → %s', (key, expected) => {
     expect(isPlayPauseKey(key)).toBe(expected);
+  });
+});
+
+describe('reportedPlayback', () => {
+  const message = (value: unknown) => JSON.stringify(value);
+  it.each([
+    ['a state change to playing', message({ event: 'onStateChange', info: 1 }), 'playing'],
+    ['a state change to buffering', message({ event: 'onStateChange', info: 3 }), 'playing'],
+    ['a state change to paused', message({ event: 'onStateChange', info: 2 }), 'paused'],
+    ['a state change to ended', message({ event: 'onStateChange', info: 0 }), 'paused'],
+    ['not started, as after a blocked autoplay', message({ event: 'onStateChange', info: -1 }), 'paused'],
+    ['cued', message({ event: 'onStateChange', info: 5 }), 'paused'],
+    ['an info message with the state', message({ event: 'infoDelivery', info: { playerState: 2, currentTime: 4 } }), 'paused'],
+    ['an info message without the state', message({ event: 'infoDelivery', info: { currentTime: 4 } }), null],
+    ['an info message with no info', message({ event: 'infoDelivery', info: null }), null],
+    ['an unknown state', message({ event: 'onStateChange', info: 9 }), null],
+    ['a state given as text', message({ event: 'onStateChange', info: '1' }), null],
+    ['another event', message({ event: 'onReady', info: null }), null],
+    ['not JSON', 'playing', null],
+    ['JSON that is no object', '1', null],
+    ['an object rather than text', { event: 'onStateChange', info: 1 }, null],
+  ])('%s → %s', (_name, data, expected) => {
+    expect(reportedPlayback(data)).toBe(expected);
   });
 });
