@@ -46,6 +46,14 @@ async function openVideosTab(page: Page, label = 'Videos'): Promise<void> {
 }
 
 const tab = (page: Page) => page.getByTestId('video-search-tab');
+
+/** Searches with `hits` as the reply and opens the first of them. */
+async function openPlayer(page: Page, hits: Hit[]): Promise<void> {
+  await scriptSearch(page, (_q, route) => hitsReply(route, hits));
+  await skipToHome(page);
+  await openVideosTab(page);
+  await tab(page).getByTestId('video-hit').first().click();
+}
 const searchPage = (page: Page) => page.getByTestId('video-search-page');
 
 async function searchFor(page: Page, scope: ReturnType<typeof tab>, query: string): Promise<void> {
@@ -183,10 +191,7 @@ test.describe('the search screen', () => {
 
 test.describe('the player', () => {
   test('loads the embed page with autoplay and toggles playback on OK and Space, once per press', async ({ page }) => {
-    await scriptSearch(page, (_q, route) => hitsReply(route, algebraHits));
-    await skipToHome(page);
-    await openVideosTab(page);
-    await tab(page).getByTestId('video-hit').first().click();
+    await openPlayer(page, algebraHits);
     const player = page.getByTestId('video-player');
     await expect(player).toBeFocused();
     const src = new URL((await player.locator('iframe').getAttribute('src'))!);
@@ -222,10 +227,7 @@ test.describe('the player', () => {
   });
 
   test('one OK plays a video that was paused inside the frame, as the player reports it', async ({ page }) => {
-    await scriptSearch(page, (_q, route) => hitsReply(route, algebraHits));
-    await skipToHome(page);
-    await openVideosTab(page);
-    await tab(page).getByTestId('video-hit').first().click();
+    await openPlayer(page, algebraHits);
     const embed = page.frameLocator('[data-testid="video-player"] iframe');
     await expect(embed.locator('#state')).toHaveText('playing');
     // Pressed by keyboard: moving the focus into the frame takes the hint away
@@ -246,10 +248,7 @@ test.describe('the player', () => {
   });
 
   test('plays a hit whose id is not 11 characters long, as the server relays it', async ({ page }) => {
-    await scriptSearch(page, (_q, route) => hitsReply(route, [hit('short1', 'A short id')]));
-    await skipToHome(page);
-    await openVideosTab(page);
-    await tab(page).getByTestId('video-hit').first().click();
+    await openPlayer(page, [hit('short1', 'A short id')]);
     await expect(page.frameLocator('[data-testid="video-player"] iframe').locator('#state')).toHaveText('playing');
     await expect(page.getByTestId('video-refused')).toHaveCount(0);
   });
@@ -260,10 +259,7 @@ test.describe('the player', () => {
     ['another host over https:', 'https://127.0.0.1:1/embed/abcdefghijk'],
   ] as const) {
     test(`shows a note instead of the frame for ${name}`, async ({ page }) => {
-      await scriptSearch(page, (_q, route) => hitsReply(route, [hit('abcdefghijk', 'Unsafe one', { embedUrl })]));
-      await skipToHome(page);
-      await openVideosTab(page);
-      await tab(page).getByTestId('video-hit').first().click();
+      await openPlayer(page, [hit('abcdefghijk', 'Unsafe one', { embedUrl })]);
       await expect(page.getByTestId('video-refused')).toHaveText('This video cannot be played here.');
       await expect(page.locator('iframe')).toHaveCount(0);
     });
