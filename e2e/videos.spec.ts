@@ -46,6 +46,14 @@ async function openVideosTab(page: Page, label = 'Videos'): Promise<void> {
 }
 
 const tab = (page: Page) => page.getByTestId('video-search-tab');
+
+/** Searches with `hits` as the reply and opens the first of them. */
+async function openPlayer(page: Page, hits: Hit[]): Promise<void> {
+  await scriptSearch(page, (_q, route) => hitsReply(route, hits));
+  await skipToHome(page);
+  await openVideosTab(page);
+  await tab(page).getByTestId('video-hit').first().click();
+}
 const searchPage = (page: Page) => page.getByTestId('video-search-page');
 
 async function searchFor(page: Page, scope: ReturnType<typeof tab>, query: string): Promise<void> {
@@ -183,10 +191,7 @@ test.describe('the search screen', () => {
 
 test.describe('the player', () => {
   test('loads the embed page with autoplay and toggles playback on OK and Space, once per press', async ({ page }) => {
-    await scriptSearch(page, (_q, route) => hitsReply(route, algebraHits));
-    await skipToHome(page);
-    await openVideosTab(page);
-    await tab(page).getByTestId('video-hit').first().click();
+    await openPlayer(page, algebraHits);
     const player = page.getByTestId('video-player');
     await expect(player).toBeFocused();
     const src = new URL((await player.locator('iframe').getAttribute('src'))!);
@@ -221,20 +226,60 @@ test.describe('the player', () => {
     await expect(tab(page).getByTestId('video-hit')).toHaveCount(2);
   });
 
+  test('one OK plays a video that was paused inside the frame, as the player reports it', async ({ page }) => {
+    await openPlayer(page, algebraHits);
+    const embed = page.frameLocator('[data-testid="video-player"] iframe');
+    await expect(embed.locator('#state')).toHaveText('playing');
+    // Pressed by keyboard: moving the focus into the frame takes the hint away
+    // below it, and the page shifts between a mouse's down and up.
+    await embed.getByRole('button', { name: 'Pause here' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(embed.locator('#state')).toHaveText('paused');
+    // The player's report reaches the app a moment after the frame shows it.
+    await expect(page.getByTestId('video-player')).toHaveAttribute('data-playback', 'paused');
+    // The focus is in the frame now; the remote's OK goes to the player's wrapper.
+    await page.getByTestId('video-player').focus();
+    await page.keyboard.press('Enter');
+    await expect(embed.locator('#state')).toHaveText('playing');
+    await expect(embed.locator('#commands')).toHaveText('1');
+    await page.keyboard.press('Enter');
+    await expect(embed.locator('#state')).toHaveText('paused');
+    await expect(embed.locator('#commands')).toHaveText('2');
+  });
+
+  test('plays a hit whose id is not 11 characters long, as the server relays it', async ({ page }) => {
+    await openPlayer(page, [hit('short1', 'A short id')]);
+    await expect(page.frameLocator('[data-testid="video-player"] iframe').locator('#state')).toHaveText('playing');
+    await expect(page.getByTestId('video-refused')).toHaveCount(0);
+  });
+
   for (const [name, embedUrl] of [
     ['a javascript: address', 'javascript:alert(1)'],
     ['a plain http: address on another host', 'http://localhost:1/embed/abcdefghijk'],
     ['another host over https:', 'https://127.0.0.1:1/embed/abcdefghijk'],
   ] as const) {
     test(`shows a note instead of the frame for ${name}`, async ({ page }) => {
-      await scriptSearch(page, (_q, route) => hitsReply(route, [hit('abcdefghijk', 'Unsafe one', { embedUrl })]));
-      await skipToHome(page);
-      await openVideosTab(page);
-      await tab(page).getByTestId('video-hit').first().click();
+      await openPlayer(page, [hit('abcdefghijk', 'Unsafe one', { embedUrl })]);
       await expect(page.getByTestId('video-refused')).toHaveText('This video cannot be played here.');
       await expect(page.locator('iframe')).toHaveCount(0);
     });
   }
+});
+
+test.describe('by remote', () => {
+  test("a hit is opened by the remote's Select key", async ({ page }) => {
+    await page.setViewportSize(sizes.tv);
+    await scriptSearch(page, (_q, route) => hitsReply(route, algebraHits));
+    await skipToHome(page);
+    await openVideosTab(page);
+    await tab(page).getByTestId('video-hit').nth(1).focus();
+    // A remote's Select, as the browser receives it (the keyboard has no such key).
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Select', code: 'Select', windowsVirtualKeyCode: 41 });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Select', code: 'Select', windowsVirtualKeyCode: 41 });
+    await expect(page.getByTestId('video-player-page').getByRole('heading', { name: 'Solving for x' })).toBeVisible();
+    await expect(page.getByTestId('video-player-page')).toHaveCount(1);
+  });
 });
 
 test.describe('watch mode', () => {
@@ -274,7 +319,9 @@ test.describe('screenshots', () => {
       // The player wears the opener's accent in its bar, over a black page.
       const bar = page.getByTestId('video-player-page').locator('header');
       await expect(bar).toHaveCSS('background-color', 'rgb(0, 245, 255)');
-      await expect(bar).toHaveCSS('color', 'rgb(255, 255, 255)');
+      // Its title and back arrow in the app's darkest colour, legible on the light cyan.
+      await expect(bar.getByRole('heading')).toHaveCSS('color', 'rgb(11, 11, 26)');
+      await expect(bar.getByRole('button', { name: 'Back' }).locator('svg')).toHaveCSS('color', 'rgb(11, 11, 26)');
       await shot(page, `video-player-${name}`);
     });
   }

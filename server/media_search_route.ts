@@ -7,6 +7,7 @@ import type { LogLine } from './control_chars';
 import { callerBucket, type RateLimiter } from './rate_limit';
 import { NESTED_TOO_DEEPLY, isJsonObject, parseJsonObject } from './request_parts';
 import { nestsDeeperThan } from './json_depth';
+import { isVideoId } from './video_id';
 
 export const MEDIA_SEARCH_PATH = '/api/nivo/media-search';
 
@@ -16,8 +17,6 @@ const MAX_RESULTS = 25;
 const DEFAULT_RESULTS = 12;
 /** A page of results with titles and thumbnails; anything much larger is not a search reply. */
 const MAX_UPSTREAM_REPLY_BYTES = 512 * 1024;
-/** Ids go into embed addresses: only the characters video ids are made of. */
-const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const PROVIDER = 'video_search';
 
 export interface MediaSearchRouteDeps {
@@ -85,7 +84,7 @@ function hitsFromUpstream(reply: Record<string, unknown>, embedHost: string, max
   const hits: RelayedHit[] = [];
   for (const item of items) {
     if (hits.length >= maxResults) break;
-    if (!isJsonObject(item) || typeof item.id !== 'string' || !VIDEO_ID.test(item.id)) continue;
+    if (!isJsonObject(item) || typeof item.id !== 'string' || !isVideoId(item.id)) continue;
     const channel = typeof item.channel === 'string' && item.channel.trim() !== '' ? item.channel : undefined;
     const thumbnail = httpsAddress(item.thumbnail);
     hits.push({

@@ -23,8 +23,8 @@ export interface PageColours {
   readonly bar: string;
   readonly barText: string;
   readonly page: string;
-  /** A shadow under the bar's text and icons, for a bar too light for its text alone. */
-  readonly barShadow?: string;
+  /** The bar's icons, the back arrow among them; without it they keep the app's icon colour. */
+  readonly barIcon?: string;
 }
 
 const appColours: PageColours = { bar: palette.sheet, barText: palette.text, page: palette.background };
@@ -38,7 +38,7 @@ export function NivoPage({ title, onBack, testId, actions, children, colours = a
           bgcolor: colours.bar,
           color: colours.barText,
           backgroundImage: 'none',
-          ...(colours.barShadow ? { textShadow: colours.barShadow, '& svg': { filter: `drop-shadow(${colours.barShadow})` } } : {}),
+          ...(colours.barIcon !== undefined ? { '& .MuiSvgIcon-root': { color: colours.barIcon } } : {}),
         }}
       >
         <Toolbar>

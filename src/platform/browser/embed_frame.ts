@@ -8,4 +8,12 @@ export const browserEmbedFrame = {
       // A frame that navigated elsewhere refuses the message; the player then keeps its own state.
     }
   },
+  listen(frame, fromOrigin, onMessage) {
+    const handler = (event: MessageEvent): void => {
+      if (event.source === null || event.source !== frame.contentWindow || event.origin !== fromOrigin) return;
+      onMessage(event.data);
+    };
+    window.addEventListener('message', handler);
+    return () => window.removeEventListener('message', handler);
+  },
 } satisfies EmbedFrameChannel;

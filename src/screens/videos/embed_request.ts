@@ -1,12 +1,12 @@
 import type { MediaHit } from '../../services/media/media_search_client';
+import { isVideoId } from '../../services/media/video_id';
 
 /** What the player frame loads, or why it loads nothing. */
 export type EmbedRequest =
   | { readonly kind: 'load'; readonly url: string; readonly origin: string }
   | { readonly kind: 'refused'; readonly reason: string };
 
-const videoIdPattern = /^[A-Za-z0-9_-]{11}$/;
-const embedPathPattern = /^\/embed\/([A-Za-z0-9_-]{11})$/;
+const embedPathPattern = /^\/embed\/([^/]+)$/;
 
 /**
  * The origin frames may come from. It must be `https:`; a plain `http:` host is
@@ -48,8 +48,8 @@ export function buildYoutubeEmbedRequest(hit: Pick<MediaHit, 'videoId' | 'embedU
   }
   const onEmbedPath = embedPathPattern.exec(url.pathname);
   let id: string;
-  if (onEmbedPath?.[1] !== undefined) id = onEmbedPath[1];
-  else if (videoIdPattern.test(hit.videoId)) id = hit.videoId;
+  if (onEmbedPath?.[1] !== undefined && isVideoId(onEmbedPath[1])) id = onEmbedPath[1];
+  else if (isVideoId(hit.videoId)) id = hit.videoId;
   else return { kind: 'refused', reason: 'This video cannot be played here.' };
   const query = new URLSearchParams({ autoplay: '1' });
   const start = url.searchParams.get('start');
@@ -66,6 +66,43 @@ export function isPlayPauseKey(key: string): boolean {
 }
 
 /** The player's message for one command, as its message interface reads it. */
-export function playerCommand(func: 'playVideo' | 'pauseVideo'): string {
-  return JSON.stringify({ event: 'command', func, args: [] });
+export function playerCommand(func: 'playVideo' | 'pauseVideo' | 'addEventListener', args: readonly string[] = []): string {
+  return JSON.stringify({ event: 'command', func, args, id: 1, channel: 'widget' });
+}
+
+/** Asks the player to report its state to the app from now on. */
+export function playerListening(): string {
+  return JSON.stringify({ event: 'listening', id: 1, channel: 'widget' });
+}
+
+export type Playback = 'playing' | 'paused';
+
+/**
+ * The playback that a message of the player reports, or null for any other
+ * message. Buffering counts as playing and every state that shows a still
+ * picture (not started, ended, cued) as paused, as a video element's `paused`
+ * reads them.
+ */
+export function reportedPlayback(data: unknown): Playback | null {
+  if (typeof data !== 'string') return null;
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof message !== 'object' || message === null) return null;
+  const { event, info } = message as { event?: unknown; info?: unknown };
+  let state: unknown;
+  if (event === 'onStateChange') state = info;
+  else if (event === 'infoDelivery' && typeof info === 'object' && info !== null) state = (info as { playerState?: unknown }).playerState;
+  else return null;
+  if (state === 1 || state === 3) return 'playing';
+  if (state === -1 || state === 0 || state === 2 || state === 5) return 'paused';
+  return null;
+}
+
+/** What one OK asks of a video that is in `playback`. */
+export function toggledCommand(playback: Playback): 'playVideo' | 'pauseVideo' {
+  return playback === 'playing' ? 'pauseVideo' : 'playVideo';
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -12,6 +12,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import PlayCircleOutlineIcon from '@mui/icons-material/PlayCircleOutlined';
 import { useAppScope } from '../../core/state/app_scope';
+import { isActivationKey } from '../../core/ui/activation_keys';
 import { NivoPage } from '../../core/ui/nivo_page';
 import { mediaSearchErrorMessage, type MediaHit } from '../../services/media/media_search_client';
 import { palette } from '../../theme';
@@ -104,8 +105,15 @@ function HitRow({ hit, onOpen, buttonRef }: { hit: MediaHit; onOpen: () => void;
       <Box
         component="button"
         ref={buttonRef}
+        type="button"
         data-testid="video-hit"
         onClick={onOpen}
+        onKeyDown={(event: KeyboardEvent) => {
+          // Enter and Space already click a button; a remote's Select does not.
+          if (!isActivationKey(event) || event.key === 'Enter' || event.key === ' ') return;
+          event.preventDefault();
+          if (!event.repeat) onOpen();
+        }}
         sx={{
           all: 'unset',
           boxSizing: 'border-box',

@@ -5,7 +5,8 @@ import Typography from '@mui/material/Typography';
 import { useAppScope } from '../../core/state/app_scope';
 import { NivoPage, type PageColours } from '../../core/ui/nivo_page';
 import type { MediaHit } from '../../services/media/media_search_client';
-import { buildYoutubeEmbedRequest, isPlayPauseKey, playerCommand } from './embed_request';
+import { palette } from '../../theme';
+import { buildYoutubeEmbedRequest, isPlayPauseKey, playerCommand, playerListening, reportedPlayback, toggledCommand, type Playback } from './embed_request';
 
 interface Props {
   readonly hit: MediaHit;
@@ -13,10 +14,17 @@ interface Props {
   readonly onClose: () => void;
 }
 
-/** White on the accent's light cyan reads only with a dark shadow under it. */
-function playerColours(accent: string): PageColours {
-  return { bar: accent, barText: '#FFFFFF', page: '#000000', barShadow: '0 1px 3px rgba(0, 0, 0, 0.75)' };
+/**
+ * The bar wears the opener's accent, a light cyan, so its title and back arrow
+ * are drawn in the app's darkest colour: 14.4:1 on the cyan, where the white
+ * title gave 1.35:1 and the arrow, in the icons' own cyan, none.
+ */
+export function playerColours(accent: string): PageColours {
+  return { bar: accent, barText: palette.background, barIcon: palette.background, page: '#000000' };
 }
+
+const listeningRetryMs = 250;
+const listeningTries = 20;
 
 /**
  * Plays one hit in the embed page inside a frame. The app cannot run a script in
@@ -30,13 +38,58 @@ export function YoutubeWebViewPlayer({ hit, accent, onClose }: Props) {
   const frame = useRef<HTMLIFrameElement>(null);
   const wrapper = useRef<HTMLDivElement>(null);
   const [focused, setFocused] = useState(false);
-  // The page is asked to play at once; each toggle flips what we last asked for.
-  const playing = useRef(true);
+  // The page is asked to play at once. What the player reports (a pause made in
+  // the frame, an autoplay the browser blocked) replaces what the app last asked.
+  const playback = useRef<Playback>('playing');
+  // The same, drawn on the wrapper so that what the app believes can be seen.
+  const [believed, setBelieved] = useState<Playback>('playing');
+  const believe = (next: Playback): void => {
+    playback.current = next;
+    setBelieved(next);
+  };
+  const believeRef = useRef(believe);
+  believeRef.current = believe;
+  const heard = useRef(false);
+  const origin = request.kind === 'load' ? request.origin : null;
+
+  useEffect(() => {
+    const target = frame.current;
+    if (origin === null || target === null) return;
+    return scope.platform.embedFrame.listen(target, origin, (data) => {
+      const reported = reportedPlayback(data);
+      if (reported === null) return;
+      heard.current = true;
+      believeRef.current(reported);
+    });
+  }, [origin, scope]);
+
+  // The player reports only once told the app is listening; it may not be ready
+  // for that when the frame's page has loaded, so it is told again until it answers.
+  const retry = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => {
+    if (retry.current !== null) clearTimeout(retry.current);
+  }, []);
+  const onFrameLoad = (): void => {
+    if (retry.current !== null) clearTimeout(retry.current);
+    heard.current = false;
+    let tries = 0;
+    const announce = (): void => {
+      retry.current = null;
+      if (origin === null || frame.current === null || heard.current || tries >= listeningTries) return;
+      tries += 1;
+      scope.platform.embedFrame.post(frame.current, playerListening(), origin);
+      scope.platform.embedFrame.post(frame.current, playerCommand('addEventListener', ['onStateChange']), origin);
+      retry.current = setTimeout(announce, listeningRetryMs);
+    };
+    announce();
+  };
 
   const toggle = (): void => {
-    if (request.kind !== 'load' || frame.current === null) return;
-    playing.current = !playing.current;
-    scope.platform.embedFrame.post(frame.current, playerCommand(playing.current ? 'playVideo' : 'pauseVideo'), request.origin);
+    if (origin === null || frame.current === null) return;
+    const command = toggledCommand(playback.current);
+    // Until the player's report of this command comes, a second OK must undo it.
+    believe(command === 'playVideo' ? 'playing' : 'paused');
+    scope.platform.embedFrame.post(frame.current, playerCommand(command), origin);
   };
   const toggleRef = useRef(toggle);
   toggleRef.current = toggle;
@@ -66,6 +119,7 @@ export function YoutubeWebViewPlayer({ hit, accent, onClose }: Props) {
               ref={wrapper}
               tabIndex={0}
               data-testid="video-player"
+              data-playback={believed}
               aria-label={`Video: ${hit.title}`}
               onKeyDown={onKeyDown}
               onFocus={() => setFocused(true)}
@@ -81,6 +135,7 @@ export function YoutubeWebViewPlayer({ hit, accent, onClose }: Props) {
                 sandbox="allow-scripts allow-same-origin allow-presentation"
                 referrerPolicy="strict-origin-when-cross-origin"
                 tabIndex={-1}
+                onLoad={onFrameLoad}
                 sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0 }}
               />
               <Box sx={{ position: 'absolute', inset: 0, border: `3px solid ${focused ? accent : 'transparent'}`, pointerEvents: 'none' }} />
