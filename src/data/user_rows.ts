@@ -30,6 +30,14 @@ const countStatements: readonly string[] = [
   'SELECT COUNT(*) AS n FROM history_fts',
 ];
 
+/**
+ * A full-text delete otherwise only adds a "deleted" mark to the index and
+ * keeps the words until a merge: this takes them out of the index pages at
+ * once. The setting stays with the table, so deleting single answers later
+ * does the same.
+ */
+const ftsSecureDelete = "INSERT INTO history_fts(history_fts, rank) VALUES ('secure-delete', 1)";
+
 /** The ids of the user's answers, with the user key as its one variable. */
 const userAnswerIds = 'SELECT id FROM answers_cache WHERE user_id = ?';
 
@@ -40,6 +48,7 @@ const userAnswerIds = 'SELECT id FROM answers_cache WHERE user_id = ?';
  */
 export function deleteUserRows(db: NivoDb, userId: string): Promise<number> {
   return db.transaction(async (tx) => {
+    await tx.execute(ftsSecureDelete);
     await tx.execute(`DELETE FROM history_fts WHERE rowid IN (${userAnswerIds})`, [userId]);
     for (const table of userRowTables) await tx.execute(`DELETE FROM ${table} WHERE user_id = ?`, [userId]);
     let left = 0;
@@ -55,6 +64,7 @@ export function deleteUserRows(db: NivoDb, userId: string): Promise<number> {
  */
 export function deleteUserAnswers(db: NivoDb, userId: string): Promise<number> {
   return db.transaction(async (tx: NivoExecutor) => {
+    await tx.execute(ftsSecureDelete);
     await tx.execute(`DELETE FROM history_fts WHERE rowid IN (${userAnswerIds})`, [userId]);
     await tx.execute(`DELETE FROM notes WHERE user_id = ? AND anchor_kind = 'answer' AND item_id IN (${userAnswerIds})`, [userId, userId]);
     await tx.execute(`DELETE FROM item_tags WHERE user_id = ? AND target_kind = 'answer' AND target_id IN (${userAnswerIds})`, [userId, userId]);
