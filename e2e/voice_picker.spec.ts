@@ -150,3 +150,45 @@ test('the picker at tablet and TV sizes, and right to left', async ({ page }) =>
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await shot(page, 'voice-picker-rtl-phone');
 });
+
+test("at TV size a voice row is chosen by Enter and by a remote's OK (Select), and a tap on the row shown as chosen saves its name", async ({ page }) => {
+  await page.addInitScript(installFakeVoices, voices);
+  await page.setViewportSize(sizes.tvSmall);
+  await skipToHome(page);
+  await openAskSheet(page);
+  await openPicker(page);
+  await chip(page, 'British English').click();
+  const rows = picker(page).getByRole('radiogroup', { name: 'Voice' }).getByRole('radio');
+  const savedName = () => page.evaluate(() => localStorage.getItem('nivo.voice.name'));
+
+  // The first row is only the automatic pick until it is tapped.
+  await expect(rows.nth(0)).toBeChecked();
+  expect(await savedName()).toBeNull();
+  await picker(page).getByText('Voice 1 · Google UK English Female').click();
+  await expect.poll(savedName).toBe('Google UK English Female');
+
+  // The remote's arrows lead down from the accents to the third row.
+  for (let i = 0; i < 6 && !(await rows.nth(2).evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('ArrowDown');
+  await expect(rows.nth(2)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(rows.nth(2)).toBeChecked();
+  await expect.poll(savedName).toBe('Microsoft Hazel - English (United Kingdom)');
+  await expect(rows.nth(2)).toBeFocused();
+  // A focused radio's ripple pulses without end, so the picture is taken without waiting for it.
+  await page.screenshot({ path: 'e2e/screenshots/voice-picker-enter-tv.png', animations: 'disabled' });
+
+  // A remote's OK arrives as Select.
+  await rows.nth(1).focus();
+  await rows.nth(1).dispatchEvent('keydown', { key: 'Select', code: '', bubbles: true, cancelable: true });
+  await expect(rows.nth(1)).toBeChecked();
+  await expect.poll(savedName).toBe('Google UK English Male');
+
+  // Space chooses once, as before.
+  await rows.nth(0).focus();
+  await page.keyboard.press('Space');
+  await expect(rows.nth(0)).toBeChecked();
+  await expect.poll(savedName).toBe('Google UK English Female');
+
+  await picker(page).getByRole('button', { name: 'Done' }).click();
+  await expect(sheet(page).getByRole('button', { name: 'Voice: British English' })).toBeVisible();
+});

@@ -85,6 +85,28 @@ describe('the root view', () => {
   });
 
   it.each([
+    ['the home shell', { 'nivo.anonymous': 'true' }, {}],
+    ['the sign-in screen', { 'nivo.user': storedUser }, {}],
+  ])('opens the store in the background once %s is up, not while the stores are read, and writes nothing', async (_, stored, secure) => {
+    const held = heldSecureStore(secure);
+    const scope = new AppScope(createMemoryPlatform({ prefs: new MemoryPreferences(stored), secureStore: held.store }), readAppSettings({}));
+    const warmUp = vi.spyOn(scope.userStorage, 'warmUp');
+    const save = vi.spyOn(scope.userStorage, 'save');
+    render(
+      <AppScopeProvider scope={scope}>
+        <NivoApp />
+      </AppScopeProvider>,
+    );
+    await act(async () => {});
+    expect(shows().splash).toBe(true);
+    expect(warmUp).not.toHaveBeenCalled();
+    await held.release();
+    expect(shows().splash).toBe(false);
+    expect(warmUp).toHaveBeenCalledTimes(1);
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['a first launch', {}, {}, false],
     ['a token without a user', {}, { 'nivo.token': 'tok' }, false],
     ['a user without a token', { 'nivo.user': storedUser }, {}, true],

@@ -76,6 +76,10 @@ export function NivoApp() {
   useEffect(() => {
     if (!undecided) void preloadHomeTabs();
   }, [undecided]);
+  // Also after the first session screen: the store is open before the first save, so that save lands at once.
+  useEffect(() => {
+    if (!undecided) void scope.userStorage.warmUp();
+  }, [undecided, scope]);
   // A page belongs to the session that opened it.
   useEffect(() => {
     if (!open) scope.pages.closeAll();

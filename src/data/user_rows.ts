@@ -30,6 +30,15 @@ const countStatements: readonly string[] = [
   'SELECT COUNT(*) AS n FROM history_fts',
 ];
 
+/**
+ * A full-text delete only adds a "deleted" mark to the index, which keeps
+ * the words until a merge: merging the whole index after a wipe takes them
+ * out at once. Far cheaper for many rows than the table's own secure-delete
+ * mode, which rewrites the index row by row (about 4 s against 0.2 s for
+ * 30,000 answers here).
+ */
+const ftsMergeAll = "INSERT INTO history_fts(history_fts) VALUES ('optimize')";
+
 /** The ids of the user's answers, with the user key as its one variable. */
 const userAnswerIds = 'SELECT id FROM answers_cache WHERE user_id = ?';
 
@@ -41,6 +50,7 @@ const userAnswerIds = 'SELECT id FROM answers_cache WHERE user_id = ?';
 export function deleteUserRows(db: NivoDb, userId: string): Promise<number> {
   return db.transaction(async (tx) => {
     await tx.execute(`DELETE FROM history_fts WHERE rowid IN (${userAnswerIds})`, [userId]);
+    await tx.execute(ftsMergeAll);
     for (const table of userRowTables) await tx.execute(`DELETE FROM ${table} WHERE user_id = ?`, [userId]);
     let left = 0;
     for (const sql of countStatements) left += sqlCount((await tx.query(sql))[0]?.n);
@@ -56,6 +66,7 @@ export function deleteUserRows(db: NivoDb, userId: string): Promise<number> {
 export function deleteUserAnswers(db: NivoDb, userId: string): Promise<number> {
   return db.transaction(async (tx: NivoExecutor) => {
     await tx.execute(`DELETE FROM history_fts WHERE rowid IN (${userAnswerIds})`, [userId]);
+    await tx.execute(ftsMergeAll);
     await tx.execute(`DELETE FROM notes WHERE user_id = ? AND anchor_kind = 'answer' AND item_id IN (${userAnswerIds})`, [userId, userId]);
     await tx.execute(`DELETE FROM item_tags WHERE user_id = ? AND target_kind = 'answer' AND target_id IN (${userAnswerIds})`, [userId, userId]);
     return (await tx.execute('DELETE FROM answers_cache WHERE user_id = ?', [userId])).changes;

@@ -411,3 +411,22 @@ describe('replacing a file', () => {
     expect(await engine.exists('support', 'local.db')).toBe(false);
   });
 });
+
+describe('deleted rows', () => {
+  const secureDelete = async (db: { query: (sql: string) => Promise<readonly Record<string, unknown>[]> }) =>
+    (await db.query('PRAGMA secure_delete'))[0]?.secure_delete;
+
+  it('are overwritten on every connection: a first open, an open after the file was closed, and a fresh file after a replacement', async () => {
+    const engine = await createNodeSqlEngine();
+    const first = await engine.open('support', 'local.db');
+    expect(await secureDelete(first)).toBe(1);
+    await first.execute('CREATE TABLE t(x)');
+    await first.close();
+
+    const again = await engine.open('support', 'local.db');
+    expect(await secureDelete(again)).toBe(1);
+    const setup = ['BEGIN', 'CREATE TABLE t(x)', 'COMMIT'];
+    expect(await engine.replaceFile('support', 'local.db', { files: ['local.db'], unlessRows: ['SELECT count(*) AS n FROM t'], setup })).toBe(1);
+    expect(await secureDelete(again)).toBe(1);
+  });
+});

@@ -47,11 +47,15 @@ export class EngineCore {
   private nextHandle = 1;
   private nextTx = 1;
 
+  private readonly store: DbStore;
+
   constructor(
     private readonly sqlite3: Sqlite3Static,
-    private readonly store: DbStore,
+    store: DbStore,
     private readonly options: EngineCoreOptions = {},
-  ) {}
+  ) {
+    this.store = secureDeleteStore(store);
+  }
 
   /** Paths of the files that have a connection now (at least one open handle). */
   openPaths(): string[] {
@@ -219,3 +223,27 @@ export class EngineCore {
   }
 }
 
+
+/**
+ * Every connection the core opens (a fresh file after a replacement
+ * included) overwrites what it deletes, so the freed pages of a wiped user
+ * hold none of their text. The setting belongs to the connection, not the
+ * file: it must be made on each open.
+ */
+function secureDeleteStore(store: DbStore): DbStore {
+  return {
+    open: (path) => {
+      const db = store.open(path);
+      try {
+        db.exec('PRAGMA secure_delete = ON');
+      } catch (error) {
+        store.release(path, db);
+        throw error;
+      }
+      return db;
+    },
+    release: (path, db) => store.release(path, db),
+    remove: (path) => store.remove(path),
+    exists: (path) => store.exists(path),
+  };
+}

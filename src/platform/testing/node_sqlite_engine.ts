@@ -31,6 +31,7 @@ function loadSqlite(): Promise<Sqlite3Static> {
  */
 class MemoryDbStore implements DbStore {
   private readonly saved = new Map<string, Uint8Array>();
+  private readonly live = new Map<string, Database>();
 
   constructor(private readonly sqlite3: Sqlite3Static) {}
 
@@ -51,6 +52,7 @@ class MemoryDbStore implements DbStore {
       db.checkRc(rc);
     }
     this.saved.set(path, bytes ?? new Uint8Array(0));
+    this.live.set(path, db);
     return db;
   }
 
@@ -63,7 +65,21 @@ class MemoryDbStore implements DbStore {
       bytes = new Uint8Array(0);
     }
     this.saved.set(path, bytes);
+    if (this.live.get(path) === db) this.live.delete(path);
     db.close();
+  }
+
+  /** The file's pages as they are now, free ones included; null when there is no such file. */
+  bytes(path: string): Uint8Array | null {
+    const db = this.live.get(path);
+    if (db) {
+      try {
+        return this.sqlite3.capi.sqlite3_js_db_export(db);
+      } catch {
+        return new Uint8Array(0);
+      }
+    }
+    return this.saved.get(path) ?? null;
   }
 
   /** A failure the next removal throws, as a file system that refuses would. */
@@ -133,6 +149,11 @@ export class NodeSqlEngine extends ProtocolSqlEngine {
   /** Makes the next removal of a database file throw `error`. */
   failNextRemoval(error: Error): void {
     this.store.removalFailure = error;
+  }
+
+  /** The file's bytes, as a reader of the device's storage would find them; null when it is not there. */
+  fileBytes(folder: DbFolder, name: string): Uint8Array | null {
+    return this.store.bytes(dbPath(folder, name));
   }
 
   /** Paths of the files that have an open connection, e.g. "/documents/nivo_user_data.db". */

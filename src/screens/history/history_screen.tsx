@@ -25,6 +25,7 @@ import { HistoryData } from './history_data';
 import { HistoryList, listKeyOf } from './history_list';
 import { EmptyState, FilterBar, HistoryAnswerView } from './history_parts';
 import { historyReducer, initialHistoryState, type HistoryAction } from './history_state';
+import { sheetAfterNote } from './sheet_after_note';
 
 const contentMaxWidth = 960;
 
@@ -156,7 +157,7 @@ export function HistoryScreen() {
     if (data === null) return;
     await data.notes.createFromAnswer(answer.answer, answer.id, answer.question);
     if (!shown.current) return;
-    setSheet(null);
+    setSheet((open) => sheetAfterNote(open, answer.id));
     scope.snackBar.show(t('noteSaved'));
   };
 

@@ -75,6 +75,27 @@ describe('opening the store', () => {
     expect(await f.storage.save('calc', {}, 'x', 'u1')).toBeGreaterThan(0);
     expect(await f.storage.list('u1', { limit: 5 })).toHaveLength(1);
   });
+
+  it('is opened ahead by the warm-up, which writes nothing, and the first save then uses that opening', async () => {
+    const f = await makeStore();
+    const open = vi.spyOn(f.engine, 'open');
+    const ticks = vi.fn();
+    f.storage.changes.subscribe(ticks);
+    await f.storage.warmUp();
+    expect(f.engine.openFiles()).toEqual(['/documents/nivo_user_data.db']);
+    expect(await f.storage.list('u1', { limit: 5 })).toEqual([]);
+    expect(ticks).not.toHaveBeenCalled();
+    await f.storage.save('calc', {}, 'x', 'u1');
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a warm-up that fails without rejecting, and the next use opens again', async () => {
+    const f = await makeStore();
+    f.engine.failNext(/^CREATE TABLE entries /);
+    await expect(f.storage.warmUp()).resolves.toBeUndefined();
+    expect(f.log.lines).toEqual([expect.stringMatching(/^UserStorage\.warmUp failed: .*disk I\/O error/)]);
+    expect(await f.storage.save('calc', {}, 'x', 'u1')).toBeGreaterThan(0);
+  });
 });
 
 describe('save', () => {

@@ -84,6 +84,19 @@ export class UserStorage {
     return this.platform.log;
   }
 
+  /**
+   * Opens the store now, in the background, writing nothing: a first save
+   * made in the store's first second otherwise waits for the database to
+   * start and is lost to a reload meanwhile. A failure is logged; the next
+   * caller tries again.
+   */
+  warmUp(): Promise<void> {
+    return this.db().then(
+      () => undefined,
+      (error: unknown) => this.platform.log.line(`UserStorage.warmUp failed: ${errorText(error)}`),
+    );
+  }
+
   /** The one connection: callers arriving while it opens share that attempt, and a failed attempt is tried again. */
   private db(): Promise<SqlConnection> {
     return this.connection.connection();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { useAppScope } from '../../core/state/app_scope';
+import { isActivationKey } from '../../core/ui/activation_keys';
 import { NivoBottomSheet } from '../../core/ui/bottom_sheet';
 import { NivoFocusRing } from '../../core/ui/focus_ring';
 import type { TextToSpeech } from '../../platform/tts';
@@ -187,6 +188,13 @@ function PickerChip({ label, selected, onTap }: { label: string; selected: boole
   );
 }
 
+/** A radio answers Space alone; a remote's OK, Enter and Select choose the row too. Space keeps its own click. */
+function chooseByKey(event: KeyboardEvent<HTMLInputElement>, onTap: () => void): void {
+  if (!isActivationKey(event) || event.key === ' ' || event.key === 'Spacebar' || event.code === 'Space') return;
+  event.preventDefault();
+  onTap();
+}
+
 function VoiceRow({ title, locale, selected, onTap }: { title: string; locale: string; selected: boolean; onTap: () => void }) {
   return (
     <NivoFocusRing radius={10} block>
@@ -194,7 +202,13 @@ function VoiceRow({ title, locale, selected, onTap }: { title: string; locale: s
         component="label"
         sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%', cursor: 'pointer', borderRadius: '10px', pr: 1 }}
       >
-        <Radio checked={selected} onChange={onTap} slotProps={{ input: { 'aria-label': title } }} />
+        {/* The input's click comes from every tap on the row (the label forwards it) and from Space, and comes
+            whether or not the row is already checked: the row shown as chosen may be only the automatic pick,
+            whose name is saved by that tap. */}
+        <Radio
+          checked={selected}
+          slotProps={{ input: { 'aria-label': title, onClick: onTap, onKeyDown: (event) => chooseByKey(event, onTap) } }}
+        />
         <Box sx={{ minWidth: 0 }}>
           <Typography variant="body2">
             <bdi>{title}</bdi>
