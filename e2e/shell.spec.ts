@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { translations } from '../src/services/translations/all_languages';
-import { chooseLanguage, openFresh, shot, sizes, skipToHome } from './support';
+import { callE2e, chooseLanguage, openFresh, shot, sizes, skipToHome } from './support';
 
 test.describe('first launch and anonymous mode', () => {
   test('a first launch shows the sign-in screen in English, left to right', async ({ page }) => {
@@ -90,6 +90,27 @@ test.describe('adaptive navigation', () => {
 });
 
 test.describe('remote control and keyboard', () => {
+  /** Tabs until `target` has the focus, then checks it wears the app's cyan ring. */
+  async function expectRingOnTab(page: Page, target: Locator): Promise<void> {
+    for (let i = 0; i < 40 && !(await target.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+    await expect(target).toBeFocused();
+    await expect(target).toHaveCSS('outline-style', 'solid');
+    await expect(target).toHaveCSS('outline-color', 'rgb(0, 245, 255)');
+    expect(Number.parseFloat(await target.evaluate((el) => getComputedStyle(el).outlineWidth))).toBeGreaterThanOrEqual(2);
+  }
+
+  test('the focus shows as the cyan ring on the sign-in chips and link, the bottom bar and a button', async ({ page }) => {
+    await openFresh(page);
+    await expectRingOnTab(page, page.getByRole('radio').nth(1));
+    await expectRingOnTab(page, page.getByRole('button', { name: 'Skip for now — use anonymously' }));
+    await page.getByRole('button', { name: 'Skip for now — use anonymously' }).click();
+    await expect(page.getByTestId('ask-card')).toBeVisible();
+    await expectRingOnTab(page, page.getByRole('navigation').getByRole('button').nth(2));
+    // A button of the toolkit's own, as Speak and Check are: the Storage page's account button.
+    await callE2e(page, 'openStorage');
+    await expectRingOnTab(page, page.getByTestId('storage-account').getByRole('button').first());
+  });
+
   for (const key of ['Enter', 'Space'] as const) {
     test(`Tab onto a tile shows the cyan ring and ${key} opens its tab`, async ({ page }) => {
       await page.setViewportSize(sizes.tvSmall);

@@ -26,6 +26,9 @@ export function withOpacity(color: string, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
 
+/** The cyan ring a control shows while a keyboard or remote has the focus on it. */
+export const focusRing = { outline: `2.5px solid ${palette.cyan}`, outlineOffset: 2 } as const;
+
 /** `toolkitTexts`: the toolkit's own labels in the interface language; none keeps its English defaults. */
 function dark(direction: 'ltr' | 'rtl', toolkitTexts?: Localization): Theme {
   return createTheme(
@@ -58,6 +61,7 @@ function dark(direction: 'ltr' | 'rtl', toolkitTexts?: Localization): Theme {
             root: {
               textTransform: 'none',
               fontWeight: 600,
+              '&.Mui-focusVisible': focusRing,
               // Text and outlined buttons write in purple on the dark grounds: the tint that can be read.
               variants: [
                 { props: { variant: 'text', color: 'primary' }, style: { color: palette.purpleText } },
@@ -74,6 +78,10 @@ function dark(direction: 'ltr' | 'rtl', toolkitTexts?: Localization): Theme {
           },
         },
         MuiFab: { styleOverrides: { root: { '& .MuiSvgIcon-root': { color: 'inherit' } } } },
+        // The app's one focus ring, on every button, chip and bar item a keyboard or remote reaches.
+        MuiChip: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+        MuiLink: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+        MuiBottomNavigationAction: { styleOverrides: { root: { '&.Mui-focusVisible': { ...focusRing, outlineOffset: -2 } } } },
         MuiSvgIcon: { styleOverrides: { root: { color: palette.cyan } } },
         MuiTypography: { styleOverrides: { root: { overflowWrap: 'anywhere' } } },
       },

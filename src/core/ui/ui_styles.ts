@@ -1,7 +1,7 @@
-import { palette, withOpacity } from '../../theme';
+import { focusRing, palette, withOpacity } from '../../theme';
 
 /** The cyan ring a control shows while a keyboard or remote has the focus on it. */
-export const focusOutline = { '&.Mui-focusVisible': { outline: `2.5px solid ${palette.cyan}`, outlineOffset: 2 } } as const;
+export const focusOutline = { '&.Mui-focusVisible': focusRing } as const;
 
 /** A list tile while a keyboard or remote has the focus on it: tinted cyan, ringed inside its edge. */
 export const focusedTile = {
