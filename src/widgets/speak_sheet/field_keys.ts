@@ -14,6 +14,7 @@ export const minimumQuestionLength = 3;
 /**
  * Enter asks (or, with too little text, moves to Go); Down, Tab and Right at
  * the end of the text move to Go; Up leaves the field, so a remote can get out.
+ * Shift+Tab is left to the page, so the focus goes back as it came.
  */
 export function onQuestionFieldKey(event: KeyboardEvent<HTMLElement>, targets: FieldKeyTargets): void {
   if (event.key === 'Enter') {
@@ -22,6 +23,7 @@ export function onQuestionFieldKey(event: KeyboardEvent<HTMLElement>, targets: F
     else targets.focusGo();
     return;
   }
+  if (event.key === 'Tab' && event.shiftKey) return;
   if (event.key === 'ArrowDown' || event.key === 'ArrowRight' || event.key === 'Tab') {
     if (event.key === 'ArrowRight' && !caretAtEnd(event.currentTarget)) return;
     event.preventDefault();
