@@ -91,4 +91,10 @@ async function skipToHomeFrom(page: Page): Promise<void> {
   await expect(page.getByTestId('ask-card')).toBeVisible();
 }
 
-
+test('the sign-in screen, English in every language, says so to a screen reader, and its language pill speaks the interface language', async ({ page }) => {
+  await openFresh(page);
+  await chooseLanguage(page, 'ur');
+  const langOf = (testId: string) => page.getByTestId(testId).evaluate((el) => el.closest('[lang]')?.getAttribute('lang'));
+  expect(await langOf('sign-in-subtitle')).toBe('en');
+  expect(await langOf('language-pill')).toBe('ur');
+});

@@ -172,9 +172,13 @@ export function SignInScreen() {
   const shownTo = sent.email ?? sent.phone ?? '';
 
   return (
-    <Box ref={screenRef} component="main" dir={isRtl(lang) ? 'rtl' : 'ltr'} sx={{ height: '100%', overflowY: 'auto' }} data-testid="sign-in-screen">
+    // The screen's texts are English in every language, so a screen reader reads them as English;
+    // the header, with the language pill, speaks the interface language.
+    <Box ref={screenRef} component="main" lang="en" dir={isRtl(lang) ? 'rtl' : 'ltr'} sx={{ height: '100%', overflowY: 'auto' }} data-testid="sign-in-screen">
       <Box sx={{ maxWidth: 520, mx: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <NivoBrandHeader />
+        <Box lang={lang}>
+          <NivoBrandHeader />
+        </Box>
         <Typography component="h2" sx={{ fontSize: 28, fontWeight: 800, mt: 2 }}>
           <bdi>{codeSent ? 'Enter the 6-digit code' : 'Welcome'}</bdi>
         </Typography>
