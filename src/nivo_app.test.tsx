@@ -4,7 +4,7 @@ import Alert from '@mui/material/Alert';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppScope, AppScopeProvider } from './core/state/app_scope';
 import { NivoApp, NivoFrame } from './nivo_app';
-import { restoreWaitLimitMs } from './services/auth';
+import { restoreWaitLimitMs } from './services/session_restore_wait';
 import { deferred } from './platform/testing/deferred';
 import { createMemoryPlatform } from './platform/testing/memory_platform';
 import { MemoryPreferences } from './platform/testing/memory_prefs';

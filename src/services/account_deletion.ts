@@ -7,7 +7,8 @@ import { NivoSchema } from '../data/db/nivo_schema';
 import { deleteUserRows, localDbReplacement } from '../data/user_rows';
 import { userWipes } from '../data/user_wipes';
 import type { FileRoot } from '../platform/files';
-import { AuthException, serverMessage, type SessionState } from './auth';
+import { AuthException, type SessionState } from './auth';
+import { serverMessage } from './sign_in_messages';
 import { pinKind } from './ask_flow/pinned_facts';
 import { clearWipePending, markWipePending, pendingWipes } from './pending_wipe';
 

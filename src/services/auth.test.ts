@@ -5,15 +5,14 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/testing/m
 import { MemoryPreferences } from '../platform/testing/memory_prefs';
 import { MemorySecureStore } from '../platform/testing/memory_secure_store';
 import { NivoApiHost } from './api_host';
+import { pendingWipeWaitLimitMs } from './session_restore_wait';
+import { serverMessage, signInErrorMessage } from './sign_in_messages';
 import {
   AuthException,
   AuthNotifier,
   isSessionOpen,
   normalizePhone,
   NivoUser,
-  pendingWipeWaitLimitMs,
-  serverMessage,
-  signInErrorMessage,
   userKeyOf,
 } from './auth';
 

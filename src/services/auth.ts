@@ -7,10 +7,11 @@ import type { HttpResponse, HttpTransport } from '../platform/http';
 import type { DebugLog } from '../platform/log';
 import type { Preferences } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
-import { isLookupFailureText, serverNotFoundMessage, type NivoApiHost } from './api_host';
+import type { NivoApiHost } from './api_host';
 import { errorText } from '../core/error_text';
 import { isJsonObject, readJsonObject, readJsonObjectLeniently } from './json_reply';
 import { pendingWipes } from './pending_wipe';
+import { pendingWipeWaitLimitMs, RestoreWait, restoreWaitLimitMs } from './session_restore_wait';
 
 export class NivoUser {
   constructor(
@@ -95,39 +96,6 @@ export interface AuthPlatform {
 }
 
 const jsonHeaders = { 'Content-Type': 'application/json' } as const;
-
-/**
- * How long the first screen waits for the stores at most. A store that never
- * answers must not keep the app blank: the sign-in screen then shows, and a
- * restore that still ends later opens the home shell as before.
- */
-export const restoreWaitLimitMs = 3_000;
-
-/** How long the first screen waits at most for a pending wipe to finish, before the session restore's own wait. */
-export const pendingWipeWaitLimitMs = 15_000;
-
-/** True while the start-up restore may still open a session. */
-export class RestoreWait extends StateNotifier<boolean> {
-  constructor() {
-    super(true);
-  }
-
-  end(): void {
-    if (this.state) this.state = false;
-  }
-
-  /** Resolves once the restore has ended (at once when it has). */
-  ended(): Promise<void> {
-    if (!this.state) return Promise.resolve();
-    return new Promise((resolve) => {
-      const stop = this.subscribe((on) => {
-        if (on) return;
-        stop();
-        resolve();
-      });
-    });
-  }
-}
 
 /** The session: a signed-in user with a token, the anonymous mode, or nobody. */
 export class AuthNotifier extends StateNotifier<SessionState> {
@@ -407,40 +375,4 @@ export function normalizePhone(raw: string): string {
   if (/^3\d{9}$/.test(text)) return `+92${text}`;
   if (/^92\d{10}$/.test(text)) return `+${text}`;
   return text;
-}
-
-/** The server's own "message" of a JSON object body, trimmed; null when there is none. */
-export function serverMessage(body: string): string | null {
-  const message = readJsonObjectLeniently(body).message;
-  if (typeof message !== 'string') return null;
-  const trimmed = message.trim();
-  return trimmed === '' ? null : trimmed;
-}
-
-const somethingWentWrong = 'Something went wrong. Tap Skip for now to use Nivo anonymously.';
-
-/** The sign-in screen's error line for a failed request or check. */
-export function signInErrorMessage(error: unknown): string {
-  if (!(error instanceof AuthException)) return somethingWentWrong;
-  const { code, message } = error;
-  if (code === 'network') {
-    if (isLookupFailureText(message)) {
-      return serverNotFoundMessage;
-    }
-    if (message.toLowerCase().includes('timeout')) return 'The server is taking too long to answer. Please try again.';
-    return "Can't reach Nivo's server. Check your connection and try again.";
-  }
-  if (code === 'not_delivered') {
-    const trimmed = message.trim();
-    if (trimmed !== '' && !trimmed.startsWith('{')) return trimmed;
-    return "Couldn't send the code. Try WhatsApp, SMS or email, or Skip for now.";
-  }
-  const own = serverMessage(message);
-  if (code === 'verify_400' || code === 'verify_401') return own ?? "That code didn't match. Try again.";
-  if (code === 'request_429') return own ?? 'Too many requests. Wait a minute and try again.';
-  if (code.startsWith('request_') || code.startsWith('verify_')) {
-    const status = code.slice(code.lastIndexOf('_') + 1);
-    return own ?? `Server error ${status}. Please try again, or use Skip for now.`;
-  }
-  return somethingWentWrong;
 }

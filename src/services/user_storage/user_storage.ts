@@ -8,8 +8,10 @@ import { errorText } from '../../core/error_text';
 import type { LegacyStoredEntry } from '../../data/legacy_history_source';
 import { StoragePolicy } from '../../data/storage_policy';
 import type { LibraryCollection } from './library_collection';
-import { libraryFilePath, LibraryFiles, type LibraryFileRef, type LibrarySource } from './library_files';
-import { userDataFolder } from '../../core/user_data_folder';
+import { LibraryFiles, type LibraryFileRef, type LibrarySource } from './library_files';
+import { namedLibraryFiles } from './library_sweep';
+import { historyEntries, libraryEntries } from './entry_scopes';
+import { trimUserEntries } from './entry_trim';
 import {
   deleteShelf,
   findOrCreateShelf,
@@ -28,8 +30,6 @@ import {
   isLibraryKind,
   KindUsage,
   readCount,
-  readablePayload,
-  readInteger,
   readText,
   relPathOf,
   StorageUsage,
@@ -45,11 +45,8 @@ export interface UserStoragePlatform {
   readonly log: DebugLog;
 }
 
-const dayMs = 24 * 60 * 60 * 1000;
 const libraryListLimit = 500;
 
-const history = "substr(kind, 1, 4) <> 'lib_'";
-const library = "substr(kind, 1, 4) = 'lib_'";
 
 /**
  * The per-user store: every record of what a user did, one entry each, in
@@ -136,24 +133,7 @@ export class UserStorage {
   private async trim(userId: string): Promise<void> {
     try {
       const db = await this.db();
-      await db.transaction(async (tx) => {
-        const policy = this.policy;
-        const cutOff = this.platform.clock.now().getTime() - policy.retentionDays * dayMs;
-        await tx.execute(`DELETE FROM entries WHERE user_id = ? AND created_at < ? AND kind != 'pin' AND ${history}`, [userId, cutOff]);
-        const totals = await tx.query(`SELECT COALESCE(SUM(bytes),0) AS b FROM entries WHERE user_id = ? AND ${history}`, [userId]);
-        let total = readCount(totals[0]?.b, 'b');
-        if (total <= policy.maxBytes) return;
-        // Same-millisecond entries go in the order they were saved.
-        const rows = await tx.query(`SELECT id, bytes FROM entries WHERE user_id = ? AND ${history} ORDER BY created_at ASC, id ASC`, [userId]);
-        for (const row of rows) {
-          if (total <= policy.maxBytes) break;
-          const id = readInteger(row.id, 'id');
-          await tx.execute('DELETE FROM entries WHERE id = ?', [id]);
-          await tx.execute('DELETE FROM collection_items WHERE entry_id = ?', [id]);
-          await tx.execute('DELETE FROM entry_tags WHERE entry_id = ?', [id]);
-          total -= readCount(row.bytes, 'bytes');
-        }
-      });
+      await db.transaction((tx) => trimUserEntries(tx, userId, this.policy, this.platform.clock.now().getTime()));
     } catch (error) {
       this.platform.log.line(`UserStorage._trim failed: ${errorText(error)}`);
     }
@@ -189,10 +169,10 @@ export class UserStorage {
 
   async usage(userId: string): Promise<StorageUsage> {
     const db = await this.db();
-    const [historyRow] = await db.query(`SELECT COUNT(*) AS n, COALESCE(SUM(bytes),0) AS b FROM entries WHERE user_id = ? AND ${history}`, [
+    const [historyRow] = await db.query(`SELECT COUNT(*) AS n, COALESCE(SUM(bytes),0) AS b FROM entries WHERE user_id = ? AND ${historyEntries}`, [
       userId,
     ]);
-    const [libraryRow] = await db.query(`SELECT COUNT(*) AS n, COALESCE(SUM(bytes),0) AS b FROM entries WHERE user_id = ? AND ${library}`, [
+    const [libraryRow] = await db.query(`SELECT COUNT(*) AS n, COALESCE(SUM(bytes),0) AS b FROM entries WHERE user_id = ? AND ${libraryEntries}`, [
       userId,
     ]);
     const kindRows = await db.query('SELECT kind, COUNT(*) AS n, COALESCE(SUM(bytes),0) AS b FROM entries WHERE user_id = ? GROUP BY kind', [userId]);
@@ -242,8 +222,8 @@ export class UserStorage {
   /** Deletes the user's history entries and their tag links; the library stays. */
   async clearHistory(userId: string): Promise<number> {
     const db = await this.db();
-    await db.execute(`DELETE FROM entry_tags WHERE entry_id IN (SELECT id FROM entries WHERE user_id = ? AND NOT (${library}))`, [userId]);
-    const { changes } = await db.execute(`DELETE FROM entries WHERE user_id = ? AND NOT (${library})`, [userId]);
+    await db.execute(`DELETE FROM entry_tags WHERE entry_id IN (SELECT id FROM entries WHERE user_id = ? AND NOT (${libraryEntries}))`, [userId]);
+    const { changes } = await db.execute(`DELETE FROM entries WHERE user_id = ? AND NOT (${libraryEntries})`, [userId]);
     this.changes.tick();
     return changes;
   }
@@ -281,24 +261,7 @@ export class UserStorage {
    * fails only when the entries cannot be read, and then removes nothing.
    */
   async removeUnnamedLibraryFiles(): Promise<number> {
-    const db = await this.db();
-    const rows = await db.query(`SELECT user_id, kind, payload FROM entries WHERE ${library} OR instr(payload, 'relPath') > 0`);
-    const named = new Set<string>();
-    const keep = new Set<string>();
-    for (const row of rows) {
-      const payload = readablePayload(row.payload);
-      if (payload === null) {
-        if (isLibraryKind(readText(row.kind, 'kind'))) keep.add(userDataFolder('library', readText(row.user_id, 'user_id')));
-        continue;
-      }
-      const relPath = relPathOf(payload);
-      if (relPath === '') continue;
-      try {
-        named.add(libraryFilePath(relPath));
-      } catch {
-        // A path outside the library names no file there.
-      }
-    }
+    const { named, keep } = await namedLibraryFiles(await this.db());
     return this.libraryFiles.removeUnnamed(named, keep);
   }
 
@@ -307,7 +270,7 @@ export class UserStorage {
   /** The user's library entries, newest first, at most 500. */
   async listLibrary(userId: string): Promise<StoredEntry[]> {
     const db = await this.db();
-    const rows = await db.query(`SELECT * FROM entries WHERE user_id = ? AND ${library} ORDER BY created_at DESC, id DESC LIMIT ?`, [
+    const rows = await db.query(`SELECT * FROM entries WHERE user_id = ? AND ${libraryEntries} ORDER BY created_at DESC, id DESC LIMIT ?`, [
       userId,
       libraryListLimit,
     ]);
@@ -385,8 +348,8 @@ export class UserStorage {
   async deleteLibrary(userId: string): Promise<number> {
     const db = await this.db();
     const changes = await db.transaction(async (tx) => {
-      await this.deleteLinks(tx, `user_id = ? AND ${library}`, userId);
-      return (await tx.execute(`DELETE FROM entries WHERE user_id = ? AND ${library}`, [userId])).changes;
+      await this.deleteLinks(tx, `user_id = ? AND ${libraryEntries}`, userId);
+      return (await tx.execute(`DELETE FROM entries WHERE user_id = ? AND ${libraryEntries}`, [userId])).changes;
     });
     await this.libraryFiles.deleteLibraryFiles(userId);
     this.changes.tick();
