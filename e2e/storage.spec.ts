@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { callHarness, skipToHome } from './support';
+import { callHarness, skipToHome, storedEntries } from './support';
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto('/e2e/harness/index.html');
@@ -24,6 +24,20 @@ test('entries and a full-text search on OPFS are still there after a reload', as
   expect(found.map((a) => a.question)).toEqual(['Что такое фотосинтез?']);
   expect(found[0]!.snippet).toContain('фотосинтез');
   expect(await callHarness(page, 'importHistory', 'anon')).toBe(0);
+});
+
+test('a calculation made while a new install still creates its database survives an immediate reload', async ({ page }) => {
+  await skipToHome(page);
+  // A slower device: the database's first start takes seconds, not a blink.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.reload();
+  await page.getByRole('navigation').getByText('Calculator', { exact: true }).click();
+  for (const key of ['7', '+', '3', '=']) await page.getByTestId('main-keypad').locator(`[data-key="${key}"]`).click();
+  await expect(page.getByTestId('history-chip')).toHaveText(['7+3 = 10']);
+  await page.reload();
+  await expect(page.getByTestId('ask-card')).toBeVisible();
+  await expect.poll(async () => (await storedEntries(page, 'calc')).map((e) => e.title)).toEqual(['7+3 = 10']);
 });
 
 test('a library file picked in the browser is imported, listed, and removed with its file', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { prefKeys, readPref, removePref, writePref } from '../core/prefs/pref_keys';
 import type { Preferences } from '../platform/prefs';
+import { parseJsonList } from '../core/json_list';
 
 /**
  * The users whose local data must still be removed because their account
@@ -9,16 +10,7 @@ import type { Preferences } from '../platform/prefs';
 
 /** The user keys in a stored list; text this app could not have written reads as none. */
 export function parsePendingWipes(text: string | null): string[] {
-  if (text === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
-  const ids = value.filter((id): id is string => typeof id === 'string' && id !== '');
-  return [...new Set(ids)];
+  return [...new Set(parseJsonList(text, (id): id is string => typeof id === 'string' && id !== ''))];
 }
 
 /** The users with a wipe still to finish; rejects when preferences cannot be read. */

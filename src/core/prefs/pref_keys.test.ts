@@ -17,6 +17,7 @@ describe('preference keys', () => {
     ['nivo.conv.from', false],
     ['nivo.conv.to', false],
     ['nivo.wipe_pending', false],
+    ['nivo.pending_saves', true],
     ['nivo.answer_mode', true],
     ['nivo.working.default.u7', true],
     ['nivo.working.streak.u7', true],

@@ -110,6 +110,11 @@ export const prefKeys = {
    * closed tab or a lost reply is finished at the next start.
    */
   wipePending: entry('nivo.wipe_pending', textCodec, null),
+  /**
+   * Entry rows asked to be saved that the database had not confirmed, as a
+   * JSON list; written into the database at the next start.
+   */
+  pendingSaves: entry('nivo.pending_saves', textCodec, null, wiped),
   /** The name of the answer mode; one for the whole device. */
   answerMode: entry('nivo.answer_mode', textCodec, null, wiped),
   /** Whether a user's working steps open by themselves. */

@@ -1,7 +1,9 @@
 import type { AppFiles } from '../files';
+import type { Preferences } from '../prefs';
 import { FakeClock } from './fake_clock';
 import { MemoryFiles } from './memory_files';
 import { MemoryLog } from './memory_log';
+import { MemoryPreferences } from './memory_prefs';
 import { createNodeSqlEngine, type NodeSqlEngine } from './node_sqlite_engine';
 import { StoragePolicy } from '../../data/storage_policy';
 import { UserStorage } from '../../services/user_storage/user_storage';
@@ -18,14 +20,20 @@ export interface StoreFixture {
 
 /** A store on the real engine in memory and in-memory folders; `wrapFiles` may put a faulty layer over the files. */
 export async function makeStore(
-  options: { policy?: Partial<Pick<StoragePolicy, 'maxBytes' | 'retentionDays' | 'libraryMaxBytes'>>; wrapFiles?: (files: AppFiles) => AppFiles } = {},
+  options: {
+    policy?: Partial<Pick<StoragePolicy, 'maxBytes' | 'retentionDays' | 'libraryMaxBytes'>>;
+    wrapFiles?: (files: AppFiles) => AppFiles;
+    /** Shared by two stores to play a reload: the second is the next start. */
+    prefs?: Preferences;
+  } = {},
 ): Promise<StoreFixture> {
   const engine = await createNodeSqlEngine();
   const files = new MemoryFiles();
   const clock = new FakeClock('2025-03-01T12:00:00Z');
   const log = new MemoryLog();
+  const prefs = options.prefs ?? new MemoryPreferences();
   const storage = new UserStorage(
-    { sqlite: engine, files: options.wrapFiles ? options.wrapFiles(files) : files, clock, log },
+    { sqlite: engine, files: options.wrapFiles ? options.wrapFiles(files) : files, clock, log, prefs },
     StoragePolicy.fallback.copyWith(options.policy ?? {}),
   );
   return {

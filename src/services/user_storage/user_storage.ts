@@ -2,6 +2,7 @@ import { RevisionCounter } from '../../core/state/revision_counter';
 import type { Clock } from '../../platform/clock';
 import type { AppFiles } from '../../platform/files';
 import type { DebugLog } from '../../platform/log';
+import type { Preferences } from '../../platform/prefs';
 import { LazySqlConnection } from '../../platform/sqlite/lazy_sql_engine';
 import type { SqlConnection, SqlEngine, SqlExecutor } from '../../platform/sqlite/sql_connection';
 import { errorText } from '../../core/error_text';
@@ -10,8 +11,11 @@ import { StoragePolicy } from '../../data/storage_policy';
 import type { LibraryCollection } from './library_collection';
 import { LibraryFiles, type LibraryFileRef, type LibrarySource } from './library_files';
 import { namedLibraryFiles } from './library_sweep';
-import { historyEntries, libraryEntries } from './entry_scopes';
+import { libraryEntries } from './entry_scopes';
 import { trimUserEntries } from './entry_trim';
+import { insertEntryRow, insertMissingRows } from './entry_insert';
+import { readUsage } from './usage_read';
+import { PendingSaves } from './pending_saves';
 import {
   deleteShelf,
   findOrCreateShelf,
@@ -28,9 +32,6 @@ import {
   cutTitle,
   decodePayload,
   isLibraryKind,
-  KindUsage,
-  readCount,
-  readText,
   relPathOf,
   StorageUsage,
   StoredEntry,
@@ -43,6 +44,7 @@ export interface UserStoragePlatform {
   readonly files: AppFiles;
   readonly clock: Clock;
   readonly log: DebugLog;
+  readonly prefs: Preferences;
 }
 
 const libraryListLimit = 500;
@@ -66,6 +68,7 @@ export class UserStorage {
   private readonly libraryFiles: LibraryFiles;
   private readonly connection: LazySqlConnection;
   private readonly trims = new Set<Promise<void>>();
+  private readonly pending: PendingSaves;
 
   constructor(
     private readonly platform: UserStoragePlatform,
@@ -73,7 +76,25 @@ export class UserStorage {
   ) {
     this.policy = policy;
     this.libraryFiles = new LibraryFiles(platform.files, platform.clock, platform.log);
-    this.connection = new LazySqlConnection(() => openUserData(platform.sqlite));
+    this.pending = new PendingSaves(platform.prefs, platform.log);
+    this.connection = new LazySqlConnection(() => this.openAndCatchUp());
+  }
+
+  /** Opens the database and first writes the saves an earlier run could not finish. */
+  private async openAndCatchUp(): Promise<SqlConnection> {
+    const db = await openUserData(this.platform.sqlite);
+    try {
+      const earlier = await this.pending.takeEarlier();
+      if (earlier.length === 0) return db;
+      const inserted = await db.transaction((tx) => insertMissingRows(tx, earlier));
+      this.pending.earlierTaken();
+      if (inserted > 0) this.changes.tick();
+      for (const userId of new Set(earlier.map((save) => save.userId))) this.startTrim(userId);
+    } catch (error) {
+      // Kept for the next start; the store itself is usable.
+      this.platform.log.line(`UserStorage: writing earlier saves failed: ${errorText(error)}`);
+    }
+    return db;
   }
 
   /** Where the store and its library write their housekeeping failures. */
@@ -103,15 +124,18 @@ export class UserStorage {
 
   /** Inserts one entry and starts the trim for its user without waiting for it. Returns the new id. */
   async save(kind: string, payload: Payload, title: string, userId: string, byteSize?: number): Promise<number> {
-    const db = await this.db();
     const json = JSON.stringify(payload);
-    const result = await db.execute(
-      'INSERT INTO entries (user_id, kind, title, payload, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      [userId, kind, cutTitle(title), json, byteSize ?? json.length, this.platform.clock.now().getTime()],
-    );
-    this.startTrim(userId);
-    this.changes.tick();
-    return result.lastInsertRowId;
+    const row = { userId, kind, title: cutTitle(title), payload: json, bytes: byteSize ?? json.length, createdAt: this.platform.clock.now().getTime() };
+    // Copied aside before the first wait: a reload from here on finds it at the next start.
+    const token = this.pending.hold(row);
+    try {
+      const id = await insertEntryRow(await this.db(), row);
+      this.startTrim(userId);
+      this.changes.tick();
+      return id;
+    } finally {
+      this.pending.release(token);
+    }
   }
 
   /** Resolves once every trim started so far has ended. */
@@ -168,24 +192,7 @@ export class UserStorage {
   }
 
   async usage(userId: string): Promise<StorageUsage> {
-    const db = await this.db();
-    const [historyRow] = await db.query(`SELECT COUNT(*) AS n, COALESCE(SUM(bytes),0) AS b FROM entries WHERE user_id = ? AND ${historyEntries}`, [
-      userId,
-    ]);
-    const [libraryRow] = await db.query(`SELECT COUNT(*) AS n, COALESCE(SUM(bytes),0) AS b FROM entries WHERE user_id = ? AND ${libraryEntries}`, [
-      userId,
-    ]);
-    const kindRows = await db.query('SELECT kind, COUNT(*) AS n, COALESCE(SUM(bytes),0) AS b FROM entries WHERE user_id = ? GROUP BY kind', [userId]);
-    const byKind = new Map<string, KindUsage>();
-    for (const row of kindRows) byKind.set(readText(row.kind, 'kind'), new KindUsage(readCount(row.n, 'n'), readCount(row.b, 'b')));
-    return new StorageUsage(
-      readCount(historyRow?.n, 'n'),
-      readCount(historyRow?.b, 'b'),
-      readCount(libraryRow?.n, 'n'),
-      readCount(libraryRow?.b, 'b'),
-      this.policy.libraryMaxBytes,
-      byKind,
-    );
+    return readUsage(await this.db(), userId, this.policy.libraryMaxBytes);
   }
 
   /**
