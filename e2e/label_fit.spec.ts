@@ -39,3 +39,26 @@ for (const [name, size] of Object.entries(fitSizes)) {
     expect(cut).toEqual({});
   });
 }
+
+test('at 960×540 the Videos tile below the fold scrolls wholly into view when the remote reaches it', async ({ page }) => {
+  await page.setViewportSize(sizes.tvSmall);
+  await skipToHome(page);
+  await chooseLanguage(page, 'ru');
+  await expect(page.getByTestId('language-sheet')).toBeHidden();
+  await page.getByTestId('tile-history').focus();
+  await page.keyboard.press('ArrowDown');
+  const videos = page.getByTestId('tile-videos');
+  await expect(videos).toBeFocused();
+  // Measured as drawn once focused: grown, with its ring.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const shownWhole = await videos.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    let a = el.parentElement;
+    while (a !== null && getComputedStyle(a).overflowY !== 'auto') a = a.parentElement;
+    const pane = (a ?? document.documentElement).getBoundingClientRect();
+    return r.top >= pane.top && r.bottom <= pane.bottom && r.bottom <= innerHeight;
+  });
+  expect(shownWhole).toBe(true);
+  expect(await cutLabels(videos)).toEqual([]);
+  await shot(page, 'label-fit-tvSmall-ru-videos-tile');
+});
