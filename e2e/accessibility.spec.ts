@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
-import { callE2e, chooseLanguage, openAskSheet, openFresh } from './support';
+import { openPad, pad } from './handwriting_pad';
+import { askSheet, callE2e, chooseLanguage, nearestLang, openAskSheet, openFresh } from './support';
 
 // Every screen a person reaches is checked by axe-core in the page itself:
 // no critical or serious violation, in English and in Urdu.
@@ -97,4 +98,44 @@ test('the sign-in screen, English in every language, says so to a screen reader,
   const langOf = (testId: string) => page.getByTestId(testId).evaluate((el) => el.closest('[lang]')?.getAttribute('lang'));
   expect(await langOf('sign-in-subtitle')).toBe('en');
   expect(await langOf('language-pill')).toBe('ur');
+});
+
+test('in Urdu the fixed English texts of Home, the converter, the voice picker and the handwriting pad say they are English', async ({ page }) => {
+  await openFresh(page);
+  await chooseLanguage(page, 'ur');
+  await skipToHomeFrom(page);
+  const english = [
+    page.getByTestId('ask-card').getByText('AI Assistant'),
+    page.getByTestId('tile-calculator').getByText('Basic · Scientific · Formulas'),
+    page.getByTestId('tile-converter').getByText('12 categories · Marla · Maund'),
+  ];
+  for (const text of english) expect(await nearestLang(text)).toBe('en');
+  // The tiles' translated titles stay in the interface language.
+  expect(await nearestLang(page.getByTestId('tile-calculator').getByText('کیلکولیٹر'))).toBe('ur');
+
+  await navTab(page, 2).click();
+  await page.getByTestId('category-strip').locator('[data-category="currency"]').click();
+  const converterTexts = [
+    page.getByTestId('fx-label'),
+    page.getByRole('button', { name: 'Swap' }),
+    page.getByTestId('category-strip').locator('[data-category="currency"]'),
+    page.getByTestId('from-unit').getByText('US Dollar (USD)'),
+    page.getByTestId('conv-footer'),
+  ];
+  for (const text of converterTexts) expect(await nearestLang(text)).toBe('en');
+  // The picker's name is the interface language's "From".
+  expect(await nearestLang(page.getByTestId('from-unit'))).toBe('ur');
+  await navTab(page, 0).click();
+
+  await openAskSheet(page);
+  await askSheet(page).getByRole('button', { name: /^Voice:/ }).click();
+  const picker = page.getByTestId('nivo-voice-picker');
+  await expect(picker).toBeVisible();
+  expect(await nearestLang(picker.getByText('Speed', { exact: true }))).toBe('en');
+  await page.keyboard.press('Escape');
+  await expect(picker).toBeHidden();
+
+  await openPad(page);
+  expect(await nearestLang(pad(page).getByRole('heading', { name: 'Write the problem' }))).toBe('en');
+  expect(await nearestLang(pad(page).getByRole('button', { name: 'Close' }))).toBe('en');
 });

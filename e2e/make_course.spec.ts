@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2ePort } from '../playwright.config';
-import { askSheet, callE2e, chooseLanguage, openAskSheet, openLibrary, scriptServer, shot, sizes, skipToHome } from './support';
+import { askSheet, callE2e, chooseLanguage, nearestLang, openAskSheet, openLibrary, scriptServer, shot, sizes, skipToHome } from './support';
 
 // Replies of the authoring route are scripted on one shared server, so these
 // tests run one after the other and each uses up its own scripts.
@@ -182,6 +182,11 @@ test.describe('the make-a-course sheet on other screens', () => {
     await expect(sheet.getByText('Make a course')).toBeVisible();
     await expect(sheet.getByRole('combobox', { name: 'Language' })).toHaveText('Urdu');
     await expect(sheet.getByRole('button', { name: 'Create course' })).toBeInViewport();
+    // A screen reader reads its English as English; the learner's topic in the interface language.
+    for (const text of [sheet.getByText('Make a course'), sheet.getByRole('combobox', { name: 'Grade' }), sheet.getByRole('button', { name: 'Create course' })]) {
+      expect(await nearestLang(text)).toBe('en');
+    }
+    expect(await nearestLang(sheet.getByRole('textbox', { name: 'Topic' }))).toBe('ur');
     await shot(page, 'make-course-sheet-phone-rtl');
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { e2ePort } from '../playwright.config';
-import { askSheet, callE2e, chooseLanguage, codeSentTo, openFresh, questionField, shot, sizes, skipToHome } from './support';
+import { askSheet, callE2e, chooseLanguage, codeSentTo, nearestLang, openFresh, questionField, shot, sizes, skipToHome } from './support';
 
 const primaryApi = `http://127.0.0.1:${e2ePort}`;
 const deletePath = '/api/auth/nivo/delete';
@@ -190,6 +190,37 @@ test.describe('the Storage & history page', () => {
     await openStorage(page);
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await shot(page, 'storage-phone-rtl');
+  });
+
+  test('in Urdu the fixed English texts say they are English, and the translated ones stay Urdu', async ({ page }) => {
+    await skipToHome(page);
+    await chooseLanguage(page, 'ur');
+    await seed(page);
+    await openStorage(page);
+    const english = [
+      screen(page).getByRole('heading', { level: 1 }),
+      screen(page).getByRole('button', { name: 'Back' }),
+      screen(page).getByRole('button', { name: 'Refresh' }),
+      page.getByTestId('storage-usage').getByText('Local storage'),
+      page.getByTestId('storage-usage-count'),
+      screen(page).getByRole('progressbar', { name: 'Library used' }),
+      page.getByTestId('storage-policy-line'),
+      page.getByTestId('storage-policy-age'),
+      screen(page).getByRole('heading', { name: 'By type' }),
+      kindRow(page, 'AI Q&A').getByText('AI Q&A'),
+      screen(page).getByRole('button', { name: 'Clear my history on this device' }),
+    ];
+    for (const text of english) expect(await nearestLang(text), await text.evaluate((el) => el.outerHTML.slice(0, 80))).toBe('en');
+    // The page's own translated texts and the account's buttons speak the interface language.
+    expect(await nearestLang(screen(page).getByRole('heading', { name: 'یاد رکھی گئی باتیں' }))).toBe('ur');
+    expect(await nearestLang(account(page).getByRole('button').first())).toBe('ur');
+
+    await screen(page).getByRole('button', { name: 'Clear my history on this device' }).click();
+    const dialog = page.getByTestId('storage-clear-dialog');
+    for (const text of [dialog.getByText('Clear all history?'), dialog.getByText(/^This removes/), dialog.getByRole('button', { name: 'Cancel' }), dialog.getByRole('button', { name: 'Clear' })]) {
+      expect(await nearestLang(text)).toBe('en');
+    }
+    expect(await nearestLang(dialog.getByText(/^لائبریری/))).toBe('ur');
   });
 });
 

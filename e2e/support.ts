@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { E2eHandle } from '../src/platform/testing/e2e_handle';
 import { e2eFallbackPort, e2ePort } from '../playwright.config';
 import type { StorageHarness } from './harness/harness';
@@ -76,6 +76,11 @@ export async function skipToHome(page: Page): Promise<void> {
 export async function chooseLanguage(page: Page, lang: string): Promise<void> {
   await page.getByTestId('language-pill').click();
   await page.getByTestId('language-sheet').locator(`[data-lang="${lang}"]`).click();
+}
+
+/** The language a screen reader reads `target` in: that of its nearest element with a `lang`. */
+export function nearestLang(target: Locator): Promise<string | null> {
+  return target.evaluate((el) => el.closest('[lang]')?.getAttribute('lang') ?? null);
 }
 
 export async function openAskSheet(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { embedStubPort } from '../playwright.config';
-import { chooseLanguage, openAskSheet, questionField, shot, sizes, skipToHome, storedEntries } from './support';
+import { chooseLanguage, nearestLang, openAskSheet, questionField, shot, sizes, skipToHome, storedEntries } from './support';
 
 const embedHost = `http://127.0.0.1:${embedStubPort}`;
 const searchRoute = '**/api/nivo/media-search';
@@ -295,6 +295,35 @@ test.describe('watch mode', () => {
     await expect.poll(async () => (await storedEntries(page, 'video')).map((e) => e.title)).toEqual(['Videos: photosynthesis']);
     await page.keyboard.press('Escape');
     await expect(searchPage(page)).toHaveCount(0);
+  });
+});
+
+test.describe('in Urdu', () => {
+  test('the fixed English texts of the search and the player say they are English; the tab title stays Urdu', async ({ page }) => {
+    await scriptSearch(page, (_q, route) => hitsReply(route, algebraHits));
+    await skipToHome(page);
+    await chooseLanguage(page, 'ur');
+    await openVideosTab(page, 'ویڈیوز');
+    await expect(tab(page).getByTestId('video-hit')).toHaveCount(2);
+    expect(await nearestLang(tab(page).getByRole('heading', { name: 'ویڈیوز' }))).toBe('ur');
+    for (const text of [tab(page).getByRole('searchbox', { name: 'Search videos' }), tab(page).getByRole('button', { name: 'Go' }), tab(page).getByTestId('video-hit').first()]) {
+      expect(await nearestLang(text)).toBe('en');
+    }
+    await tab(page).getByTestId('video-hit').first().click();
+    const player = page.getByTestId('video-player-page');
+    await expect(player.getByTestId('video-player')).toBeFocused();
+    expect(await nearestLang(player.getByTestId('video-player'))).toBe('en');
+    expect(await nearestLang(player.getByText('Press OK to play or pause'))).toBe('en');
+    expect(await nearestLang(player.getByRole('button', { name: 'Back' }))).toBe('en');
+    await page.keyboard.press('Escape');
+    await expect(player).toHaveCount(0);
+
+    await page.getByRole('navigation').getByRole('button', { name: 'ہوم' }).click();
+    await openAskSheet(page);
+    await page.getByRole('button', { name: 'دیکھیں', exact: true }).click();
+    await questionField(page).fill('algebra');
+    await page.getByTestId('nivo-go').click();
+    expect(await nearestLang(searchPage(page).getByRole('heading', { name: 'Videos' }))).toBe('en');
   });
 });
 

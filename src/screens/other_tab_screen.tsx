@@ -12,10 +12,10 @@ export function OtherTabScreen() {
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
       <Box sx={{ maxWidth: 520, mx: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <NivoBrandHeader />
-        <Typography role="alert" component="h2" sx={{ fontSize: 26, fontWeight: 800, mt: 3 }}>
+        <Typography role="alert" lang="en" component="h2" sx={{ fontSize: 26, fontWeight: 800, mt: 3 }}>
           <bdi>Nivo is open in another tab</bdi>
         </Typography>
-        <Typography sx={{ color: palette.muted }}>
+        <Typography lang="en" sx={{ color: palette.muted }}>
           <bdi>Nivo keeps your history on this device and can run in one tab at a time. Close the other tab, then reload this one.</bdi>
         </Typography>
       </Box>

@@ -27,8 +27,9 @@ export function NivoBrandHeader() {
         N
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography component="h1" noWrap sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.2 }}>
+        {/* In a narrow pane the badge goes under the name, and the line under it wraps, rather than either being cut. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
+          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.2 }}>
             {t('brand')}
           </Typography>
           <Box
@@ -48,7 +49,7 @@ export function NivoBrandHeader() {
             {t('beta').toLocaleUpperCase()}
           </Box>
         </Box>
-        <Typography noWrap sx={{ fontSize: 13, color: palette.muted }}>
+        <Typography sx={{ fontSize: 13, color: palette.muted }}>
           {t('brandSub')}
         </Typography>
       </Box>

@@ -97,7 +97,9 @@ export function NivoAdaptiveNavScaffold({ viewport, body, destinations, selected
               showLabels
               value={selectedIndex}
               onChange={(_, index: number) => onSelect(index)}
-              sx={{ bgcolor: palette.sheet, flexShrink: 0, height: 64 }}
+              // Each item is as wide as its longest word and the labels wrap, so none is cut; a row
+              // still too wide for the screen scrolls sideways.
+              sx={{ bgcolor: palette.sheet, flexShrink: 0, height: 'auto', minHeight: 64, overflowX: 'auto', justifyContent: 'space-around' }}
             >
               {destinations.map((d, i) => (
                 <BottomNavigationAction
@@ -106,16 +108,17 @@ export function NivoAdaptiveNavScaffold({ viewport, body, destinations, selected
                   aria-current={i === selectedIndex ? 'page' : undefined}
                   icon={<Box sx={{ display: 'flex', '& svg': { color: 'inherit' } }}>{i === selectedIndex ? d.selectedIcon : d.icon}</Box>}
                   sx={{
-                    minWidth: 0,
+                    flex: '1 1 0',
+                    minWidth: 'min-content',
                     px: 0.25,
+                    py: 0.75,
                     color: palette.muted,
                     '&.Mui-selected': { color: palette.cyan },
                     '& .MuiBottomNavigationAction-label': {
                       fontSize: 11,
-                      whiteSpace: 'nowrap',
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
-                      maxWidth: '100%',
+                      lineHeight: 1.2,
+                      textAlign: 'center',
+                      overflowWrap: 'normal',
                     },
                     '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 11 },
                   }}

@@ -15,19 +15,22 @@ interface Props {
   readonly sx?: SxProps<Theme>;
   readonly children?: ReactNode;
   readonly dataAttributes?: Readonly<Record<`data-${string}`, string>>;
+  /** The sheet's language where it differs from the interface's, as a sheet of fixed English texts does. */
+  readonly lang?: string;
 }
 
 /**
  * A modal bottom sheet: rounded top corners on the sheet colour, a drag
  * handle, at most 720 px wide; the system Back key closes it.
  */
-export function NivoBottomSheet({ open, onClose, label, testId, sx, children, dataAttributes }: Props) {
+export function NivoBottomSheet({ open, onClose, label, testId, sx, children, dataAttributes, lang }: Props) {
   useBackLayer(open, onClose);
   return (
     <Drawer
       anchor="bottom"
       open={open}
       onClose={onClose}
+      lang={lang}
       // Above a full-screen page as well, which sits at the modal layer.
       sx={{ zIndex: (theme) => theme.zIndex.modal }}
       // The drawer's own frame is a dialog too: it carries the sheet's name.

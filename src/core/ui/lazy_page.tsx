@@ -8,7 +8,7 @@ import { LazySlot } from './lazy_view';
 export function PageLoading() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-      <CircularProgress aria-label="Loading" />
+      <CircularProgress lang="en" aria-label="Loading" />
     </Box>
   );
 }

@@ -10,6 +10,8 @@ import { usePageTitleId } from './page_title_id';
 
 interface Props {
   readonly title: string;
+  /** The title's language where it differs from the interface's, as a fixed English title does. */
+  readonly titleLang?: string;
   readonly onBack: () => void;
   readonly testId?: string;
   /** Controls at the end of the app bar. */
@@ -30,7 +32,7 @@ export interface PageColours {
 const appColours: PageColours = { bar: palette.sheet, barText: palette.text, page: palette.background };
 
 /** A pushed page: an app bar with the back arrow and a one-line title, then the page's own scrolling body. */
-export function NivoPage({ title, onBack, testId, actions, children, colours = appColours }: Props) {
+export function NivoPage({ title, titleLang, onBack, testId, actions, children, colours = appColours }: Props) {
   const titleId = usePageTitleId();
   return (
     <Box data-testid={testId} sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colours.page }}>
@@ -42,10 +44,10 @@ export function NivoPage({ title, onBack, testId, actions, children, colours = a
         }}
       >
         <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={onBack} sx={{ color: colours.barText, '[dir=rtl] & svg': { transform: 'scaleX(-1)' } }}>
+          <IconButton edge="start" lang="en" aria-label="Back" onClick={onBack} sx={{ color: colours.barText, '[dir=rtl] & svg': { transform: 'scaleX(-1)' } }}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography id={titleId} component="h1" variant="h6" noWrap dir="auto" sx={{ flex: 1, minWidth: 0, ml: 1, textAlign: 'start' }}>
+          <Typography id={titleId} lang={titleLang} component="h1" variant="h6" noWrap dir="auto" sx={{ flex: 1, minWidth: 0, ml: 1, textAlign: 'start' }}>
             {title}
           </Typography>
           {actions}

@@ -57,6 +57,8 @@ function Strip({ testId, label, children }: { testId: string; label: string; chi
   return (
     <Box
       role="group"
+      // Its name is English in every language; its chips are formulas.
+      lang="en"
       aria-label={label}
       data-testid={testId}
       sx={{

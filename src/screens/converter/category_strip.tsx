@@ -38,6 +38,8 @@ export function CategoryStrip({ categories, selectedId, onPick }: Props) {
               key={category.id}
               data-category={category.id}
               aria-pressed={selected}
+              // The categories are named in English in every language.
+              lang="en"
               onClick={() => onPick(category)}
               sx={{
                 flexShrink: 0,
@@ -59,7 +61,7 @@ export function CategoryStrip({ categories, selectedId, onPick }: Props) {
           );
         })}
       </Box>
-      <Typography dir="ltr" style={{ textAlign: 'right' }} sx={{ fontSize: 12, color: palette.muted, mt: 0.5 }}>
+      <Typography dir="ltr" lang="en" style={{ textAlign: 'right' }} sx={{ fontSize: 12, color: palette.muted, mt: 0.5 }}>
         {`${categories.length} categories →`}
       </Typography>
     </Box>

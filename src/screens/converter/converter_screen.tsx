@@ -217,14 +217,14 @@ export function ConverterScreen() {
           {category.id === 'currency' && (
             <Box data-testid="fx-status" data-stale={stale} sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 40 }}>
               {stale ? <CloudOffIcon sx={{ color: palette.muted }} /> : <CloudDoneIcon />}
-              <Typography sx={{ flex: 1, fontSize: 14, color: palette.muted, }} data-testid="fx-label">
+              <Typography lang="en" sx={{ flex: 1, fontSize: 14, color: palette.muted, }} data-testid="fx-label">
                 <bdi>{fx.freshnessLabel()}</bdi>
               </Typography>
               {fxLoading ? (
                 <CircularProgress size={20} data-testid="fx-spinner" sx={{ mx: 1 }} />
               ) : (
                 <Tooltip title="Refresh rates">
-                  <IconButton aria-label="Refresh rates" onClick={() => void ensureFx({ force: true })}>
+                  <IconButton lang="en" aria-label="Refresh rates" onClick={() => void ensureFx({ force: true })}>
                     <RefreshIcon />
                   </IconButton>
                 </Tooltip>
@@ -242,7 +242,7 @@ export function ConverterScreen() {
             />
             <Box sx={{ display: 'flex', justifyContent: 'center', alignSelf: wide ? 'center' : 'stretch' }}>
               <Tooltip title="Swap">
-                <IconButton aria-label="Swap" onClick={swap} sx={{ border: `1px solid ${withOpacity(palette.cyan, 0.4)}` }}>
+                <IconButton lang="en" aria-label="Swap" onClick={swap} sx={{ border: `1px solid ${withOpacity(palette.cyan, 0.4)}` }}>
                   {wide ? <SwapHorizIcon /> : <SwapVertIcon />}
                 </IconButton>
               </Tooltip>
@@ -262,7 +262,7 @@ export function ConverterScreen() {
             </Typography>
           )}
 
-          <Typography data-testid="conv-footer" sx={{ mt: 'auto', pt: 2, textAlign: 'center', fontSize: 12, color: palette.muted, unicodeBidi: 'plaintext' }}>
+          <Typography data-testid="conv-footer" lang="en" sx={{ mt: 'auto', pt: 2, textAlign: 'center', fontSize: 12, color: palette.muted, unicodeBidi: 'plaintext' }}>
             {`${category.units.length} units · ${allConverterCategories.length} categories`}
           </Typography>
         </Box>

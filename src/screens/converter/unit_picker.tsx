@@ -33,13 +33,13 @@ export function UnitPicker({ units, selected, onPick, label, testId, width }: Pr
           // Unit names are English: left to right, so a cut name keeps its start in Urdu and Arabic too.
           SelectDisplayProps: { 'aria-label': label, 'data-testid': testId, dir: 'ltr' } as React.HTMLAttributes<HTMLDivElement>,
           MenuProps: { slotProps: { paper: { sx: { maxHeight: 360, bgcolor: palette.sheet } } } },
-          renderValue: () => unitLine(selected),
+          renderValue: () => <span lang="en">{unitLine(selected)}</span>,
         },
       }}
     >
       {units.map((unit) => (
         <MenuItem key={unit.symbol} value={unit.symbol} sx={{ maxWidth: 320 }}>
-          <span dir="ltr" style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{unitLine(unit)}</span>
+          <span dir="ltr" lang="en" style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{unitLine(unit)}</span>
         </MenuItem>
       ))}
     </TextField>

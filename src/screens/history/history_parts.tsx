@@ -202,7 +202,7 @@ export function HistoryAnswerView({
           {answer.question}
         </Typography>
         <Tooltip title="Add note">
-          <IconButton aria-label="Add note" data-testid="history-add-note" onClick={onAddNote} sx={focusOutline}>
+          <IconButton lang="en" aria-label="Add note" data-testid="history-add-note" onClick={onAddNote} sx={focusOutline}>
             <NoteAddOutlinedIcon sx={{ color: palette.cyan }} />
           </IconButton>
         </Tooltip>

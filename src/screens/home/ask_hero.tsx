@@ -14,7 +14,9 @@ export function AskNivoHero({ onTap }: { onTap: () => void }) {
       <Box sx={{ borderRadius: '16px', background: palette.gradient, p: 2.5, color: '#FFFFFF', '& svg': { color: '#FFFFFF' } }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.5 }}>
           <AutoAwesomeIcon sx={{ fontSize: 16 }} />
-          <Typography sx={{ fontSize: 13, fontWeight: 600, color: 'inherit' }}>AI Assistant</Typography>
+          <Typography lang="en" sx={{ fontSize: 13, fontWeight: 600, color: 'inherit' }}>
+            AI Assistant
+          </Typography>
         </Box>
         <Typography component="h2" sx={{ fontSize: 28, fontWeight: 800, color: 'inherit', mb: 1.5 }}>
           {t('askNivo')}
@@ -30,7 +32,8 @@ export function AskNivoHero({ onTap }: { onTap: () => void }) {
             bgcolor: 'rgba(11, 11, 26, 0.35)',
           }}
         >
-          <Typography noWrap sx={{ flex: 1, fontSize: 14, color: 'inherit', overflowWrap: 'normal' }}>
+          {/* A long hint wraps onto a second line rather than losing its end. */}
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, color: 'inherit' }}>
             {t('voiceHint')}
           </Typography>
           <MicIcon />

@@ -32,18 +32,19 @@ export function HomeDashboardTab({ onSwitchTab, onOpenSpeakSheet }: Props) {
   // Taken when the dashboard is drawn; there is no timer.
   const hour = scope.platform.clock.now().getHours();
 
-  const tile = (id: string, icon: React.ReactNode, title: string, subtitle: string, accent: string, tab: number, wide: boolean): TileSpec => ({
+  const tile = (id: string, icon: React.ReactNode, title: string, subtitle: string, accent: string, tab: number, wide: boolean, subtitleLang?: string): TileSpec => ({
     id,
     icon,
     title,
     subtitle,
+    subtitleLang,
     accent,
     wide,
     onTap: () => onSwitchTab(tab),
   });
   const tiles = (wideRows: boolean): TileSpec[] => [
-    tile('calculator', <CalculateIcon />, t('calculator'), 'Basic · Scientific · Formulas', palette.purple, 1, false),
-    tile('converter', <SwapHorizIcon />, t('converter'), '12 categories · Marla · Maund', palette.cyan, 2, false),
+    tile('calculator', <CalculateIcon />, t('calculator'), 'Basic · Scientific · Formulas', palette.purple, 1, false, 'en'),
+    tile('converter', <SwapHorizIcon />, t('converter'), '12 categories · Marla · Maund', palette.cyan, 2, false, 'en'),
     tile('history', <HistoryIcon />, t('history'), t('historySub'), palette.cyan, 3, wideRows),
     tile('library', <CollectionsBookmarkIcon />, t('library'), t('librarySub'), palette.cyan, 4, wideRows),
     tile('videos', <OndemandVideoIcon />, t('videos'), t('videosSub'), palette.purple, 5, wideRows),
@@ -58,7 +59,7 @@ export function HomeDashboardTab({ onSwitchTab, onOpenSpeakSheet }: Props) {
           <Typography data-testid="greeting" sx={{ fontSize: 22, fontWeight: 700 }}>
             {greetingLine(t(greetingKeyForHour(hour)), session.user.displayName)}
           </Typography>
-          <Typography sx={{ color: palette.muted, fontSize: 14, mt: 0.5 }}>
+          <Typography lang="en" sx={{ color: palette.muted, fontSize: 14, mt: 0.5 }}>
             <bdi>What would you like Nivo to help with today?</bdi>
           </Typography>
         </Box>
@@ -88,7 +89,7 @@ export function HomeDashboardTab({ onSwitchTab, onOpenSpeakSheet }: Props) {
         {header}
         <TileGrid tiles={all.slice(0, 2)} />
         {all.slice(2).map((spec) => (
-          <Box key={spec.id} sx={{ height: 84 }}>
+          <Box key={spec.id} sx={{ minHeight: 84, display: 'flex', flexDirection: 'column', '& > *': { flex: 1 } }}>
             <Tile tile={spec} />
           </Box>
         ))}

@@ -40,6 +40,8 @@ export function FocusableTile({ onTap, children, testId }: { onTap: () => void; 
         boxShadow: focused ? `0 0 22px 2px ${withOpacity(palette.cyan, 0.55)}` : 'none',
         transform: focused ? 'scale(1.03)' : 'none',
         transformOrigin: 'center',
+        // A tile scrolled into view by the focus comes with room for its grown size and ring.
+        scrollMargin: '12px',
         transition: 'transform 140ms ease-out, border-color 140ms ease-out, box-shadow 140ms ease-out',
         height: '100%',
         boxSizing: 'border-box',

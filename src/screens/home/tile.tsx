@@ -12,6 +12,8 @@ export interface TileSpec {
   readonly icon: ReactNode;
   readonly title: string;
   readonly subtitle: string;
+  /** The subtitle's language where it is fixed English rather than the interface's. */
+  readonly subtitleLang?: string;
   readonly accent: string;
   readonly onTap: () => void;
   readonly wide: boolean;
@@ -37,22 +39,12 @@ function IconBlock({ icon, accent }: { icon: ReactNode; accent: string }) {
   );
 }
 
-function Texts({ title, subtitle }: { title: string; subtitle: string }) {
+// Both lines wrap whole: the tile grows to hold them rather than cutting either.
+function Texts({ title, subtitle, subtitleLang }: { title: string; subtitle: string; subtitleLang?: string }) {
   return (
     <Box sx={{ minWidth: 0, flex: 1 }}>
-      <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, overflowWrap: 'normal' }}>
-        {title}
-      </Typography>
-      <Typography
-        sx={{
-          fontSize: 13,
-          color: palette.muted,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
+      <Typography sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.25 }}>{title}</Typography>
+      <Typography lang={subtitleLang} sx={{ fontSize: 13, color: palette.muted }}>
         <bdi>{subtitle}</bdi>
       </Typography>
     </Box>
@@ -82,7 +74,7 @@ export function Tile({ tile }: { tile: TileSpec }) {
           }}
         >
           <IconBlock icon={tile.icon} accent={tile.accent} />
-          <Texts title={tile.title} subtitle={tile.subtitle} />
+          <Texts title={tile.title} subtitle={tile.subtitle} subtitleLang={tile.subtitleLang} />
           {tile.wide && <ChevronRightIcon sx={{ color: palette.muted, '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />}
         </ButtonBase>
       </Card>

@@ -25,7 +25,8 @@ export function TileGrid({ tiles }: { tiles: readonly TileSpec[] }) {
       sx={{
         display: 'grid',
         gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gridAutoRows: `${tileHeight}px`,
+        // At least the square's height; taller where a language's words need another line.
+        gridAutoRows: `minmax(${tileHeight}px, auto)`,
         gap: `${spacing}px`,
       }}
     >

@@ -55,6 +55,7 @@ export function LibraryChips({
       />
       <Chip
         label="Courses"
+        lang="en"
         data-selected={chip === 'courses' ? 'true' : 'false'}
         color={chip === 'courses' ? 'primary' : 'default'}
         variant={chip === 'courses' ? 'filled' : 'outlined'}

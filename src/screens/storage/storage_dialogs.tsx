@@ -19,6 +19,7 @@ export function ConfirmDialog({
   cancel,
   danger = false,
   testId,
+  lang,
 }: {
   open: boolean;
   finish: (yes: boolean | null) => void;
@@ -29,20 +30,22 @@ export function ConfirmDialog({
   cancel?: string;
   danger?: boolean;
   testId?: string;
+  /** The language of the title and the buttons where they are fixed English; the body marks its own parts. */
+  lang?: string;
 }) {
   const t = useTr();
   return (
     <SheetDialog
       open={open}
       onClose={() => finish(null)}
-      title={title}
+      title={lang === undefined ? title : <span lang={lang}>{title}</span>}
       testId={testId}
       actions={
         <>
-          <Button onClick={() => finish(false)} sx={focusOutline}>
+          <Button lang={cancel === undefined ? undefined : lang} onClick={() => finish(false)} sx={focusOutline}>
             {cancel ?? t('cancel')}
           </Button>
-          <Button autoFocus variant="contained" onClick={() => finish(true)} sx={[focusOutline, danger ? dangerFilled : {}]}>
+          <Button autoFocus lang={lang} variant="contained" onClick={() => finish(true)} sx={[focusOutline, danger ? dangerFilled : {}]}>
             {confirm}
           </Button>
         </>

@@ -28,7 +28,7 @@ const cardSx = { bgcolor: palette.card, backgroundImage: 'none', borderRadius: 4
 
 export function UsageCard({ usedBytes, capBytes, count }: { usedBytes: number; capBytes: number; count: number }) {
   return (
-    <Box data-testid="storage-usage" sx={{ background: palette.gradient, borderRadius: 4, px: 2.5, py: 2, color: '#FFFFFF' }}>
+    <Box data-testid="storage-usage" lang="en" sx={{ background: palette.gradient, borderRadius: 4, px: 2.5, py: 2, color: '#FFFFFF' }}>
       {/* Fixed English: it runs left to right; "left" is turned to the start side in a right-to-left layout. */}
       <Box dir="ltr" sx={{ textAlign: 'left' }}>
         <Typography sx={{ fontSize: 13, fontWeight: 600, opacity: 0.9 }}>Local storage</Typography>
@@ -70,6 +70,7 @@ export function LibraryCard({ count, usedBytes, capBytes, note }: { count: numbe
       <LinearProgress
         variant="determinate"
         value={quotaFraction(usedBytes, capBytes) * 100}
+        lang="en"
         aria-label="Library used"
         sx={{ mt: 1.25, height: 5, borderRadius: 3, bgcolor: withOpacity(palette.cyan, 0.18), '& .MuiLinearProgress-bar': { bgcolor: palette.cyan } }}
       />
@@ -84,7 +85,7 @@ export function PolicyCard({ policy, now }: { policy: StoragePolicy; now: Date }
   return (
     <Card data-testid="storage-policy" sx={[cardSx, { px: 2, py: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }]}>
       <ShieldIcon sx={{ color: palette.cyan }} />
-      <Box sx={{ minWidth: 0 }}>
+      <Box lang="en" sx={{ minWidth: 0 }}>
         <Typography data-testid="storage-policy-line" sx={{ fontSize: 14 }}>
           {`Policy: ${byteSizeText(policy.maxBytes)} cap · ${policy.retentionDays}-day retention`}
         </Typography>
@@ -96,10 +97,12 @@ export function PolicyCard({ policy, now }: { policy: StoragePolicy; now: Date }
   );
 }
 
-export function SectionLabel({ children }: { children: string }) {
+/** `lang` names a label's language where it differs from the interface's, as a fixed English one does. */
+export function SectionLabel({ children, lang }: { children: string; lang?: string }) {
   return (
     <Typography
       component="h2"
+      lang={lang}
       dir="auto"
       sx={{ mt: 1.5, fontSize: 12, fontWeight: 700, letterSpacing: 1, textTransform: 'uppercase', color: palette.muted, textAlign: 'start' }}
     >
@@ -112,7 +115,10 @@ export function KindRow({ icon, label, count, bytes }: { icon: ReactNode; label:
   return (
     <Card data-testid="storage-kind" data-label={label} elevation={0} sx={[cardSx, { borderRadius: 3, px: 2, py: 1.25, display: 'flex', alignItems: 'center', gap: 1.5 }]}>
       <Box sx={{ display: 'flex', color: palette.cyan }}>{icon}</Box>
-      <Typography sx={{ flex: 1, minWidth: 0 }}>{label}</Typography>
+      {/* The kinds are named in English in every language. */}
+      <Typography lang="en" sx={{ flex: 1, minWidth: 0 }}>
+        {label}
+      </Typography>
       <Typography data-testid="storage-kind-count" sx={{ fontFamily: mono, fontSize: 14, color: palette.muted }}>
         {count}
       </Typography>

@@ -127,11 +127,12 @@ export function StorageScreen({ onClose }: { onClose: () => void }) {
         title="Clear all history?"
         confirm="Clear"
         cancel="Cancel"
+        lang="en"
         danger
         testId="storage-clear-dialog"
         body={
           <>
-            <Typography sx={{ color: palette.muted }}>
+            <Typography lang="en" sx={{ color: palette.muted }}>
               This removes your calculator history, conversion history, AI Q&amp;A and anything you asked Nivo to remember on this device. Server-side
               history isn&apos;t touched.
             </Typography>
@@ -161,17 +162,18 @@ export function StorageScreen({ onClose }: { onClose: () => void }) {
   return (
     <NivoPage
       title="Storage & history"
+      titleLang="en"
       onBack={onClose}
       testId="storage-screen"
       actions={
-        <IconButton aria-label="Refresh" onClick={() => load()} sx={[focusOutline, { color: palette.cyan }]}>
+        <IconButton lang="en" aria-label="Refresh" onClick={() => load()} sx={[focusOutline, { color: palette.cyan }]}>
           <RefreshIcon />
         </IconButton>
       }
     >
       {figures.loading || usage === null || figures.snapshot === null ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%', minHeight: 200 }}>
-          <CircularProgress aria-label="Loading" />
+          <CircularProgress lang="en" aria-label="Loading" />
         </Box>
       ) : (
         <Box
@@ -226,12 +228,13 @@ export function StorageScreen({ onClose }: { onClose: () => void }) {
               ))}
             </>
           )}
-          <SectionLabel>By type</SectionLabel>
+          <SectionLabel lang="en">By type</SectionLabel>
           {kindRows.map((row) => (
             <KindRow key={row.kind} icon={row.icon} label={row.label} count={usage.countOf(row.kind)} bytes={usage.bytesOf(row.kind)} />
           ))}
           <Button
             variant="outlined"
+            lang="en"
             startIcon={<DeleteIcon />}
             disabled={usage.entryCount <= 0}
             onClick={() => void clear()}

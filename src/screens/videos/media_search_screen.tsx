@@ -23,6 +23,8 @@ export interface MediaSearchScreenProps {
   /** Owned by the opener, which disposes it. */
   readonly client: MediaSearchSource;
   readonly title: string;
+  /** The title's language where it is fixed English rather than the interface's. */
+  readonly titleLang?: string;
   readonly accent: string;
   readonly initialQuery: string;
   /** Given each trimmed query just before it is searched. */
@@ -153,7 +155,7 @@ function Centred({ children }: { children: ReactNode }) {
 
 /** Searches videos with the remote, the keyboard or a touch screen, and plays a chosen hit. */
 export function MediaSearchScreen(props: MediaSearchScreenProps) {
-  const { client, title, accent, initialQuery, onBack, moveFocusOnOpen } = props;
+  const { client, title, titleLang, accent, initialQuery, onBack, moveFocusOnOpen } = props;
   const scope = useAppScope();
   const [text, setText] = useState(() => initialQuery.trim());
   const [view, setView] = useState<MediaSearchView>(initialSearchView);
@@ -294,7 +296,7 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
 
   if (onBack) {
     return (
-      <NivoPage title={title} onBack={onBack} testId="video-search-page">
+      <NivoPage title={title} titleLang={titleLang} onBack={onBack} testId="video-search-page">
         {content}
       </NivoPage>
     );
@@ -303,7 +305,7 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
     <Box data-testid="video-search-tab" sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: palette.background }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: palette.sheet, backgroundImage: 'none' }}>
         <Toolbar>
-          <Typography component="h1" variant="h6" noWrap dir="auto" sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
+          <Typography component="h1" lang={titleLang} variant="h6" noWrap dir="auto" sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
             {title}
           </Typography>
         </Toolbar>

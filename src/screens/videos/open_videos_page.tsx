@@ -23,6 +23,7 @@ export async function openVideosFor(scope: AppScope, session: SessionState, quer
       <SearchScreen
           client={client}
           title="Videos"
+          titleLang="en"
           accent={palette.cyan}
           initialQuery={query}
           onSearch={(searched) => void flow.rememberVideoSearch(session, searched)}

@@ -45,7 +45,7 @@ export function VideosScreen() {
   if (initialQuery === null || client === null || onSearch === null) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: palette.background }}>
-        <CircularProgress aria-label="Loading" />
+        <CircularProgress lang="en" aria-label="Loading" />
       </Box>
     );
   }

@@ -120,6 +120,7 @@ export function YoutubeWebViewPlayer({ hit, accent, onClose }: Props) {
               tabIndex={0}
               data-testid="video-player"
               data-playback={believed}
+              lang="en"
               aria-label={`Video: ${hit.title}`}
               onKeyDown={onKeyDown}
               onFocus={() => setFocused(true)}

@@ -74,6 +74,8 @@ export function HandwritingPad({ token, onClose }: HandwritingPadProps) {
       onClose={leave}
       aria-labelledby="handwriting-pad-title"
       data-testid="handwriting-pad"
+      // Its texts are English in every language.
+      lang="en"
       slotProps={{ paper: { sx: { bgcolor: palette.sheet, display: 'flex', flexDirection: 'column', backgroundImage: 'none' } } }}
     >
       <Box component="header" sx={{ bgcolor: palette.sheet, display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56 }}>

@@ -39,6 +39,8 @@ export function MakeCourseSheet({ open, topic, onDone }: Props) {
       open={open}
       onClose={() => onDone(null)}
       label={makeCourseTitle}
+      // Its texts are English in every language.
+      lang="en"
       testId="nivo-make-course"
       sx={{ maxHeight: '100vh', display: 'flex', flexDirection: 'column' }}
     >
@@ -105,7 +107,8 @@ function MakeCourseBody({ topic: startTopic, onCreate }: { topic: string; onCrea
         value={topic}
         onChange={(event) => setTopic(event.target.value)}
         fullWidth
-        slotProps={{ htmlInput: { dir: 'auto', 'data-testid': 'nivo-make-course-topic' } }}
+        // The topic is the learner's own words, typed in the interface language.
+        slotProps={{ htmlInput: { dir: 'auto', lang: interfaceLang, 'data-testid': 'nivo-make-course-topic' } }}
       />
       <TextField
         select

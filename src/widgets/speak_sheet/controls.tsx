@@ -142,10 +142,14 @@ export function AnswerModeChip({ mode, selected, label, onTap }: { mode: AnswerM
           data-selected={selected ? 'true' : 'false'}
           sx={{
             display: 'flex',
+            // On a phone the icon stands over the label, so the label has the chip's whole width.
+            flexDirection: { xs: 'column', sm: 'row' },
             alignItems: 'center',
             justifyContent: 'center',
-            gap: 0.5,
-            px: 1,
+            gap: { xs: 0.25, sm: 0.5 },
+            height: '100%',
+            boxSizing: 'border-box',
+            px: { xs: 0.5, sm: 1 },
             py: 0.75,
             borderRadius: 999,
             border: '1.5px solid',
@@ -155,7 +159,8 @@ export function AnswerModeChip({ mode, selected, label, onTap }: { mode: AnswerM
           }}
         >
           {modeIcons[mode]}
-          <Typography component="span" variant="body2" noWrap sx={{ fontWeight: selected ? 600 : 400 }}>
+          {/* A word still wider than the chip breaks rather than being cut. */}
+          <Typography component="span" variant="body2" sx={{ fontWeight: selected ? 600 : 400, textAlign: 'center', minWidth: 0, overflowWrap: 'anywhere' }}>
             {label}
           </Typography>
         </Box>

@@ -47,7 +47,7 @@ interface Props {
 /** Where the answer voice is chosen: accent, gender, one installed voice and the speed, with a sample to hear. */
 export function VoicePickerSheet({ open, tts, prefs, onClose }: Props) {
   return (
-    <NivoBottomSheet open={open} onClose={() => onClose(null)} label={voicePickerTitle} testId="nivo-voice-picker" sx={{ maxHeight: '90vh', display: 'flex', flexDirection: 'column' }}>
+    <NivoBottomSheet open={open} lang="en" onClose={() => onClose(null)} label={voicePickerTitle} testId="nivo-voice-picker" sx={{ maxHeight: '90vh', display: 'flex', flexDirection: 'column' }}>
       {open && <VoicePickerBody tts={tts} start={prefs} onDone={(chosen) => onClose(chosen)} />}
     </NivoBottomSheet>
   );
