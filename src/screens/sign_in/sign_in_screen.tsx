@@ -72,7 +72,8 @@ export function SignInScreen() {
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const focusIdentifierNext = useRef(false);
   const screenRef = useRef<HTMLDivElement>(null);
-  useTvFirstFocus(screenRef, true);
+  // The first screen of the app: a remote's first press must already move a visible focus, whatever the device says it is.
+  useTvFirstFocus(screenRef, true, { everyDevice: true });
 
   useEffect(() => {
     mounted.current = true;
