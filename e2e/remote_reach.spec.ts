@@ -149,6 +149,9 @@ for (const lang of ['en', 'ur'] as const) {
     await focusShot(page, `remote-videos-go-${lang}`);
     await page.keyboard.press('Enter');
     await expect.poll(() => queries).toContain('fractions');
+    // Go gave up the focus while it searched; with no hit to move to, the focus is back on it.
+    await expect.poll(() => focused(page)).toBe('Go');
+    await expect(page.getByTestId('video-search-tab').getByRole('button', { name: 'Go', exact: true })).toBeEnabled();
     // Left from Go comes back into the field.
     await page.keyboard.press('ArrowLeft');
     await expect(field).toBeFocused();
