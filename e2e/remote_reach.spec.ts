@@ -47,6 +47,18 @@ test('the sign-in screen opens with the focus on its first control, and Enter on
   await expect(page.getByTestId('language-sheet')).toBeVisible();
 });
 
+test.describe('on a touch phone', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('the sign-in screen leaves the focus alone until a key is pressed', async ({ page }) => {
+    await page.setViewportSize(sizes.phone);
+    await openFresh(page);
+    expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await focused(page)).toBe('');
+  });
+});
+
 for (const lang of ['en', 'ur'] as const) {
   test(`Escape from a tab puts the focus on that tab's tile on Home (${lang})`, async ({ page }) => {
     await skipToHome(page);

@@ -2,8 +2,8 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { useAppScope } from '../state/app_scope';
 
 interface FirstFocusOptions {
-  /** Focus the first control on its first show on any device, not only on a TV or for a keyboard user. */
-  readonly everyDevice?: boolean;
+  /** Focus the first control on its first show before any key is pressed, on any device but a touch screen. */
+  readonly beforeKeys?: boolean;
   /** A selector of the control to focus before the first one, when it can be seen (where the user came from). */
   readonly preferred?: string;
 }
@@ -15,7 +15,7 @@ interface FirstFocusOptions {
  * shows the focus moves only when it was left behind (in a tab now hidden, or
  * nowhere). A touch user's focus is left alone, so no screen keyboard pops up.
  */
-export function useTvFirstFocus(ref: RefObject<HTMLElement | null>, shown: boolean, { everyDevice = false, preferred }: FirstFocusOptions = {}): void {
+export function useTvFirstFocus(ref: RefObject<HTMLElement | null>, shown: boolean, { beforeKeys = false, preferred }: FirstFocusOptions = {}): void {
   const scope = useAppScope();
   const shownBefore = useRef(false);
   useEffect(() => {
@@ -25,8 +25,8 @@ export function useTvFirstFocus(ref: RefObject<HTMLElement | null>, shown: boole
     const { device, frame } = scope.platform;
     const container = ref.current;
     if (!container) return;
-    if (!device.isTv() && !frame.keysInUse() && !(first && everyDevice)) return;
+    if (!device.isTv() && !frame.keysInUse() && !(first && beforeKeys && !device.isTouchFirst())) return;
     if (!first && frame.hasUsableFocus()) return;
     return frame.focusFirstControl(container, preferred);
-  }, [shown, scope, ref, everyDevice, preferred]);
+  }, [shown, scope, ref, beforeKeys, preferred]);
 }
