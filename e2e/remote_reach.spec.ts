@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { translations } from '../src/services/translations/all_languages';
 import { textPdf } from './pdf_fixture';
+import { installFakeRecognition, recognitionSeen } from './fake_recognition';
 import { callE2e, chooseLanguage, openFresh, openLibrary, shot, sizes, skipToHome, storedEntries } from './support';
 
 // A remote on a browser that does not say it is a TV: arrow keys and Enter only, at TV sizes.
@@ -199,3 +200,39 @@ test('in a right-to-left field, Left leaves from the end of the text and Right f
   await page.keyboard.press('ArrowRight');
   expect(await focusedId()).toBe('start-side');
 });
+
+for (const lang of ['en', 'ur'] as const) {
+  test(`on a say-line of a study day, Down from the answer field lands on Speak, and Enter records (${lang})`, async ({ page }) => {
+    await page.addInitScript(installFakeRecognition);
+    await skipToHome(page);
+    if (lang === 'ur') await chooseLanguage(page, 'ur');
+    const say = 'Six slim slick sticks';
+    await callE2e(page, 'saveCourse', {
+      id: 'sticks',
+      userId: 'anon',
+      kind: 'pronunciation',
+      title: 'Tongue twisters',
+      chapters: [{ title: 'Twisters', body: `${say}.` }],
+      index: 0,
+      gate: 'quiz',
+      questions: [{ ask: 'Say this line', say }],
+      passedSays: [],
+      chapterProgress: [],
+      mcqAnswered: 0,
+      mcqCorrect: 0,
+    });
+    await callE2e(page, 'openCourse', 'sticks');
+    const study = page.getByTestId('study-screen');
+    await study.getByRole('textbox').focus();
+    await page.keyboard.press('ArrowDown');
+    const speakButton = study.locator('button[data-recording]');
+    await expect(speakButton).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(speakButton).toHaveAttribute('data-recording', 'true');
+    await expect.poll(async () => (await recognitionSeen(page)).latest?.stopped).toBe(false);
+    await focusShot(page, `remote-study-speak-${lang}`);
+    // The same button is Stop now, still focused: Enter again ends the recording.
+    await page.keyboard.press('Enter');
+    await expect(speakButton).toHaveAttribute('data-recording', 'false');
+  });
+}

@@ -213,29 +213,6 @@ test.describe('a spoken line', () => {
     await shot(page, 'study-server-scored-phone');
   });
 
-  for (const lang of ['en', 'ur'] as const) {
-    test(`is reached by a remote at TV size: Down from the answer field lands on Speak, and Enter records (${lang})`, async ({ page }) => {
-      const say = 'Six slim slick sticks';
-      await page.setViewportSize({ width: 960, height: 540 });
-      await page.clock.setFixedTime(karachi(12, '10:00'));
-      await skipToHome(page);
-      if (lang === 'ur') await chooseLanguage(page, 'ur');
-      await saveCourse(page, quizOf('sticks', say));
-      await openCourse(page, 'sticks');
-      await studyPage(page).getByRole('textbox').focus();
-      await page.keyboard.press('ArrowDown');
-      const speakButton = studyPage(page).locator('button[data-recording]');
-      await expect(speakButton).toBeFocused();
-      await page.keyboard.press('Enter');
-      await expect(speakButton).toHaveAttribute('data-recording', 'true');
-      await expect.poll(async () => (await recognitionSeen(page)).latest?.stopped).toBe(false);
-      await page.screenshot({ path: `e2e/screenshots/study-remote-speak-${lang}.png`, animations: 'disabled' });
-      // The same button is Stop now, still focused: Enter again ends the recording.
-      await page.keyboard.press('Enter');
-      await expect(speakButton).toHaveAttribute('data-recording', 'false');
-    });
-  }
-
   test('that holds no sound is scored on the device, and counts no attempt when nothing was heard', async ({ page }) => {
     const say = 'Blue bugs blow bubbles';
     await page.addInitScript(silenceMicrophone);
