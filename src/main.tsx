@@ -5,7 +5,7 @@ import { Regions } from './morrent_mobile_common/services/region';
 import { appRootElement, pageOrigin } from './platform/browser/app_root';
 import { loadEnv } from './platform/assets_env';
 import { createBrowserPlatform } from './platform/browser/platform';
-import { installArrowFocus, installGamepadActivation } from './platform/browser/dom_focus';
+import { installArrowFocus, installGamepadActivation, installInputWatch } from './platform/browser/dom_focus';
 import { allowAllOrientations } from './platform/browser/orientation';
 import { registerServiceWorker } from './platform/browser/service_worker';
 import { readAppSettings } from './core/settings';
@@ -31,6 +31,7 @@ async function main(): Promise<void> {
   const owner = (await acquireAppLock()) === 'owner';
   const scope = new AppScope(platform, readAppSettings(import.meta.env, pageOrigin()), env, owner);
   installArrowFocus();
+  installInputWatch();
   installGamepadActivation(platform.gamepad);
   registerServiceWorker();
   // Decided at build time, so the shipped bundle holds neither the handle nor

@@ -80,6 +80,7 @@ function dark(direction: 'ltr' | 'rtl', toolkitTexts?: Localization): Theme {
         MuiFab: { styleOverrides: { root: { '& .MuiSvgIcon-root': { color: 'inherit' } } } },
         // The app's one focus ring, on every button, chip and bar item a keyboard or remote reaches.
         MuiChip: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+        MuiIconButton: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
         MuiLink: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
         MuiBottomNavigationAction: { styleOverrides: { root: { '&.Mui-focusVisible': { ...focusRing, outlineOffset: -2 } } } },
         MuiSvgIcon: { styleOverrides: { root: { color: palette.cyan } } },

@@ -8,6 +8,8 @@ export const tvSettingKey = 'nivo.device.tv';
 export interface Device {
   /** A television: focus navigation with a remote, larger type. */
   isTv(): boolean;
+  /** Worked mainly by a finger (a phone or tablet), not by keys, a remote or a mouse. */
+  isTouchFirst(): boolean;
   /** The device's preferred locale as a BCP 47 tag, such as "de-DE" or "ur". */
   locale(): string;
   /**

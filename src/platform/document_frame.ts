@@ -5,10 +5,13 @@ export interface DocumentFrame {
   releaseFocus(): void;
   /**
    * Puts the focus on the first control inside `container` that can be seen
-   * and used, now or as soon as one is drawn, unless the focus meanwhile went
-   * to another control. Returns the function that stops waiting.
+   * and used (the one matching `preferred` when that one can), now or as soon
+   * as one is drawn, unless the focus meanwhile went to another control.
+   * Returns the function that stops waiting.
    */
-  focusFirstControl(container: Element): () => void;
+  focusFirstControl(container: Element, preferred?: string): () => void;
   /** Whether a control that can be seen and used holds the focus. */
   hasUsableFocus(): boolean;
+  /** Whether the user last worked the app by keys (a keyboard or a remote) rather than by touch or mouse. */
+  keysInUse(): boolean;
 }

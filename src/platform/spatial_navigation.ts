@@ -62,9 +62,14 @@ export function pickNeighbour(from: Rect, candidates: readonly Rect[], dir: Dire
         ? Math.max(0, to.top - from.bottom)
         : Math.max(0, from.top - to.bottom);
     const across = horizontal ? gap(from.top, from.bottom, to.top, to.bottom) : gap(from.left, from.right, to.left, to.right);
-    const centreDrift = horizontal
-      ? Math.abs((from.top + from.bottom) / 2 - (to.top + to.bottom) / 2)
-      : Math.abs((from.left + from.right) / 2 - (to.left + to.right) / 2);
+    // A control lying wholly within the span of a wider one (the buttons under a
+    // full-width field) is straight ahead: among several, the first in reading order wins.
+    const within = horizontal ? to.top >= from.top && to.bottom <= from.bottom : to.left >= from.left && to.right <= from.right;
+    const centreDrift = within
+      ? 0
+      : horizontal
+        ? Math.abs((from.top + from.bottom) / 2 - (to.top + to.bottom) / 2)
+        : Math.abs((from.left + from.right) / 2 - (to.left + to.right) / 2);
     const score = along + across * 4 + centreDrift * 0.1;
     if (score < bestScore) {
       bestScore = score;
@@ -72,4 +77,23 @@ export function pickNeighbour(from: Rect, candidates: readonly Rect[], dir: Dire
     }
   });
   return best;
+}
+
+/** Where the caret of a text field stands: the selection's ends (null where the field has none) and the text's length. */
+export interface Caret {
+  readonly start: number | null;
+  readonly end: number | null;
+  readonly length: number;
+}
+
+/**
+ * Whether Left or Right leaves a text field for its neighbour rather than
+ * moving the caret: only with nothing selected and the caret already at the
+ * field's edge on that side. In a right-to-left field its end is on the left.
+ */
+export function caretLeavesField(dir: 'left' | 'right', caret: Caret, rtl: boolean): boolean {
+  const { start, end, length } = caret;
+  if (start === null || end === null || start !== end) return false;
+  const towardEnd = (dir === 'right') !== rtl;
+  return towardEnd ? end >= length : start <= 0;
 }

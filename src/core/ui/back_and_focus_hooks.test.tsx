@@ -48,9 +48,9 @@ describe('a bottom sheet and the system Back key', () => {
   });
 });
 
-function Pane({ shown }: { shown: boolean }) {
+function Pane({ shown, beforeKeys }: { shown: boolean; beforeKeys: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
-  useTvFirstFocus(ref, shown);
+  useTvFirstFocus(ref, shown, { beforeKeys, preferred: '[data-back-to]' });
   return (
     <div ref={ref} data-testid="pane">
       <button>first</button>
@@ -58,21 +58,28 @@ function Pane({ shown }: { shown: boolean }) {
   );
 }
 
-describe('the focus on a TV when a screen first shows', () => {
+describe('the focus when a screen shows', () => {
   it.each([
-    // [is a TV, the shows (true = shown), focus usable before each show, expected requests]
-    ['a TV, shown once', true, [true], [false], 1],
-    ['not a TV', false, [true, false, true], [false, false, false], 0],
-    ['a TV, hidden at first', true, [false, true], [false, false], 1],
-    ['a TV, shown again with the focus still usable', true, [true, false, true], [false, false, true], 1],
-    ['a TV, shown again with the focus left behind', true, [true, false, true], [false, false, false], 2],
-  ] as const)('%s', (_, tv, shows, usable, requests) => {
+    // [case, a TV, a touch screen, keys in use, focused before keys, the shows (true = shown), focus usable before each show, expected requests]
+    ['a TV, shown once', true, false, false, false, [true], [false], 1],
+    ['a touch screen', false, true, false, false, [true, false, true], [false, false, false], 0],
+    ['a keyboard user, shown once', false, false, true, false, [true], [false], 1],
+    ['a keyboard user, shown again with the focus left behind', false, false, true, false, [true, false, true], [false, false, false], 2],
+    ['a keyboard user, shown again with the focus still usable', false, false, true, false, [true, false, true], [false, false, true], 1],
+    ['a touch screen, a screen focused before keys', false, true, false, true, [true], [false], 0],
+    ['a mouse and keyboard, a screen focused before keys, shown twice', false, false, false, true, [true, false, true], [false, false, false], 1],
+    ['a TV, hidden at first', true, false, false, false, [false, true], [false, false], 1],
+    ['a TV, shown again with the focus still usable', true, false, false, false, [true, false, true], [false, false, true], 1],
+    ['a TV, shown again with the focus left behind', true, false, false, false, [true, false, true], [false, false, false], 2],
+  ] as const)('%s', (_, tv, touch, keys, beforeKeys, shows, usable, requests) => {
     const platform = createMemoryPlatform();
     platform.device.tv = tv;
+    platform.device.touchFirst = touch;
+    platform.frame.keys = keys;
     const scope = new AppScope(platform, readAppSettings({}));
     const draw = (shown: boolean) => (
       <AppScopeProvider scope={scope}>
-        <Pane shown={shown} />
+        <Pane shown={shown} beforeKeys={beforeKeys} />
       </AppScopeProvider>
     );
     let view: ReturnType<typeof render> | null = null;
@@ -83,5 +90,6 @@ describe('the focus on a TV when a screen first shows', () => {
     });
     expect(platform.frame.firstFocusRequests).toHaveLength(requests);
     for (const container of platform.frame.firstFocusRequests) expect(container).toBe(screen.getByTestId('pane'));
+    for (const preferred of platform.frame.preferredFocus) expect(preferred).toBe('[data-back-to]');
   });
 });

@@ -14,6 +14,7 @@ export function createBrowserDevice(
   setting: () => string | null = () => globalThis.localStorage.getItem(tvSettingKey),
   language: () => string = () => navigator.language,
   zone: () => string | undefined = () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+  coarsePointer: () => boolean = () => globalThis.matchMedia?.('(pointer: coarse)').matches ?? false,
 ): Device {
   return {
     timeZone(): string | null {
@@ -33,6 +34,9 @@ export function createBrowserDevice(
         // Some embedded browsers leave navigator.language out.
       }
       return 'en';
+    },
+    isTouchFirst(): boolean {
+      return coarsePointer();
     },
     isTv(): boolean {
       let override: string | null = null;

@@ -1,7 +1,9 @@
 import type { DocumentFrame } from '../document_frame';
-import { focusableSelector, isReachable } from './dom_focus';
+import { focusableSelector, isReachable, keysInUse } from './dom_focus';
 
-function firstControlIn(container: Element): HTMLElement | undefined {
+function firstControlIn(container: Element, preferred: string | undefined): HTMLElement | undefined {
+  const wanted = preferred ? container.querySelector<HTMLElement>(preferred) : null;
+  if (wanted && isReachable(wanted)) return wanted;
   return [...container.querySelectorAll<HTMLElement>(focusableSelector)].find(isReachable);
 }
 
@@ -21,12 +23,12 @@ export const htmlDocumentFrame = {
     const focused = document.activeElement;
     if (focused instanceof HTMLElement) focused.blur();
   },
-  focusFirstControl(container) {
+  focusFirstControl(container, preferred) {
     const focusedBefore = document.activeElement;
     // Done once a control took the focus, or once the user moved it somewhere themselves.
     const attempt = (): boolean => {
       if (document.activeElement !== focusedBefore && usableFocus()) return true;
-      const first = firstControlIn(container);
+      const first = firstControlIn(container, preferred);
       first?.focus();
       return first !== undefined;
     };
@@ -39,4 +41,5 @@ export const htmlDocumentFrame = {
     return () => observer.disconnect();
   },
   hasUsableFocus: usableFocus,
+  keysInUse,
 } satisfies DocumentFrame;

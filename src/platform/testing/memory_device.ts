@@ -17,6 +17,11 @@ export class MemoryDevice implements Device {
     return this.tv;
   }
 
+  touchFirst = false;
+  isTouchFirst(): boolean {
+    return this.touchFirst;
+  }
+
   locale(): string {
     return this.localeTag;
   }

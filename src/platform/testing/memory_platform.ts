@@ -40,13 +40,20 @@ export class MemoryFrame implements DocumentFrame {
   }
   /** The containers asked to take the focus on their first control, oldest first. */
   firstFocusRequests: Element[] = [];
-  focusFirstControl(container: Element): () => void {
+  /** The control each request preferred, in the same order. */
+  preferredFocus: Array<string | undefined> = [];
+  focusFirstControl(container: Element, preferred?: string): () => void {
     this.firstFocusRequests.push(container);
+    this.preferredFocus.push(preferred);
     return () => {};
   }
   usableFocus = false;
   hasUsableFocus(): boolean {
     return this.usableFocus;
+  }
+  keys = false;
+  keysInUse(): boolean {
+    return this.keys;
   }
 }
 

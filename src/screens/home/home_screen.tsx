@@ -41,11 +41,13 @@ const tabs: ReadonlyArray<{ label: TrKey; icon: ReactNode; selectedIcon: ReactNo
  * A switch redraws only the two panes whose shown state changed: the panes'
  * contents are the same elements from one switch to the next.
  */
-function TabStack({ selected, children }: { selected: number; children: readonly ReactNode[] }) {
+function TabStack({ selected, cameFrom, children }: { selected: number; cameFrom: number; children: readonly ReactNode[] }) {
+  // Back on Home, the focus left behind in a tab goes to that tab's tile on the dashboard.
+  const homeFocus = cameFrom > 0 ? `[data-testid="tile-${tabs[cameFrom]!.label}"]` : undefined;
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
       {children.map((child, i) => (
-        <TabPane key={i} index={i} shown={i === selected}>
+        <TabPane key={i} index={i} shown={i === selected} preferredFocus={i === 0 ? homeFocus : undefined}>
           {child}
         </TabPane>
       ))}
@@ -53,9 +55,9 @@ function TabStack({ selected, children }: { selected: number; children: readonly
   );
 }
 
-const TabPane = memo(function TabPane({ index, shown, children }: { index: number; shown: boolean; children: ReactNode }) {
+const TabPane = memo(function TabPane({ index, shown, preferredFocus, children }: { index: number; shown: boolean; preferredFocus?: string; children: ReactNode }) {
   const pane = useRef<HTMLDivElement>(null);
-  useTvFirstFocus(pane, shown);
+  useTvFirstFocus(pane, shown, { preferred: preferredFocus });
   return (
     <Box
       ref={pane}
@@ -81,11 +83,13 @@ export function HomeScreen() {
   const session = useWatch(scope.authProvider);
   const lang = useLang();
   const t = useTr();
-  const [tab, setTab] = useState(0);
+  // The tab shown, and the one shown before it.
+  const [{ tab, cameFrom }, setShown] = useState({ tab: 0, cameFrom: 0 });
+  const setTab = useCallback((next: number) => setShown((now) => (now.tab === next ? now : { tab: next, cameFrom: now.tab })), []);
   const [sheet, setSheet] = useState<SpeakSheetRequest | null>(null);
 
   // Any tab but Home is one layer: the system Back returns to Home from it, whichever tab it is.
-  const backToHome = useCallback(() => setTab(0), []);
+  const backToHome = useCallback(() => setTab(0), [setTab]);
   useBackLayer(tab !== 0, backToHome);
 
   const openSpeakSheet = useCallback(({ listen = false }: { listen?: boolean } = {}) => setSheet({ listen }), []);
@@ -102,7 +106,7 @@ export function HomeScreen() {
       <LibraryTab key="library" />,
       <VideosTab key="videos" />,
     ],
-    [openSpeakSheet, userKey],
+    [openSpeakSheet, userKey, setTab],
   );
 
   return (
@@ -114,7 +118,11 @@ export function HomeScreen() {
         selectedIndex={tab}
         onSelect={setTab}
         floatingButton={tab === 0 ? <HeyNivoFab onPress={() => openSpeakSheet({ listen: true })} /> : null}
-        body={<TabStack selected={tab}>{panes}</TabStack>}
+        body={
+          <TabStack selected={tab} cameFrom={cameFrom}>
+            {panes}
+          </TabStack>
+        }
       />
       <SpeakSheetHost request={sheet} onClose={() => setSheet(null)} />
     </Box>

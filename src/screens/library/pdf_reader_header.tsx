@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -12,6 +13,7 @@ import type { Tr } from '../../services/language';
 import { palette } from '../../theme';
 
 interface HeaderProps {
+  readonly ref?: Ref<HTMLDivElement>;
   readonly tr: Tr;
   readonly item: LibraryItem;
   readonly marks: readonly number[];
@@ -24,9 +26,9 @@ interface HeaderProps {
 }
 
 /** The title row: the file's title, the marks list, the star of the page in view, and Close. */
-export function PdfReaderHeader({ tr, item, marks, marked, loaded, onShowMarks, onToggleMark, onClose }: HeaderProps) {
+export function PdfReaderHeader({ ref, tr, item, marks, marked, loaded, onShowMarks, onToggleMark, onClose }: HeaderProps) {
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: palette.sheet, backgroundImage: 'none' }}>
+    <AppBar ref={ref} position="static" elevation={0} sx={{ bgcolor: palette.sheet, backgroundImage: 'none' }}>
       {/* The icons take their button's colour, not the theme's cyan for every icon. */}
       <Toolbar sx={{ gap: 0.5, '& .MuiIconButton-root .MuiSvgIcon-root': { color: 'inherit' } }}>
         <Typography component="h1" variant="h6" noWrap dir="auto" sx={{ flex: 1, minWidth: 0, fontWeight: 600, textAlign: 'start' }}>

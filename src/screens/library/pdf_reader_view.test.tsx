@@ -160,6 +160,19 @@ describe('page marks', () => {
     expect(colour()).toBe(muted);
   });
 
+  it('Left or Right on the pages hands the focus to the star of the page in view, on any page', async () => {
+    const r = await openReader({ pages: 6 });
+    scrollToPage(3);
+    for (const key of ['ArrowRight', 'ArrowLeft']) {
+      screen.getByTestId('pdf-pages').focus();
+      fireEvent.keyDown(screen.getByTestId('pdf-pages'), { key });
+      expect(document.activeElement).toBe(star());
+    }
+    expect(label()).toBe('Page 3 of 6');
+    fireEvent.click(star());
+    await waitFor(async () => expect(await storedMarks(r)).toEqual([3]));
+  });
+
   it('jumps to a chosen mark, and a mark beyond the last page is listed but does nothing', async () => {
     await openReader({ pages: 6, bookmarks: [5, 9] });
     const rows = within(await openMarks()).getAllByTestId('pdf-mark-row');

@@ -143,7 +143,13 @@ export function PdfReaderView({ item, file, onClose }: Props) {
     dispatch({ type: 'page', page });
   }, []);
 
-  const { onReaderKey, onPagesKey } = usePdfZoomKeys({ scrollerRef, stateRef, dispatch, jumpTarget, zoomAnchor, zoom: state.zoom, rtl });
+  const headerRef = useRef<HTMLDivElement | null>(null);
+  // The star first, the control a reader wants from a page; Close while the document is not there.
+  const leavePages = useCallback(() => {
+    const buttons = headerRef.current?.querySelectorAll<HTMLButtonElement>('[data-testid="pdf-star-button"], [data-testid="pdf-close-button"]') ?? [];
+    [...buttons].find((button) => !button.disabled)?.focus();
+  }, []);
+  const { onReaderKey, onPagesKey } = usePdfZoomKeys({ scrollerRef, stateRef, dispatch, jumpTarget, zoomAnchor, zoom: state.zoom, rtl, leavePages });
 
   const closeMarks = (page: number | null) => {
     setMarksShown(null);
@@ -160,6 +166,7 @@ export function PdfReaderView({ item, file, onClose }: Props) {
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: palette.background }}
     >
       <PdfReaderHeader
+        ref={headerRef}
         tr={tr}
         item={item}
         marks={state.marks}

@@ -16,10 +16,12 @@ interface ZoomKeyInput {
   /** The zoom drawn now; when it changes, the scroll moves so the zoom's centre stays in place. */
   readonly zoom: number;
   readonly rtl: boolean;
+  /** Moves the focus from the pages to the buttons above them. */
+  readonly leavePages: () => void;
 }
 
 /** Zoom by pinch, ctrl + wheel and + / −, the scroll that keeps the zoom's centre in place, and the scroll keys of the pages. */
-export function usePdfZoomKeys({ scrollerRef, stateRef, dispatch, jumpTarget, zoomAnchor, zoom, rtl }: ZoomKeyInput) {
+export function usePdfZoomKeys({ scrollerRef, stateRef, dispatch, jumpTarget, zoomAnchor, zoom, rtl, leavePages }: ZoomKeyInput) {
   /** Zooms by `factor` around a point of the view (its centre when none is given). */
   const zoomBy = useCallback((factor: number, at?: { x: number; y: number }) => {
     const scroller = scrollerRef.current;
@@ -100,7 +102,9 @@ export function usePdfZoomKeys({ scrollerRef, stateRef, dispatch, jumpTarget, zo
     const scroller = event.currentTarget;
     if (event.altKey || event.ctrlKey || event.metaKey || event.target !== scroller) return;
     const page = scroller.clientHeight * 0.9;
-    const wide = scroller.scrollWidth > scroller.clientWidth + 1;
+    const sideways = scroller.scrollWidth - scroller.clientWidth;
+    // How far the view stands from the pages' left edge; right to left the scroll counts from the right edge, in negative offsets.
+    const fromLeft = rtl ? scroller.scrollLeft + sideways : scroller.scrollLeft;
     let top = 0;
     let left = 0;
     switch (event.key) {
@@ -119,10 +123,18 @@ export function usePdfZoomKeys({ scrollerRef, stateRef, dispatch, jumpTarget, zo
         top = -page;
         break;
       case 'ArrowRight':
-      case 'ArrowLeft':
-        if (!wide) return;
-        left = event.key === 'ArrowRight' ? arrowStep : -arrowStep;
+      case 'ArrowLeft': {
+        const right = event.key === 'ArrowRight';
+        // Sideways the arrows scroll a zoomed page; where there is nothing more that way,
+        // they leave the pages for the buttons above, so a remote reaches them on any page.
+        if (right ? fromLeft >= sideways - 1 : fromLeft <= 1) {
+          event.preventDefault();
+          leavePages();
+          return;
+        }
+        left = right ? arrowStep : -arrowStep;
         break;
+      }
       default:
         return;
     }

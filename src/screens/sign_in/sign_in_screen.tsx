@@ -72,7 +72,8 @@ export function SignInScreen() {
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const focusIdentifierNext = useRef(false);
   const screenRef = useRef<HTMLDivElement>(null);
-  useTvFirstFocus(screenRef, true);
+  // The app's first screen: a remote's first press must already move a visible focus, whether or not the browser says it is a TV.
+  useTvFirstFocus(screenRef, true, { beforeKeys: true });
 
   useEffect(() => {
     mounted.current = true;

@@ -166,6 +166,9 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
   const firstResult = useRef<HTMLButtonElement>(null);
   const tryAgain = useRef<HTMLButtonElement>(null);
   const fieldRef = useRef<HTMLInputElement>(null);
+  const goRef = useRef<HTMLButtonElement>(null);
+  /** Set by a search from Go or the field's Enter: once it ends, lost focus goes back to Go. */
+  const refocusGo = useRef(false);
   const [run, setRun] = useState<MediaSearchRun | null>(null);
   const [focusFirst, setFocusFirst] = useState(0);
 
@@ -178,6 +181,7 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
   const search = (query: string, moveFocus: boolean): void => {
     if (run === null || query.trim() === '') return;
     fieldRef.current?.blur();
+    refocusGo.current = moveFocus;
     void run.search(query).then((found) => {
       if (found && moveFocus) setFocusFirst((n) => n + 1);
     });
@@ -203,6 +207,14 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
   useEffect(() => {
     if (!view.loading && view.errorText !== null) tryAgain.current?.focus();
   }, [view.loading, view.errorText]);
+
+  // Go is disabled while it searches, which takes the focus from it; when the search
+  // shows no hit to move to, the remote's focus would be nowhere.
+  useEffect(() => {
+    if (view.loading || !refocusGo.current) return;
+    refocusGo.current = false;
+    if (!scope.platform.frame.hasUsableFocus()) goRef.current?.focus();
+  }, [view, scope]);
 
   const openHit = (hit: MediaHit): void => {
     void scope.pages.push((close) => <YoutubeWebViewPlayer hit={hit} accent={accent} onClose={close} />);
@@ -285,7 +297,7 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
           />
         </FocusRing>
         <FocusRing color={accent} radius={6}>
-          <Button type="submit" variant="contained" disabled={view.loading} sx={{ bgcolor: accent, color: '#000', '&:hover': { bgcolor: accent } }}>
+          <Button ref={goRef} type="submit" variant="contained" disabled={view.loading} sx={{ bgcolor: accent, color: '#000', '&:hover': { bgcolor: accent } }}>
             Go
           </Button>
         </FocusRing>
