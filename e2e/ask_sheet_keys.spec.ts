@@ -7,6 +7,7 @@ const focused = (page: Page): Promise<string> =>
   page.evaluate(() => {
     const el = document.activeElement;
     if (!el || el === document.body) return 'nothing';
+    if (el instanceof HTMLTextAreaElement) return 'field';
     return el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? (el.textContent ?? '').trim();
   });
 
@@ -15,10 +16,10 @@ const sheetControls = (page: Page): Promise<string[]> =>
   askSheet(page).evaluate((sheet) =>
     [...sheet.querySelectorAll<HTMLElement>('button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])')]
       .filter((el) => el.getBoundingClientRect().width > 0 && !el.closest('[aria-hidden="true"]'))
-      .map((el) => el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? (el.textContent ?? '').trim()),
+      .map((el) => (el instanceof HTMLTextAreaElement ? 'field' : el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? (el.textContent ?? '').trim())),
   );
 
-const field = 'Type a question, or tap the mic and speak';
+const field = 'field';
 const formAfterGo = ['mode-read', 'mode-listen', 'mode-watch', 'mode-practice', 'Voice: Auto', 'Camera', 'Photo', 'Write', 'Document'];
 
 /** Presses `key` until the focus is back on the question field; the names it passed, in order. */
@@ -62,18 +63,22 @@ for (const [name, size] of [
 }
 
 test.describe('a TV remote in the ask sheet', () => {
-  for (const [name, size] of [
-    ['960×540', sizes.tvSmall],
-    ['1280×720', sizes.tv],
+  for (const [name, size, lang] of [
+    ['960×540', sizes.tvSmall, 'en'],
+    ['1280×720', sizes.tv, 'en'],
+    ['960×540 in Urdu', sizes.tvSmall, 'ur'],
   ] as const) {
     test(`at ${name} the arrows reach every control from the field and Enter works each`, async ({ page }) => {
       await page.addInitScript(() => localStorage.setItem('nivo.device.tv', 'true'));
       await page.addInitScript(installFakeRecognition);
       await page.setViewportSize(size);
       await skipToHome(page);
+      if (lang !== 'en') await chooseLanguage(page, lang);
+      // Towards the start of a row and towards its end: mirrored right to left.
+      const [back, on] = lang === 'ur' ? ['ArrowRight', 'ArrowLeft'] : ['ArrowLeft', 'ArrowRight'];
       await openAskSheet(page);
       await expect.poll(() => focused(page)).toBe(field);
-      await shot(page, `ask-tv-open-${size.width}`);
+      await shot(page, `ask-tv-open-${size.width}-${lang}`);
 
       // Up: the mic, which Enter starts and stops.
       await page.keyboard.press('ArrowUp');
@@ -91,13 +96,13 @@ test.describe('a TV remote in the ask sheet', () => {
       // Down: the row of answer modes, where Enter chooses one and Left and Right go along.
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => focused(page)).toMatch(/^mode-/);
-      for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
+      for (let i = 0; i < 3; i++) await page.keyboard.press(back);
       await expect.poll(() => focused(page)).toBe('mode-read');
-      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press(on);
       await expect.poll(() => focused(page)).toBe('mode-listen');
       await page.keyboard.press('Enter');
       await expect(page.getByTestId('mode-listen')).toHaveAttribute('aria-pressed', 'true');
-      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press(back);
       await page.keyboard.press('Enter');
       await expect(page.getByTestId('mode-read')).toHaveAttribute('aria-pressed', 'true');
 
@@ -114,10 +119,10 @@ test.describe('a TV remote in the ask sheet', () => {
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => focused(page)).toBe('Camera');
       for (const tile of ['Photo', 'Write', 'Document']) {
-        await page.keyboard.press('ArrowRight');
+        await page.keyboard.press(on);
         await expect.poll(() => focused(page)).toBe(tile);
       }
-      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press(back);
       await expect.poll(() => focused(page)).toBe('Write');
       await page.keyboard.press('Enter');
       await expect(page.getByTestId('handwriting-pad')).toBeVisible();
@@ -133,7 +138,7 @@ test.describe('a TV remote in the ask sheet', () => {
       await page.keyboard.press('Enter');
       await expect(page.getByTestId('nivo-answer-text')).toContainText('11.0231');
       await expect.poll(() => focused(page)).toBe('nivo-answer-card');
-      await shot(page, `ask-tv-answered-${size.width}`);
+      await shot(page, `ask-tv-answered-${size.width}-${lang}`);
     });
   }
 
@@ -143,7 +148,8 @@ test.describe('a TV remote in the ask sheet', () => {
     await skipToHome(page);
     await openAskSheet(page);
     await expect.poll(() => focused(page)).toBe(field);
-    // No AI is configured for the tests: a real question fails.
+    // Answered in the page, so the shared server's scripted replies stay for the tests that script them.
+    await page.route('**/api/nivo/ai', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'busy' }) }));
     await questionField(page).fill('Why is the sky blue?');
     await page.keyboard.press('Enter');
     await expect(askSheet(page).getByTestId('nivo-ask-message')).toBeInViewport();
