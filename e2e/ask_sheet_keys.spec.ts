@@ -115,7 +115,7 @@ test.describe('a TV remote in the ask sheet', () => {
       await expect(page.getByTestId('nivo-voice-picker')).toHaveCount(0);
       await expect.poll(() => focused(page)).toBe('Voice: Auto');
 
-      // Down: the attachments; Right goes along them, and Write opens the writing pad.
+      // Down: the attachments; the arrows go along them, and Write opens the writing pad.
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => focused(page)).toBe('Camera');
       for (const tile of ['Photo', 'Write', 'Document']) {
@@ -129,6 +129,13 @@ test.describe('a TV remote in the ask sheet', () => {
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('handwriting-pad')).toHaveCount(0);
       await expect.poll(() => focused(page)).toBe('Write');
+      // Document offers its sheet; closing it comes back to Document.
+      await page.keyboard.press(on);
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('nivo-document-handoff').getByRole('button', { name: 'Open Morrent Pro' })).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('nivo-document-handoff')).toHaveCount(0);
+      await expect.poll(() => focused(page)).toBe('Document');
 
       // Down: Go, which asks what the field holds; the answer card then takes the focus.
       await page.keyboard.press('ArrowDown');

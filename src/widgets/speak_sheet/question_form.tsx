@@ -39,6 +39,7 @@ export interface QuestionFormProps {
   readonly textRef: RefObject<HTMLTextAreaElement | null>;
   readonly goRef: RefObject<HTMLButtonElement | null>;
   readonly voiceRef: RefObject<HTMLButtonElement | null>;
+  readonly documentRef: RefObject<HTMLButtonElement | null>;
   readonly onMic: () => void;
   readonly onText: (text: string) => void;
   readonly onFieldKey: (event: KeyboardEvent<HTMLElement>) => void;
@@ -59,7 +60,7 @@ export interface QuestionFormProps {
  * Go follows the field in the page's order (Tab from the field reaches it at
  * once) and the rest of the form follows Go.
  */
-export function QuestionForm({ state: s, tr, textRef, goRef, voiceRef, practice = null, ...on }: QuestionFormProps) {
+export function QuestionForm({ state: s, tr, textRef, goRef, voiceRef, documentRef, practice = null, ...on }: QuestionFormProps) {
   const look = goButtonLook(s.busy, s.mode, s.image !== null);
   const newestTurn = s.turns[s.turns.length - 1];
   return (
@@ -118,7 +119,7 @@ export function QuestionForm({ state: s, tr, textRef, goRef, voiceRef, practice 
         <ModeBtn icon={<PhotoCameraIcon />} label="Camera" onTap={() => on.onPickImage('camera')} />
         <ModeBtn icon={<ImageIcon />} label="Photo" onTap={() => on.onPickImage('gallery')} />
         <ModeBtn icon={<EditIcon />} label="Write" onTap={on.onWrite} />
-        <ModeBtn icon={<PictureAsPdfIcon />} label="Document" onTap={on.onDocument} />
+        <ModeBtn icon={<PictureAsPdfIcon />} label="Document" onTap={on.onDocument} buttonRef={documentRef} />
       </Box>
     </Box>
   );

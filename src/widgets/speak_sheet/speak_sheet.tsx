@@ -79,6 +79,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
   const textRef = useRef<HTMLTextAreaElement | null>(null);
   const goRef = useRef<HTMLButtonElement | null>(null);
   const voiceRef = useRef<HTMLButtonElement | null>(null);
+  const documentRef = useRef<HTMLButtonElement | null>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const answerRef = useRef<HTMLDivElement | null>(null);
   const [sheetFraction, setSheetFraction] = useState(sheetOpenFraction);
@@ -263,7 +264,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
   /** Done hands back the settings; any other way out leaves what the picker saved, read back. */
   const voicePickerClosed = (chosen: VoicePrefs | null): void => {
     setVoicePickerOpen(false);
-    // The opener let go of the focus; a remote picks up where it was.
+    // The opener let go of the focus; a remote picks up where it left.
     focusOnTv(voiceRef);
     if (chosen !== null) {
       dispatch({ type: 'voicePrefsLoaded', voicePrefs: chosen });
@@ -329,6 +330,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
               textRef={textRef}
               goRef={goRef}
               voiceRef={voiceRef}
+              documentRef={documentRef}
               onMic={() => void listening.toggleListening()}
               onText={(text) => dispatch({ type: 'typed', text })}
               onFieldKey={onFieldKey}
@@ -368,7 +370,10 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
       <MicBlockedDialog open={listening.blockedHelpOpen} onClose={listening.closeBlockedHelp} />
       <DocumentHandoffSheet
         open={documentsOpen}
-        onClose={() => setDocumentsOpen(false)}
+        onClose={() => {
+          setDocumentsOpen(false);
+          focusOnTv(documentRef);
+        }}
         onOpenPro={() => void MorrentProHandoff.open(scope)}
         onPhotoPage={() => void pickImage('camera')}
       />
