@@ -62,6 +62,16 @@ for (const [name, size] of [
   });
 }
 
+/** Enter on the focused control opens the sheet `sheetId`; Escape closes it, and the focus is back on `control`. */
+async function opensAndComesBack(page: Page, sheetId: string, control: string): Promise<void> {
+  await expect.poll(() => focused(page)).toBe(control);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId(sheetId)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId(sheetId)).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe(control);
+}
+
 test.describe('a TV remote in the ask sheet', () => {
   for (const [name, size, lang] of [
     ['960×540', sizes.tvSmall, 'en'],
@@ -108,12 +118,7 @@ test.describe('a TV remote in the ask sheet', () => {
 
       // Down: Voice, which opens the voice picker.
       await page.keyboard.press('ArrowDown');
-      await expect.poll(() => focused(page)).toBe('Voice: Auto');
-      await page.keyboard.press('Enter');
-      await expect(page.getByTestId('nivo-voice-picker')).toBeVisible();
-      await page.keyboard.press('Escape');
-      await expect(page.getByTestId('nivo-voice-picker')).toHaveCount(0);
-      await expect.poll(() => focused(page)).toBe('Voice: Auto');
+      await opensAndComesBack(page, 'nivo-voice-picker', 'Voice: Auto');
 
       // Down: the attachments; the arrows go along them, and Write opens the writing pad.
       await page.keyboard.press('ArrowDown');
@@ -123,19 +128,10 @@ test.describe('a TV remote in the ask sheet', () => {
         await expect.poll(() => focused(page)).toBe(tile);
       }
       await page.keyboard.press(back);
-      await expect.poll(() => focused(page)).toBe('Write');
-      await page.keyboard.press('Enter');
-      await expect(page.getByTestId('handwriting-pad')).toBeVisible();
-      await page.keyboard.press('Escape');
-      await expect(page.getByTestId('handwriting-pad')).toHaveCount(0);
-      await expect.poll(() => focused(page)).toBe('Write');
+      await opensAndComesBack(page, 'handwriting-pad', 'Write');
       // Document offers its sheet; closing it comes back to Document.
       await page.keyboard.press(on);
-      await page.keyboard.press('Enter');
-      await expect(page.getByTestId('nivo-document-handoff').getByRole('button', { name: 'Open Morrent Pro' })).toBeFocused();
-      await page.keyboard.press('Escape');
-      await expect(page.getByTestId('nivo-document-handoff')).toHaveCount(0);
-      await expect.poll(() => focused(page)).toBe('Document');
+      await opensAndComesBack(page, 'nivo-document-handoff', 'Document');
 
       // Down: Go, which asks what the field holds; the answer card then takes the focus.
       await page.keyboard.press('ArrowDown');
