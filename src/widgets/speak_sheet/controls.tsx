@@ -83,10 +83,11 @@ export function FocusFrame({
 }
 
 /** A small tile with a cyan icon over its label. */
-export function ModeBtn({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
+export function ModeBtn({ icon, label, onTap, buttonRef }: { icon: ReactNode; label: string; onTap: () => void; buttonRef?: Ref<HTMLButtonElement> }) {
   const [focused, setFocused] = useState(false);
   return (
     <Box
+      ref={buttonRef}
       component="button"
       type="button"
       onFocus={() => setFocused(true)}

@@ -10,20 +10,20 @@ function press(key: string, options: { shiftKey?: boolean; canAsk?: boolean; car
   field.setSelectionRange(caret, caret);
   const preventDefault = vi.fn();
   const event = { key, shiftKey: options.shiftKey ?? false, currentTarget: field, preventDefault } as unknown as KeyboardEvent<HTMLElement>;
-  const targets = { canAsk: () => options.canAsk ?? true, go: vi.fn(), focusGo: vi.fn(), leaveField: vi.fn() };
+  const targets = { canAsk: () => options.canAsk ?? true, go: vi.fn(), focusGo: vi.fn() };
   onQuestionFieldKey(event, targets);
-  const did = targets.go.mock.calls.length ? 'go' : targets.focusGo.mock.calls.length ? 'focusGo' : targets.leaveField.mock.calls.length ? 'leave' : 'nothing';
+  const did = targets.go.mock.calls.length ? 'go' : targets.focusGo.mock.calls.length ? 'focusGo' : 'nothing';
   return { did, prevented: preventDefault.mock.calls.length > 0 };
 }
 
 describe('keys in the question field', () => {
   it.each([
-    ['Tab moves to Go', 'Tab', {}, 'focusGo', true],
+    ['Tab is left to the page, which puts Go next', 'Tab', {}, 'nothing', false],
     ['Shift+Tab goes back as the page would', 'Tab', { shiftKey: true }, 'nothing', false],
-    ['Down moves to Go', 'ArrowDown', {}, 'focusGo', true],
+    ['Down is left to the arrow keys, which go to the row below', 'ArrowDown', {}, 'nothing', false],
     ['Right at the end moves to Go', 'ArrowRight', {}, 'focusGo', true],
     ['Right inside the text moves the caret', 'ArrowRight', { caretAtEnd: false }, 'nothing', false],
-    ['Up leaves the field', 'ArrowUp', {}, 'leave', true],
+    ['Up is left to the arrow keys, which go to the mic above', 'ArrowUp', {}, 'nothing', false],
     ['Enter asks', 'Enter', {}, 'go', true],
     ['Enter with too little text moves to Go', 'Enter', { canAsk: false }, 'focusGo', true],
     ['a letter is typed', 'a', {}, 'nothing', false],

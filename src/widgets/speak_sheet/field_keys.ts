@@ -6,15 +6,15 @@ export interface FieldKeyTargets {
   readonly canAsk: () => boolean;
   readonly go: () => void;
   readonly focusGo: () => void;
-  readonly leaveField: () => void;
 }
 
 export const minimumQuestionLength = 3;
 
 /**
- * Enter asks (or, with too little text, moves to Go); Down, Tab and Right at
- * the end of the text move to Go; Up leaves the field, so a remote can get out.
- * Shift+Tab is left to the page, so the focus goes back as it came.
+ * Enter asks (or, with too little text, moves to Go); Right at the end of the
+ * text moves to Go. Tab and Shift+Tab are left to the page, whose order puts
+ * Go right after the field; Up and Down are left to the app's arrow keys,
+ * which move to the row above (the mic) and below (the answer modes).
  */
 export function onQuestionFieldKey(event: KeyboardEvent<HTMLElement>, targets: FieldKeyTargets): void {
   if (event.key === 'Enter') {
@@ -23,14 +23,9 @@ export function onQuestionFieldKey(event: KeyboardEvent<HTMLElement>, targets: F
     else targets.focusGo();
     return;
   }
-  if (event.key === 'Tab' && event.shiftKey) return;
-  if (event.key === 'ArrowDown' || event.key === 'ArrowRight' || event.key === 'Tab') {
-    if (event.key === 'ArrowRight' && !caretAtEnd(event.currentTarget)) return;
+  if (event.key === 'ArrowRight' && caretAtEnd(event.currentTarget)) {
     event.preventDefault();
     targets.focusGo();
-  } else if (event.key === 'ArrowUp') {
-    event.preventDefault();
-    targets.leaveField();
   }
 }
 

@@ -128,6 +128,18 @@ describe('the ask sheet answering a typed question', () => {
     expect(screen.queryByTestId('nivo-answer-card')).toBeNull();
     expect(screen.getByTestId('nivo-go').hasAttribute('disabled')).toBe(false);
   });
+
+  it.each([
+    ['a phone', false],
+    ['a television', true],
+  ])('on %s the focus starts in the field and, after a failed ask, rests on Go only for a remote', async (_, tv) => {
+    const { field, type } = await openSheet(() => jsonResponse(503, { ok: false, error: 'busy' }), { tv });
+    expect(document.activeElement === field).toBe(tv);
+    type('What is 2 + 2?');
+    fireEvent.click(screen.getByTestId('nivo-go'));
+    await screen.findByTestId('nivo-ask-message');
+    expect(document.activeElement === screen.getByTestId('nivo-go')).toBe(tv);
+  });
 });
 
 describe('the recent list', () => {

@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import AddCommentIcon from '@mui/icons-material/AddComment';
-import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
 import { useAppScope } from '../../core/state/app_scope';
 import { useLang, useTr } from '../../core/state/use_tr';
 import { NivoFocusRing } from '../../core/ui/focus_ring';
@@ -23,10 +21,9 @@ import { isRtl } from '../../services/nivo_lang';
 import { VoicePrefs } from '../../services/voice_prefs';
 import { WavPracticeRecorder } from '../../features/study/wav_recorder';
 import type { PracticePanelHandle } from '../practice_panel/practice_panel';
-import { palette } from '../../theme';
 import { AnswerPanel } from './answer_panel';
 import { askFailureView } from './ask_failure';
-import { ModeBtn } from './controls';
+import { AskMessage } from './ask_message';
 import { DocumentHandoffSheet } from './document_handoff';
 import { attachedPhotoOf } from './photo_chip';
 import { QuestionForm } from './question_form';
@@ -39,6 +36,7 @@ import { initialSheetState, sheetReducer, type SheetAction, type SheetState } fr
 import { useReading } from './use_reading';
 import { VoicePickerSheet } from '../voice_picker/voice_picker_sheet';
 import { useListening } from './use_listening';
+import { useTvFocus } from './use_tv_focus';
 import { MicBlockedDialog } from './mic_blocked_dialog';
 import { openVideosFor } from '../../screens/videos/open_videos_page';
 
@@ -80,9 +78,10 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
   const flow = useMemo(() => new AskFlow(scope.platform, scope.userStorage, scope.apiHost), [scope]);
   const textRef = useRef<HTMLTextAreaElement | null>(null);
   const goRef = useRef<HTMLButtonElement | null>(null);
+  const voiceRef = useRef<HTMLButtonElement | null>(null);
+  const documentRef = useRef<HTMLButtonElement | null>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const answerRef = useRef<HTMLDivElement | null>(null);
-  const focusAnswerPending = useRef(false);
   const [sheetFraction, setSheetFraction] = useState(sheetOpenFraction);
   const [documentsOpen, setDocumentsOpen] = useState(false);
   const [padToken, setPadToken] = useState<{ token: string | null } | null>(null);
@@ -100,6 +99,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
     setState(next);
   }, []);
 
+  const focusOnTv = useTvFocus(scope.platform.device);
   const { speak, stopReading } = useReading(scope, () => stateRef.current, dispatch, () => mounted.current);
   const listening = useListening(scope, dispatch, () => mounted.current);
 
@@ -129,7 +129,8 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
       field?.focus();
       field?.setSelectionRange(field.value.length, field.value.length);
     }
-    if (stateRef.current.result !== null) focusAnswerOnTv();
+    if (stateRef.current.result !== null) focusOnTv(answerRef);
+    else focusOnTv(textRef);
     void flow.loadWorkingPref(userKey()).then((workingPref) => dispatch({ type: 'workingPrefLoaded', workingPref }));
     // "Hey Nivo" opens the sheet listening; a stored ask or a prefill is there to be read instead.
     if (listen && !item && !(prefill && prefill.trim() !== '')) void listening.toggleListening();
@@ -142,26 +143,10 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  /** A remote has no pointer: the answer card takes the focus so Select reads it. Applied after the redraw that shows it. */
-  const focusAnswerOnTv = (): void => {
-    let tv = false;
-    try {
-      tv = scope.platform.device.isTv();
-    } catch {
-      // Not a television, as far as anyone can tell.
-    }
-    if (tv) focusAnswerPending.current = true;
-  };
-
-  useEffect(() => {
-    if (!focusAnswerPending.current || state.result === null) return;
-    focusAnswerPending.current = false;
-    answerRef.current?.focus();
-  });
-
   const answerIsShowing = (): void => {
     scrollRef.current?.scrollTo?.({ top: 0 });
-    focusAnswerOnTv();
+    // The answer card, so the remote's Select reads it aloud.
+    focusOnTv(answerRef);
   };
 
   const solve = async (): Promise<void> => {
@@ -184,6 +169,8 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
     if (outcome.kind === 'failed') {
       // The question itself may have switched the app language since Go was pressed.
       dispatch({ type: 'failed', view: askFailureView(outcome.failure, (key) => translate(scope.languageProvider.state, key)) });
+      // Go again: it sits just above the message, and one press asks once more.
+      focusOnTv(goRef);
       return;
     }
     void outcome.stored.then((saved) => (saved ? loadRecent() : undefined));
@@ -277,6 +264,8 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
   /** Done hands back the settings; any other way out leaves what the picker saved, read back. */
   const voicePickerClosed = (chosen: VoicePrefs | null): void => {
     setVoicePickerOpen(false);
+    // The opener let go of the focus; a remote picks up where it left.
+    focusOnTv(voiceRef);
     if (chosen !== null) {
       dispatch({ type: 'voicePrefsLoaded', voicePrefs: chosen });
       return;
@@ -289,7 +278,6 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
       canAsk: () => stateRef.current.text.trim().length >= minimumQuestionLength && !stateRef.current.busy,
       go: () => void go(),
       focusGo: () => goRef.current?.focus(),
-      leaveField: () => textRef.current?.blur(),
     });
 
   const s = state;
@@ -329,7 +317,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
           <>
             {answerBlock(result)}
             <NivoFocusRing radius={20} block>
-              <Button fullWidth variant="contained" color="secondary" startIcon={<AddCommentIcon />} onClick={newQuestion}>
+              <Button data-testid="nivo-new-question" fullWidth variant="contained" color="secondary" startIcon={<AddCommentIcon />} onClick={newQuestion}>
                 {tr('newQuestion')}
               </Button>
             </NivoFocusRing>
@@ -341,6 +329,8 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
               tr={tr}
               textRef={textRef}
               goRef={goRef}
+              voiceRef={voiceRef}
+              documentRef={documentRef}
               onMic={() => void listening.toggleListening()}
               onText={(text) => dispatch({ type: 'typed', text })}
               onFieldKey={onFieldKey}
@@ -368,16 +358,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
             {result !== null && answerBlock(result)}
           </>
         )}
-        {(s.error !== null || s.info !== null) && (
-          <Typography role="status" data-testid="nivo-ask-message" dir="auto" sx={{ color: s.error !== null ? 'error.main' : palette.text, whiteSpace: 'pre-wrap' }}>
-            {s.error ?? s.info}
-          </Typography>
-        )}
-        {s.outOfScope && watchQuery() !== '' && (
-          <Box sx={{ alignSelf: 'flex-start' }}>
-            <ModeBtn icon={<OndemandVideoIcon />} label={tr('watchVideos')} onTap={() => void watch()} />
-          </Box>
-        )}
+        <AskMessage error={s.error} info={s.info} watchLabel={s.outOfScope && watchQuery() !== '' ? tr('watchVideos') : null} onWatch={() => void watch()} />
         {s.reading !== null && <ReadingCard reading={s.reading} onStop={() => void stopReading()} />}
         {result === null && !s.busy && s.recent.length > 0 && <RecentList recent={s.recent} tr={tr} onOpen={openRecent} />}
       </Box>
@@ -389,7 +370,10 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
       <MicBlockedDialog open={listening.blockedHelpOpen} onClose={listening.closeBlockedHelp} />
       <DocumentHandoffSheet
         open={documentsOpen}
-        onClose={() => setDocumentsOpen(false)}
+        onClose={() => {
+          setDocumentsOpen(false);
+          focusOnTv(documentRef);
+        }}
         onOpenPro={() => void MorrentProHandoff.open(scope)}
         onPhotoPage={() => void pickImage('camera')}
       />
