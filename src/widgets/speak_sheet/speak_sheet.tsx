@@ -99,7 +99,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
     setState(next);
   }, []);
 
-  const focusOnTv = useTvFocus(scope.platform.device);
+  const focusOnTv = useTvFocus(scope.platform);
   const { speak, stopReading } = useReading(scope, () => stateRef.current, dispatch, () => mounted.current);
   const listening = useListening(scope, dispatch, () => mounted.current);
 

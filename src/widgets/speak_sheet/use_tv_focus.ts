@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { Device } from '../../platform/device';
+import type { DocumentFrame } from '../../platform/document_frame';
 
 type Focusable = RefObject<HTMLElement | null>;
 
-function isTelevision(device: Device): boolean {
+function worksByKeys(device: Device, frame: DocumentFrame): boolean {
   try {
-    return device.isTv();
+    return device.isTv() || frame.keysInUse();
   } catch {
     // Not a television, as far as anyone can tell.
     return false;
@@ -14,13 +15,14 @@ function isTelevision(device: Device): boolean {
 
 /**
  * A remote has no pointer, so the focus must always sit on a control it can
- * see: the returned function names the control to focus on a television. It is
+ * see: the returned function names the control to focus on a television, or
+ * for anyone who last worked the app by keys. It is
  * focused after the next redraw, once it is drawn and enabled: by then a sheet
  * that just closed has handed the focus back to where it took it from, and this
  * comes after. Elsewhere nothing moves, so a phone's keyboard does not pop up
  * unasked.
  */
-export function useTvFocus(device: Device): (target: Focusable) => void {
+export function useTvFocus({ device, frame }: { device: Device; frame: DocumentFrame }): (target: Focusable) => void {
   const pending = useRef<Focusable | null>(null);
   const [, redraw] = useState(0);
   useEffect(() => {
@@ -30,7 +32,7 @@ export function useTvFocus(device: Device): (target: Focusable) => void {
     element.focus();
   });
   return (target) => {
-    if (!isTelevision(device)) return;
+    if (!worksByKeys(device, frame)) return;
     pending.current = target;
     redraw((n) => n + 1);
   };
