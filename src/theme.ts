@@ -56,7 +56,9 @@ function dark(direction: 'ltr' | 'rtl', toolkitTexts?: Localization): Theme {
             },
           },
         },
+        // The ring is the focus mark: no pulsing ripple besides it, which would also never settle.
         MuiButton: {
+          defaultProps: { disableFocusRipple: true },
           styleOverrides: {
             root: {
               textTransform: 'none',
@@ -77,10 +79,10 @@ function dark(direction: 'ltr' | 'rtl', toolkitTexts?: Localization): Theme {
             },
           },
         },
-        MuiFab: { styleOverrides: { root: { '& .MuiSvgIcon-root': { color: 'inherit' } } } },
+        MuiFab: { defaultProps: { disableFocusRipple: true }, styleOverrides: { root: { '& .MuiSvgIcon-root': { color: 'inherit' } } } },
         // The app's one focus ring, on every button, chip and bar item a keyboard or remote reaches.
         MuiChip: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
-        MuiIconButton: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+        MuiIconButton: { defaultProps: { disableFocusRipple: true }, styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
         MuiLink: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
         MuiBottomNavigationAction: { styleOverrides: { root: { '&.Mui-focusVisible': { ...focusRing, outlineOffset: -2 } } } },
         MuiSvgIcon: { styleOverrides: { root: { color: palette.cyan } } },
