@@ -6,6 +6,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importLayers } from './scripts/eslint_layers.js';
 
 const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'screen', 'speechSynthesis', 'location', 'history'];
+// Each of these is the global object itself, so `self.fetch` or `const g = globalThis` would reach the browser by another name.
+const globalObjects = ['globalThis', 'self', 'frames', 'parent', 'top'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.cache/**', 'public/**'] },
@@ -36,15 +38,21 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-unsafe-declaration-merging': 'off', '@typescript-eslint/no-empty-object-type': 'off' },
   },
   {
-    // Everything above the platform layer runs in Node under the unit tests,
+    // Everything but the browser implementations runs in Node under the unit tests,
     // so it reaches the device only through what it is handed.
     files: ['src/**/*.{ts,tsx}'],
-    // View tests run in a simulated page and inspect it directly.
-    ignores: ['src/platform/**', 'src/**/*.test.tsx'],
+    // The browser implementations are the one door; the test doubles and view tests run in a simulated
+    // page and inspect it directly, as the platform's own tests do with Node's globals.
+    ignores: ['src/platform/browser/**', 'src/platform/testing/**', 'src/platform/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
       'no-restricted-globals': [
         'error',
         ...browserGlobals.map((name) => ({ name, message: `Reach the device through src/platform/, not the global "${name}".` })),
+        ...globalObjects.map((name) => ({ name, message: `Reach the device through src/platform/, not the global object "${name}".` })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['createObjectURL', 'revokeObjectURL'].map((property) => ({ object: 'URL', property, message: 'Object URLs come from the platform (platform.objectUrls).' })),
       ],
     },
   },

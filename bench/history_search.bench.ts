@@ -17,6 +17,7 @@ import { HistoryFilter } from '../src/features/history/history_filter';
 import { ftsQueryOf, historyStatement, HistoryRepository } from '../src/features/history/history_repository';
 import type { SqlEngine, SqlValue } from '../src/platform/sqlite/sql_connection';
 import { createNodeSqlEngine } from '../src/platform/testing/node_sqlite_engine';
+import { systemClock } from '../src/platform/browser/clock';
 import { StoragePolicy } from '../src/data/storage_policy';
 import { BetterSqliteEngine, RunBudgetExceeded } from './better_sqlite_engine';
 import { makeCorpus, type Corpus } from './bench_corpus';
@@ -152,7 +153,7 @@ async function measure(label: string, makeEngine: () => Promise<SqlEngine>, corp
     const plan = await db.query(`EXPLAIN QUERY PLAN ${statement.sql}`, statement.params);
     console.log(`${label} (SQLite ${String(version)}) ${name} plan: ${plan.map((r) => String(r.detail)).join(' → ')}`);
   }
-  const repo = new HistoryRepository(db, userId);
+  const repo = new HistoryRepository(db, userId, systemClock);
   const rows: Record<string, number> = {};
   const times: Record<string, Timing> = {};
   for (const search of searches) {

@@ -26,10 +26,10 @@ const harness = {
   /** Copies the user's stored answers into the searchable database; resolves how many were written. */
   importHistory: async (user: string) => {
     const source = new LegacyEntriesHistorySource(storage, user, platform.log);
-    return (await new LegacyHistoryMigrator(db, source, user, storage.policy).run()).written;
+    return (await new LegacyHistoryMigrator(db, source, user, storage.policy, platform.clock).run()).written;
   },
   searchHistory: async (user: string, query: string) =>
-    (await new HistoryRepository(db, user).read(new HistoryFilter({ query }))).map((a) => ({ question: a.question, snippet: a.snippet })),
+    (await new HistoryRepository(db, user, platform.clock).read(new HistoryFilter({ query }))).map((a) => ({ question: a.question, snippet: a.snippet })),
   /** Imports the file chosen in the page's file input into the library. */
   importPicked: async (user: string) => {
     const file = pickedFile();

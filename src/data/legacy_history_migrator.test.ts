@@ -139,7 +139,7 @@ describe('LegacyHistoryMigrator.run', () => {
     store.add('ai', { question: 'Где находится Эрмитаж?', answer: 'В Санкт-Петербурге.' }, 1000);
     store.add('ai', { question: 'Où est le Louvre ?', answer: 'À Paris.' }, 2000);
     await migrator().run();
-    const repo = new HistoryRepository(db, 'u1');
+    const repo = new HistoryRepository(db, 'u1', new FakeClock(now));
     expect((await repo.read(new HistoryFilter({ query: 'эрмитаж' }))).map((a) => a.question)).toEqual(['Где находится Эрмитаж?']);
     expect((await repo.read(new HistoryFilter({ query: 'paris' }))).map((a) => a.question)).toEqual(['Où est le Louvre ?']);
     expect(await db.query('SELECT user_id, tags FROM history_fts')).toEqual([
@@ -203,7 +203,7 @@ describe('LegacyHistoryMigrator.run', () => {
     expect(await db.query('SELECT COUNT(*) AS n FROM history_fts')).toEqual([{ n: 0 }]);
 
     expect(await migrator().run()).toMatchObject({ written: 2, alreadyPresent: 0, localTotal: 2 });
-    const repo = new HistoryRepository(db, 'u1');
+    const repo = new HistoryRepository(db, 'u1', new FakeClock(now));
     expect((await repo.read(new HistoryFilter({ query: 'beta' }))).map((a) => a.question)).toEqual(['second']);
   });
 

@@ -1,6 +1,5 @@
 import type { Clock } from '../platform/clock';
 import { sqlCount } from '../platform/sqlite/sql_connection';
-import { systemClock } from '../platform/browser/clock';
 import type { StoragePolicy } from './storage_policy';
 import { toDbTime } from './db/iso_time';
 import type { NivoDb } from './db/nivo_db';
@@ -68,7 +67,7 @@ export class LegacyHistoryMigrator {
     readonly source: HistoryEntrySource,
     readonly userId: string,
     readonly policy: StoragePolicy,
-    private readonly clock: Clock = systemClock,
+    private readonly clock: Clock,
     private readonly wipes: UserWipes = userWipes,
     /** What the user's last pass learnt; a fresh one reads everything. */
     private readonly memory: Pick<UserImportMemory, 'imported'> = new UserImportMemory(),

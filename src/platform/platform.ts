@@ -14,6 +14,7 @@ import type { ImagePicker } from './pickers';
 import type { FilePicker } from './file_picker';
 import type { StoragePersistence } from './persistence';
 import type { MicPermission } from './mic_permission';
+import type { ObjectUrls } from './object_urls';
 import type { PdfEngine } from './pdf';
 import type { Preferences } from './prefs';
 import type { SecureStore } from './secure_store';
@@ -61,6 +62,8 @@ export interface Platform {
   readonly audioCapture: AudioCapture;
   /** Sounds held in memory, played back. */
   readonly audioPlayer: AudioPlayer;
+  /** Addresses for blobs held in memory, for the page's images and videos. */
+  readonly objectUrls: ObjectUrls;
   /** Opens and draws PDF documents, and reads their text. */
   readonly pdf: PdfEngine;
   /** Chapter splits and PDF scans of outside text; in the browser its worker starts on first use. */

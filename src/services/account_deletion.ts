@@ -1,4 +1,3 @@
-import type { AppScope } from '../core/state/app_scope';
 import { errorText } from '../core/error_text';
 import { prefKeysWipedOnAccountDelete, userPrefKeysWipedOnAccountDelete } from '../core/prefs/pref_keys';
 import { isUserDataFolder, userDataFolder } from '../core/user_data_folder';
@@ -6,11 +5,23 @@ import { nivoLocalDbName, withNivoLocalDb } from '../data/db/nivo_db';
 import { NivoSchema } from '../data/db/nivo_schema';
 import { deleteUserRows, localDbReplacement } from '../data/user_rows';
 import { userWipes } from '../data/user_wipes';
+import type { StudyStore } from '../features/study/study_store';
 import type { FileRoot } from '../platform/files';
+import type { Platform } from '../platform/platform';
+import type { NivoApiHost } from './api_host';
 import { AuthException, type SessionState } from './auth';
 import { serverMessage } from './sign_in_messages';
 import { pinKind } from './ask_flow/pinned_facts';
 import { clearWipePending, markWipePending, pendingWipes } from './pending_wipe';
+import type { UserStorage } from './user_storage/user_storage';
+
+/** The app-wide parts that removing a user's data touches; the app's scope hands in itself. */
+export interface AccountDataParts {
+  readonly platform: Platform;
+  readonly apiHost: NivoApiHost;
+  readonly userStorage: UserStorage;
+  readonly studyStore: StudyStore;
+}
 
 /** What the server deleted: the whole account of the maker's services, or only this app's data. */
 export type NivoDeleteScope = 'account' | 'nivo';
@@ -56,7 +67,7 @@ export function scopeFromBody(body: string): NivoDeleteScope {
  * mark: a call that got no answer may still have deleted the account, so
  * the mark stays and the next start finishes the wipe.
  */
-export async function deleteNivoAccount(scope: AppScope, session: SessionState, signOut: () => Promise<void>): Promise<NivoDeleteScope> {
+export async function deleteNivoAccount(scope: AccountDataParts, session: SessionState, signOut: () => Promise<void>): Promise<NivoDeleteScope> {
   const token = session.token;
   const userId = session.user?.id ?? null;
   if (token === null || token === '' || userId === null) {
@@ -108,7 +119,7 @@ export async function deleteNivoAccount(scope: AppScope, session: SessionState, 
  * and forgets each that completes; one that fails stays for the next start.
  * Ending a session of those users is the caller's. Never fails.
  */
-export async function finishPendingWipes(scope: AppScope, userIds: readonly string[]): Promise<void> {
+export async function finishPendingWipes(scope: AccountDataParts, userIds: readonly string[]): Promise<void> {
   for (const userId of userIds) {
     if (await removeAccountData(scope, userId, 'finishPendingWipes')) await forgetPendingWipe(scope, userId, 'finishPendingWipes');
     else scope.platform.log.line('finishPendingWipes: a step failed; the wipe is tried again at the next start');
@@ -121,7 +132,7 @@ export async function finishPendingWipes(scope: AppScope, userIds: readonly stri
  * account's (the answer mode, the voice; the session keys go with the
  * sign-out). True when every step succeeded.
  */
-async function removeAccountData(scope: AppScope, userId: string, prefix: string): Promise<boolean> {
+async function removeAccountData(scope: AccountDataParts, userId: string, prefix: string): Promise<boolean> {
   const wiped = await wipeLocalData(scope, userId);
   scope.platform.log.line(`${prefix}: wiped ${wiped.toString()}`);
   const facts = await removeRememberedFacts(scope, userId);
@@ -131,7 +142,7 @@ async function removeAccountData(scope: AppScope, userId: string, prefix: string
   return wiped.complete && facts !== null && prefsRemoved;
 }
 
-async function forgetPendingWipe(scope: AppScope, userId: string, prefix: string): Promise<void> {
+async function forgetPendingWipe(scope: AccountDataParts, userId: string, prefix: string): Promise<void> {
   try {
     await clearWipePending(scope.platform.prefs, userId);
   } catch (error) {
@@ -146,7 +157,7 @@ async function forgetPendingWipe(scope: AppScope, userId: string, prefix: string
  * store, the library folder and the user's own preferences. Every step
  * logs its own failure and lets the next one run; never fails.
  */
-export async function wipeLocalData(scope: AppScope, userId: string): Promise<LocalDataWipe> {
+export async function wipeLocalData(scope: AccountDataParts, userId: string): Promise<LocalDataWipe> {
   const { platform, userStorage } = scope;
   const log = platform.log;
   // A history import running now must not write back what goes here.
@@ -190,7 +201,7 @@ export async function wipeLocalData(scope: AppScope, userId: string): Promise<Lo
  * gives whoever still holds it a fresh, empty database. Resolves the number
  * of files deleted, or null when the user's rows may still be there.
  */
-async function wipeLocalDb(scope: AppScope, userId: string): Promise<number | null> {
+async function wipeLocalDb(scope: AccountDataParts, userId: string): Promise<number | null> {
   const { sqlite, log } = scope.platform;
   let rowsFailed = false;
   let left = 0;
@@ -215,7 +226,7 @@ async function wipeLocalDb(scope: AppScope, userId: string): Promise<number | nu
  * Deletes the user's folder and resolves the number of plain files that were
  * in it, or null when it may still be there.
  */
-async function unlinkTree(scope: AppScope, root: FileRoot, folder: string, userId: string): Promise<number | null> {
+async function unlinkTree(scope: AccountDataParts, root: FileRoot, folder: string, userId: string): Promise<number | null> {
   const { files, log } = scope.platform;
   if (!isUserDataFolder(folder, userId)) {
     // No user's data can be kept under such a name, so nothing of this user is left behind.
@@ -234,7 +245,7 @@ async function unlinkTree(scope: AppScope, root: FileRoot, folder: string, userI
 }
 
 /** True when every key was removed. */
-async function removePrefs(scope: AppScope, keys: readonly string[], prefix: string): Promise<boolean> {
+async function removePrefs(scope: AccountDataParts, keys: readonly string[], prefix: string): Promise<boolean> {
   const { prefs, log } = scope.platform;
   let removed = true;
   for (const key of keys) {
@@ -249,12 +260,12 @@ async function removePrefs(scope: AppScope, keys: readonly string[], prefix: str
 }
 
 /** Removes the user's remembered facts; the number removed, 0 on failure. */
-export async function wipeRememberedFacts(scope: AppScope, userId: string): Promise<number> {
+export async function wipeRememberedFacts(scope: AccountDataParts, userId: string): Promise<number> {
   return (await removeRememberedFacts(scope, userId)) ?? 0;
 }
 
 /** The number of remembered facts removed, or null when they could not be. */
-async function removeRememberedFacts(scope: AppScope, userId: string): Promise<number | null> {
+async function removeRememberedFacts(scope: AccountDataParts, userId: string): Promise<number | null> {
   try {
     return await scope.userStorage.deleteKind(userId, pinKind);
   } catch (error) {

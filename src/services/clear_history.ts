@@ -1,8 +1,9 @@
-import type { AppScope } from '../core/state/app_scope';
 import { errorText } from '../core/error_text';
 import { withNivoLocalDb } from '../data/db/nivo_db';
 import { deleteUserAnswers } from '../data/user_rows';
 import { userWipes } from '../data/user_wipes';
+import type { Platform } from '../platform/platform';
+import type { UserStorage } from './user_storage/user_storage';
 
 /**
  * "Clear my history on this device": the answers the History tab searches,
@@ -12,7 +13,7 @@ import { userWipes } from '../data/user_wipes';
  * store's part, else of the answers', then reaches the caller. Resolves the
  * entries removed from the store.
  */
-export async function clearHistoryOnDevice(scope: AppScope, userId: string): Promise<number> {
+export async function clearHistoryOnDevice(scope: { readonly platform: Platform; readonly userStorage: UserStorage }, userId: string): Promise<number> {
   const { platform, userStorage } = scope;
   const end = userWipes.begin(userId);
   let failure: unknown = null;

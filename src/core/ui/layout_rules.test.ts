@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { columnsFor } from '../../screens/home/tile_grid';
 import { navLayoutFor } from './adaptive_nav_scaffold';
 import { isShortWideCanvas } from './short_wide';
 import { pickNeighbour, type Rect } from '../../platform/spatial_navigation';
@@ -25,19 +24,6 @@ describe('navigation layout by width', () => {
     [900, 'rail-extended'],
   ])('%i px gives %s', (width, layout) => {
     expect(navLayoutFor(width)).toBe(layout);
-  });
-});
-
-describe('tile grid columns', () => {
-  it.each([
-    [368, 2],
-    [260, 1],
-    [532, 2],
-    [533, 3],
-    [0, 1],
-  ])('%i px holds %i columns of at most 260 px', (width, columns) => {
-    expect(columnsFor(width)).toBe(columns);
-    expect((width - (columns - 1) * 12) / columns).toBeLessThanOrEqual(260);
   });
 });
 

@@ -142,7 +142,7 @@ describe('HistoryRepository.read', () => {
       answer: 'Поезд из Санкт-Петербурга в Москву идёт около четырёх часов, а самолёт летит быстрее.',
     });
     await seed({ question: 'ما هي عاصمة مصر؟', answer: 'القاهرة هي عاصمة مصر وأكبر مدنها، وتقع على ضفاف نهر النيل.' });
-    const repo = new HistoryRepository(db, 'u1');
+    const repo = new HistoryRepository(db, 'u1', new FakeClock());
 
     const cases: [string, string][] = [
       // Accents and case are folded for matching; the snippet shows the stored text.
@@ -161,7 +161,7 @@ describe('HistoryRepository.read', () => {
   it('treats typed query syntax as words to match, never as syntax', async () => {
     await seed({ question: 'apple pie', answer: 'sweet' });
     await seed({ question: 'banana bread', answer: 'sweet' });
-    const repo = new HistoryRepository(db, 'u1');
+    const repo = new HistoryRepository(db, 'u1', new FakeClock());
     const cases: [string, string[]][] = [
       ['apple OR banana', []],
       ['apple NOT banana', []],
@@ -180,7 +180,7 @@ describe('HistoryRepository.read', () => {
   it('joins a hyphenated word and drops parentheses', async () => {
     await seed({ question: 'send an email', answer: '' });
     await seed({ question: 'what is maths', answer: '' });
-    const repo = new HistoryRepository(db, 'u1');
+    const repo = new HistoryRepository(db, 'u1', new FakeClock());
     expect(questions(await repo.read(new HistoryFilter({ query: 'e-mail' })))).toEqual(['send an email']);
     expect(questions(await repo.read(new HistoryFilter({ query: '(maths)' })))).toEqual(['what is maths']);
   });
@@ -188,7 +188,7 @@ describe('HistoryRepository.read', () => {
   it('searches text made only of query syntax with LIKE, without snippets', async () => {
     await seed({ question: 'what does (*) mean', answer: '' });
     await seed({ question: 'a plain question', answer: 'stars * and (parens)' });
-    const repo = new HistoryRepository(db, 'u1');
+    const repo = new HistoryRepository(db, 'u1', new FakeClock());
     const found = await repo.read(new HistoryFilter({ query: '(*)' }));
     expect(found.map((a) => [a.question, a.snippet])).toEqual([['what does (*) mean', null]]);
     // LIKE's own wildcards act as wildcards.
@@ -202,7 +202,7 @@ describe('HistoryRepository.read', () => {
     await seed({ question: 'new favourite', createdAt: '2026-01-02T00:00:00.000Z', favourite: true });
     await seed({ question: 'deleted', createdAt: '2026-01-04T00:00:00.000Z', deletedAt: '2026-01-05T00:00:00.000Z' });
     await seed({ question: 'other user', userId: 'u2' });
-    const repo = new HistoryRepository(db, 'u1');
+    const repo = new HistoryRepository(db, 'u1', new FakeClock());
     for (const query of ['', '   ']) {
       const found = await repo.read(new HistoryFilter({ query }));
       expect(questions(found)).toEqual(['new favourite', 'old favourite', 'new', 'old']);
@@ -215,7 +215,7 @@ describe('HistoryRepository.read', () => {
     for (let i = 0; i < 205; i++) {
       await seed({ question: `zebra ${i}`, createdAt: new Date(start + i * 1000).toISOString(), favourite: i === 7 });
     }
-    const repo = new HistoryRepository(db, 'u1');
+    const repo = new HistoryRepository(db, 'u1', new FakeClock());
     for (const query of ['', 'zebra']) {
       const found = questions(await repo.read(new HistoryFilter({ query })));
       expect(found).toHaveLength(200);
@@ -234,7 +234,7 @@ describe('HistoryRepository.read', () => {
     await tag(b, 'history');
     const other = await seed({ question: 'pi of u2', userId: 'u2', favourite: true });
     await tag(other, 'maths', 'u2');
-    const repo = new HistoryRepository(db, 'u1');
+    const repo = new HistoryRepository(db, 'u1', new FakeClock());
     const from = new Date('2026-01-10T00:00:00Z');
 
     const cases: [HistoryFilter, string[]][] = [
@@ -262,7 +262,7 @@ describe('HistoryRepository.read', () => {
       noticesJson: '["Check units", "  ", 3, null, {"k":1}, "  padded  "]',
       favourite: true,
     });
-    const [answer] = await new HistoryRepository(db, 'u1').read(new HistoryFilter());
+    const [answer] = await new HistoryRepository(db, 'u1', new FakeClock()).read(new HistoryFilter());
     expect(answer).toMatchObject({
       question: 'q',
       answer: 'the answer',
@@ -279,7 +279,7 @@ describe('HistoryRepository.read', () => {
   it('fails the whole read on a created_at that is not a time', async () => {
     await seed({ question: 'good' });
     await seed({ question: 'bad', createdAt: 'yesterday' });
-    await expect(new HistoryRepository(db, 'u1').read(new HistoryFilter())).rejects.toThrow('not an ISO-8601 time');
+    await expect(new HistoryRepository(db, 'u1', new FakeClock()).read(new HistoryFilter())).rejects.toThrow('not an ISO-8601 time');
   });
 });
 
@@ -292,7 +292,7 @@ describe('HistoryRepository tags and favourites', () => {
     await tag(a, 'algebra');
     await tag(a, 'library only', 'u1', 'library');
     await tag(await seed({ question: 'c', userId: 'u2' }), 'chemistry', 'u2');
-    expect(await new HistoryRepository(db, 'u1').tagNames()).toEqual(['algebra', 'physics']);
+    expect(await new HistoryRepository(db, 'u1', new FakeClock()).tagNames()).toEqual(['algebra', 'physics']);
   });
 
   it('stars and un-stars only the user’s own answers', async () => {

@@ -1,7 +1,6 @@
 import { fromDbTime, toDbTime } from '../../data/db/iso_time';
 import type { NivoDb } from '../../data/db/nivo_db';
 import type { Clock } from '../../platform/clock';
-import { systemClock } from '../../platform/browser/clock';
 import type { SqlRow, SqlValue } from '../../platform/sqlite/sql_connection';
 import { CachedAnswer, decodeNotices } from './cached_answer';
 import type { HistoryFilter } from './history_filter';
@@ -127,7 +126,7 @@ export class HistoryRepository {
   constructor(
     readonly db: NivoDb,
     readonly userId: string,
-    private readonly clock: Clock = systemClock,
+    private readonly clock: Clock,
   ) {}
 
   /** At most 200 answers, favourites first, then newest first. */

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { toDbTime } from '../../data/db/iso_time';
 import { NivoDb, openNivoLocalDb } from '../../data/db/nivo_db';
 import type { SqlValue } from '../../platform/sqlite/sql_connection';
+import { FakeClock } from '../../platform/testing/fake_clock';
 import { createNodeSqlEngine } from '../../platform/testing/node_sqlite_engine';
 import { HistoryFilter } from './history_filter';
 import { cachedAnswerOf, ftsQueryOf, historyStatement, HistoryRepository } from './history_repository';
@@ -126,7 +127,7 @@ describe('the history statements', () => {
     const reference = referenceStatement(filter, 'u1');
     const fullText = ftsQueryOf(filter.query) !== null;
     const expected = (await db.query(reference.sql, reference.params)).map((row) => cachedAnswerOf(row, fullText));
-    const actual = await new HistoryRepository(db, 'u1').read(filter);
+    const actual = await new HistoryRepository(db, 'u1', new FakeClock()).read(filter);
     expect(actual).toEqual(expected);
     expect(actual).toHaveLength(rows);
     if (fullText && rows > 0) expect(actual[0]?.snippet).toContain('\uE000');

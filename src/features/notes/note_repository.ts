@@ -2,7 +2,6 @@ import { toDbTime } from '../../data/db/iso_time';
 import type { NivoDb } from '../../data/db/nivo_db';
 import { NotesCompanion, type Note } from '../../data/db/nivo_schema';
 import type { Clock } from '../../platform/clock';
-import { systemClock } from '../../platform/browser/clock';
 import { TagRepository } from '../tags/tag_repository';
 
 /** The anchor of a note on an answer: "answers_cache#" and the answer id. */
@@ -17,7 +16,7 @@ export class NoteRepository {
   constructor(
     readonly db: NivoDb,
     readonly userId: string,
-    private readonly clock: Clock = systemClock,
+    private readonly clock: Clock,
   ) {
     this.tags = new TagRepository(db, userId, clock);
   }

@@ -1,6 +1,5 @@
 import type { NivoDb } from '../../data/db/nivo_db';
 import type { Clock } from '../../platform/clock';
-import { systemClock } from '../../platform/browser/clock';
 
 /**
  * The writer of the `tags` and `item_tags` tables. Nothing tags answers yet
@@ -11,6 +10,6 @@ export class TagRepository {
   constructor(
     readonly db: NivoDb,
     readonly userId: string,
-    readonly clock: Clock = systemClock,
+    readonly clock: Clock,
   ) {}
 }

@@ -24,6 +24,7 @@ import { createBrowserSpeechRecognizer } from './speech_recognition';
 import { browserMicPermission } from './mic_permission';
 import { browserAudioCapture } from './audio_capture';
 import { browserAudioPlayer } from './audio_player';
+import { browserObjectUrls } from './object_urls';
 import { pdfJsEngine } from './pdf';
 import { WorkerTextJobs } from './text_jobs';
 
@@ -61,6 +62,7 @@ export function createBrowserPlatform(parts: { readonly startTextWorker: () => W
     micPermission: browserMicPermission,
     audioCapture: browserAudioCapture,
     audioPlayer: browserAudioPlayer,
+    objectUrls: browserObjectUrls,
     pdf: pdfJsEngine,
     textJobs: new WorkerTextJobs(parts.startTextWorker),
   };

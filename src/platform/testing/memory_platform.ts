@@ -19,6 +19,7 @@ import { MemoryAssets } from './memory_assets';
 import { MemoryDevice } from './memory_device';
 import { MemoryFiles } from './memory_files';
 import { MemoryLog } from './memory_log';
+import { MemoryObjectUrls } from './memory_object_urls';
 import { MemoryPreferences } from './memory_prefs';
 import { MemorySecureStore } from './memory_secure_store';
 import { MemoryUrlLauncher } from './memory_url_launcher';
@@ -151,6 +152,7 @@ export interface MemoryPlatform extends Platform {
   readonly micPermission: FakeMicPermission;
   readonly audioCapture: FakeAudioCapture;
   readonly audioPlayer: FakeAudioPlayer;
+  readonly objectUrls: MemoryObjectUrls;
   readonly pdf: FakePdfEngine;
   readonly textJobs: InlineTextJobs;
 }
@@ -182,6 +184,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     micPermission: new FakeMicPermission(),
     audioCapture: new FakeAudioCapture(),
     audioPlayer: new FakeAudioPlayer(),
+    objectUrls: new MemoryObjectUrls(),
     pdf: new FakePdfEngine(),
     textJobs: new InlineTextJobs(),
     ...overrides,

@@ -3,10 +3,17 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { lazyView, LazySlot } from '../../core/ui/lazy_view';
 import type { AskHistoryItem } from '../../services/ask_flow/recent_asks';
+import type { SpeakSheetProps } from '../../widgets/speak_sheet/speak_sheet';
 
 // The sheet's code (the modal, the ask flow, the AI client, the voice) is fetched the first time it opens.
 const NivoBottomSheet = lazyView(() => import('../../core/ui/bottom_sheet').then((m) => m.NivoBottomSheet));
-const SpeakSheet = lazyView(() => import('../../widgets/speak_sheet/speak_sheet').then((m) => m.SpeakSheet));
+// The pages the sheet opens are screens it cannot import itself: they come with its code, and are handed in.
+const SpeakSheet = lazyView(async () => {
+  const [{ SpeakSheet: Sheet }, { speakSheetPages }] = await Promise.all([import('../../widgets/speak_sheet/speak_sheet'), import('./speak_sheet_pages')]);
+  return function SpeakSheetWithPages(props: Omit<SpeakSheetProps, 'pages'>) {
+    return <Sheet {...props} pages={speakSheetPages} />;
+  };
+});
 
 export interface SpeakSheetRequest {
   readonly listen: boolean;

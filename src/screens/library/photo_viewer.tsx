@@ -6,6 +6,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import FitScreenIcon from '@mui/icons-material/FitScreen';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
+import { useAppScope } from '../../core/state/app_scope';
 import { useTr } from '../../core/state/use_tr';
 import { useBackLayer } from '../../core/ui/use_back_layer';
 import { useTvFirstFocus } from '../../core/ui/use_tv_first_focus';
@@ -45,6 +46,7 @@ function nextZoomView(view: ZoomView, factor: number, dx: number, dy: number, fr
  */
 export function PhotoViewer({ open, finish, file, title }: { open: boolean; finish: (value: null) => void; file: Blob; title: string }) {
   const t = useTr();
+  const { objectUrls } = useAppScope().platform;
   const close = () => finish(null);
   useBackLayer(open, close);
   const [url, setUrl] = useState<string | null>(null);
@@ -55,10 +57,10 @@ export function PhotoViewer({ open, finish, file, title }: { open: boolean; fini
   useTvFirstFocus(bar, open && url !== null);
 
   useEffect(() => {
-    const address = URL.createObjectURL(file);
+    const address = objectUrls.create(file);
     setUrl(address);
-    return () => URL.revokeObjectURL(address);
-  }, [file]);
+    return () => objectUrls.revoke(address);
+  }, [objectUrls, file]);
 
   const frameSize = () => {
     const box = frame.current?.getBoundingClientRect();

@@ -8,6 +8,13 @@ import { jsonResponse } from '../../platform/testing/fake_http';
 import { createMemoryPlatform } from '../../platform/testing/memory_platform';
 import { createNodeSqlEngine } from '../../platform/testing/node_sqlite_engine';
 import { SpeakSheet } from '../speak_sheet/speak_sheet';
+import type { SheetPages } from '../speak_sheet/sheet_pages';
+
+/** The sheet's tests here open no other page. */
+const pages: SheetPages = {
+  openVideos: () => Promise.reject(new Error('no video page in this test')),
+  openSubjectCourse: () => Promise.reject(new Error('no course page in this test')),
+};
 
 afterEach(cleanup);
 
@@ -23,7 +30,7 @@ it('a recent practice attempt opens practice with its sentence, and Go checks th
   await scope.userStorage.save('practice', { target: 'She go to school.', heard: 'she go to school', matched: 7, total: 9 }, 'She go to school.', 'anon');
   render(
     <AppScopeProvider scope={scope}>
-      <SpeakSheet />
+      <SpeakSheet pages={pages} />
     </AppScopeProvider>,
   );
   const row = await screen.findByTestId('nivo-recent-row');

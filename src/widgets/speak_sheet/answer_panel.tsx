@@ -11,10 +11,10 @@ import { errorText } from '../../core/error_text';
 import type { AskFlow } from '../../services/ask_flow/ask_flow';
 import { userKeyOf } from '../../services/auth';
 import { saveNoteToLibrary } from '../../services/library_service';
-import { openSubjectCourse } from '../../screens/study/open_subject_course';
 import { useMakeCourseSheet } from '../make_course_sheet/use_make_course_sheet';
 import { AnswerBlock } from './answer_block';
 import { makeCourseFromAnswer } from './make_course_from_answer';
+import type { SheetPages } from './sheet_pages';
 import type { SheetAction, SheetState } from './sheet_state';
 
 const rememberFailedMessage = 'Could not remember this answer. Please try again.';
@@ -23,6 +23,7 @@ export interface AnswerPanelProps {
   readonly result: AiResult;
   readonly state: SheetState;
   readonly flow: AskFlow;
+  readonly pages: SheetPages;
   readonly answerRef: Ref<HTMLDivElement>;
   /** The question the answer belongs to, for what is remembered or saved with it. */
   readonly questionLabel: () => string;
@@ -35,7 +36,7 @@ export interface AnswerPanelProps {
 }
 
 /** One answer with its actions: read aloud, working steps, videos, Remember this, Save, and its sources. */
-export function AnswerPanel({ result, state: s, flow, answerRef, questionLabel, current, dispatch, isShown, onSpeak, onWatch }: AnswerPanelProps) {
+export function AnswerPanel({ result, state: s, flow, pages, answerRef, questionLabel, current, dispatch, isShown, onSpeak, onWatch }: AnswerPanelProps) {
   const scope = useAppScope();
   const tr = useTr();
   const userKey = (): string => userKeyOf(scope.authProvider.state);
@@ -70,7 +71,7 @@ export function AnswerPanel({ result, state: s, flow, answerRef, questionLabel, 
       await makeCourseFromAnswer(current().lastQuestion, result.answer, {
         showSheet: showMakeCourseSheet,
         isShown,
-        openCourse: (choice) => openSubjectCourse(scope, choice.topic, choice.grade, choice.language, userKey(), {
+        openCourse: (choice) => pages.openSubjectCourse(scope, choice.topic, choice.grade, choice.language, userKey(), {
             isShown,
             onWriting: (on) => {
               if (isShown()) setWritingCourse(on);

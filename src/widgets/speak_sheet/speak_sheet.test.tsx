@@ -15,10 +15,17 @@ import { translate } from '../../services/language';
 import type { TrKey } from '../../services/translations';
 import { readAppSettings } from '../../core/settings';
 import { SpeakSheet } from './speak_sheet';
+import type { SheetPages } from './sheet_pages';
 import { askFailureView } from './ask_failure';
 import { askFailureOf } from '../../services/ask_flow/ask_service';
 import { sheetFractionAfterDrag } from './sheet_drag';
 import { AskHistoryItem, type AskHistoryItemFields } from '../../services/ask_flow/recent_asks';
+
+/** The sheet's tests here open no other page. */
+const pages: SheetPages = {
+  openVideos: () => Promise.reject(new Error('no video page in this test')),
+  openSubjectCourse: () => Promise.reject(new Error('no course page in this test')),
+};
 
 afterEach(cleanup);
 
@@ -39,7 +46,7 @@ async function openSheet(
   const scope = new AppScope(platform, readAppSettings({}));
   render(
     <AppScopeProvider scope={scope}>
-      <SpeakSheet item={opener.item} prefill={opener.prefill} />
+      <SpeakSheet item={opener.item} prefill={opener.prefill} pages={pages} />
     </AppScopeProvider>,
   );
   await act(async () => {});
@@ -154,7 +161,7 @@ describe('the recent list', () => {
     cleanup();
     render(
       <AppScopeProvider scope={scope}>
-        <SpeakSheet />
+        <SpeakSheet pages={pages} />
       </AppScopeProvider>,
     );
     const row = await screen.findByTestId('nivo-recent-row');
@@ -181,7 +188,7 @@ describe('the answer mode', () => {
     const scope = new AppScope(platform, readAppSettings({}));
     render(
       <AppScopeProvider scope={scope}>
-        <SpeakSheet />
+        <SpeakSheet pages={pages} />
       </AppScopeProvider>,
     );
     await act(async () => {});

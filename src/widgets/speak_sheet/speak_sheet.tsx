@@ -38,7 +38,7 @@ import { VoicePickerSheet } from '../voice_picker/voice_picker_sheet';
 import { useListening } from './use_listening';
 import { useTvFocus } from './use_tv_focus';
 import { MicBlockedDialog } from './mic_blocked_dialog';
-import { openVideosFor } from '../../screens/videos/open_videos_page';
+import type { SheetPages } from './sheet_pages';
 
 export interface SpeakSheetProps {
   /** Start listening as soon as the sheet is shown. */
@@ -48,6 +48,8 @@ export interface SpeakSheetProps {
   /** A text to put into the question field. */
   readonly prefill?: string | null;
   readonly onClose?: () => void;
+  /** The pages the sheet opens: the video search, a new course. */
+  readonly pages: SheetPages;
 }
 
 const recentShown = 8;
@@ -63,7 +65,7 @@ const PracticePanel = lazyView(() => import('../practice_panel/practice_panel').
  * which answers and stores it; the sheet draws what comes back, and its state
  * changes only through `sheetReducer` (./sheet_state.ts).
  */
-export function SpeakSheet({ listen = false, item = null, prefill = null, onClose }: SpeakSheetProps) {
+export function SpeakSheet({ listen = false, item = null, prefill = null, onClose, pages }: SpeakSheetProps) {
   const scope = useAppScope();
   const tr = useTr();
   const lang = useLang();
@@ -192,7 +194,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
     const query = watchQuery();
     if (query === '') return;
     try {
-      await openVideosFor(scope, scope.authProvider.state, query);
+      await pages.openVideos(scope, scope.authProvider.state, query);
     } catch (error) {
       scope.platform.log.line(`Video search page failed: ${errorText(error)}`);
     }
@@ -288,6 +290,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
       result={shown}
       state={s}
       flow={flow}
+      pages={pages}
       answerRef={answerRef}
       questionLabel={questionLabel}
       current={() => stateRef.current}
