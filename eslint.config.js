@@ -6,6 +6,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importLayers } from './scripts/eslint_layers.js';
 
 const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'screen', 'speechSynthesis', 'location', 'history'];
+const timerGlobals = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'];
+const browserGlobalRules = browserGlobals.map((name) => ({ name, message: `Reach the device through src/platform/, not the global "${name}".` }));
+const timerMessage = 'Wait through the Timers contract (src/platform/timers.ts), so tests can drive the time and each waiter cancels its own.';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.cache/**', 'public/**'] },
@@ -42,10 +45,16 @@ export default tseslint.config(
     // View tests run in a simulated page and inspect it directly.
     ignores: ['src/platform/**', 'src/**/*.test.tsx'],
     rules: {
-      'no-restricted-globals': [
-        'error',
-        ...browserGlobals.map((name) => ({ name, message: `Reach the device through src/platform/, not the global "${name}".` })),
-      ],
+      'no-restricted-globals': ['error', ...browserGlobalRules],
+    },
+  },
+  {
+    // Waiting on time goes through the platform's timers; tests may use the fake clocks they bring.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobalRules, ...timerGlobals.map((name) => ({ name, message: timerMessage }))],
+      'no-restricted-properties': ['error', ...timerGlobals.map((property) => ({ object: 'globalThis', property, message: timerMessage }))],
     },
   },
 );

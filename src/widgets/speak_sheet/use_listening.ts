@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AppScope } from '../../core/state/app_scope';
 import { detectSpokenLanguage } from '../../services/language';
-import { realTimers, SpeechInput } from '../../services/speech_input';
+import { SpeechInput } from '../../services/speech_input';
+import { browserTimers } from '../../platform/browser/timers';
 import { sttLocaleWithin } from '../../services/stt_locale_check';
 import { friendlySttError, sttTexts } from '../../services/voice_input_policy';
 import { errorText } from '../../core/error_text';
@@ -63,7 +64,7 @@ export function useListening(scope: AppScope, dispatch: (action: SheetAction) =>
       dispatch({ type: 'listeningFailed', message: sttTexts.micNeeded });
       return;
     }
-    const choice = await sttLocaleWithin(platform.speech, lang, realTimers);
+    const choice = await sttLocaleWithin(platform.speech, lang, browserTimers);
     if (!isShown()) return;
     dispatch({ type: 'listeningStarted', notice: choice.notice ?? null });
     try {
