@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { AppScope } from '../../core/state/app_scope';
 import { detectSpokenLanguage } from '../../services/language';
 import { SpeechInput } from '../../services/speech_input';
@@ -19,7 +19,6 @@ export function useListening(scope: AppScope, dispatch: (action: SheetAction) =>
   input.current ??= new SpeechInput(platform.speech, platform.log);
   const micBlocked = useRef(false);
   const starting = useRef(false);
-  const [blockedHelpOpen, setBlockedHelpOpen] = useState(false);
 
   useEffect(() => {
     const speech = input.current!;
@@ -93,7 +92,7 @@ export function useListening(scope: AppScope, dispatch: (action: SheetAction) =>
     if (starting.current) return;
     if (micBlocked.current) {
       micBlocked.current = false;
-      setBlockedHelpOpen(true);
+      dispatch({ type: 'micHelpShown', open: true });
       return;
     }
     starting.current = true;
@@ -117,7 +116,5 @@ export function useListening(scope: AppScope, dispatch: (action: SheetAction) =>
     toggleListening,
     stopListening,
     rememberSpokenLanguage,
-    blockedHelpOpen,
-    closeBlockedHelp: () => setBlockedHelpOpen(false),
   };
 }
