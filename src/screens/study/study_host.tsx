@@ -1,8 +1,8 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useAppScope } from '../../core/state/app_scope';
+import { useAppScope, useWatch } from '../../core/state/app_scope';
 import type { AppScope } from '../../core/state/app_scope';
 import { NivoPage } from '../../core/ui/nivo_page';
 import { readAndDeleteWav, WavRecorder } from '../../features/study/wav_recorder';
@@ -54,7 +54,7 @@ export function StudyHost({ store, course, questionsFor, author, onClose }: Stud
       }),
   );
   const speech = useMemo(() => studySpeechOf(scope), [scope]);
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const view = useWatch(state);
 
   useEffect(() => {
     state.open();
