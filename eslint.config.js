@@ -8,6 +8,13 @@ import { importLayers } from './scripts/eslint_layers.js';
 const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'screen', 'speechSynthesis', 'location', 'history'];
 // Each of these is the global object itself, so `self.fetch` or `const g = globalThis` would reach the browser by another name.
 const globalObjects = ['globalThis', 'self', 'frames', 'parent', 'top'];
+const timerGlobals = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'];
+const browserGlobalRules = [
+  ...browserGlobals.map((name) => ({ name, message: `Reach the device through src/platform/, not the global "${name}".` })),
+  ...globalObjects.map((name) => ({ name, message: `Reach the device through src/platform/, not the global object "${name}".` })),
+];
+const objectUrlRules = ['createObjectURL', 'revokeObjectURL'].map((property) => ({ object: 'URL', property, message: 'Object URLs come from the platform (platform.objectUrls).' }));
+const timerMessage = 'Wait through the Timers contract (src/platform/timers.ts), so tests can drive the time and each waiter cancels its own.';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.cache/**', 'public/**'] },
@@ -45,15 +52,18 @@ export default tseslint.config(
     // page and inspect it directly, as the platform's own tests do with Node's globals.
     ignores: ['src/platform/browser/**', 'src/platform/testing/**', 'src/platform/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
-      'no-restricted-globals': [
-        'error',
-        ...browserGlobals.map((name) => ({ name, message: `Reach the device through src/platform/, not the global "${name}".` })),
-        ...globalObjects.map((name) => ({ name, message: `Reach the device through src/platform/, not the global object "${name}".` })),
-      ],
-      'no-restricted-properties': [
-        'error',
-        ...['createObjectURL', 'revokeObjectURL'].map((property) => ({ object: 'URL', property, message: 'Object URLs come from the platform (platform.objectUrls).' })),
-      ],
+      'no-restricted-globals': ['error', ...browserGlobalRules],
+      'no-restricted-properties': ['error', ...objectUrlRules],
+    },
+  },
+  {
+    // Waiting on time goes through the platform's timers; tests may use the fake clocks they bring.
+    // A later block's rule replaces an earlier one's, so the device's globals are repeated here.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobalRules, ...timerGlobals.map((name) => ({ name, message: timerMessage }))],
+      'no-restricted-properties': ['error', ...objectUrlRules],
     },
   },
 );

@@ -1,6 +1,11 @@
-/** A millisecond clock with one-shot timers, so what waits on time can be driven by hand in tests. */
-export interface ListeningTimers {
+/**
+ * A millisecond clock with timers. Everything that waits on time goes through
+ * it, so a test can drive the waiting by hand and each waiter cancels its own.
+ */
+export interface Timers {
   now(): number;
-  /** Runs `run` after `ms`; the returned function cancels it. */
+  /** Runs `run` once after `ms`; the returned function cancels it. */
   after(ms: number, run: () => void): () => void;
+  /** Runs `run` every `ms` until the returned function cancels it. */
+  every(ms: number, run: () => void): () => void;
 }

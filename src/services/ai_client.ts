@@ -1,5 +1,6 @@
 import { ClientException, type HttpTransport } from '../platform/http';
 import type { DebugLog } from '../platform/log';
+import { browserTimers } from '../platform/browser/timers';
 import type { NivoApiHost } from './api_host';
 import { errorText } from '../core/error_text';
 import type { AiResult, AiTurn } from './ai_result';
@@ -52,13 +53,13 @@ function wait(ms: number, signal: AbortSignal | undefined): Promise<void> {
       return;
     }
     const onAbort = (): void => {
-      clearTimeout(timer);
+      cancel();
       reject(new ClientException('Request cancelled'));
     };
-    const timer = setTimeout(() => {
+    const cancel = browserTimers.after(ms, () => {
       signal?.removeEventListener('abort', onAbort);
       resolve();
-    }, ms);
+    });
     signal?.addEventListener('abort', onAbort, { once: true });
   });
 }

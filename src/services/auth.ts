@@ -7,6 +7,7 @@ import type { HttpResponse, HttpTransport } from '../platform/http';
 import type { DebugLog } from '../platform/log';
 import type { Preferences } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
+import { browserTimers } from '../platform/browser/timers';
 import type { NivoApiHost } from './api_host';
 import { errorText } from '../core/error_text';
 import { isJsonObject, readJsonObject, readJsonObjectLeniently } from './json_reply';
@@ -132,20 +133,20 @@ export class AuthNotifier extends StateNotifier<SessionState> {
   private async _restoreBehindWait(): Promise<void> {
     let pending: readonly string[] = [];
     // A wipe that hangs must not keep the app blank either; the deleted users' sessions stay closed all the same.
-    const wipeLimit = setTimeout(() => this.restoring.end(), pendingWipeWaitLimitMs);
+    const cancelWipeLimit = browserTimers.after(pendingWipeWaitLimitMs, () => this.restoring.end());
     try {
       pending = await pendingWipes(this.platform.prefs);
       if (pending.length > 0 && this.finishPendingWipes) await this.finishPendingWipes(pending);
     } catch (error) {
       this.log(`AuthNotifier pending wipe failed: ${errorText(error)}`);
     } finally {
-      clearTimeout(wipeLimit);
+      cancelWipeLimit();
     }
-    const limit = setTimeout(() => this.restoring.end(), restoreWaitLimitMs);
+    const cancelLimit = browserTimers.after(restoreWaitLimitMs, () => this.restoring.end());
     try {
       await this._restore(pending);
     } finally {
-      clearTimeout(limit);
+      cancelLimit();
       this.restoring.end();
     }
   }

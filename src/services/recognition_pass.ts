@@ -1,7 +1,9 @@
 import { errorText } from '../core/error_text';
 import type { DebugLog } from '../platform/log';
 import type { SpeechRecognizer } from '../platform/speech_recognition';
-import { realTimers, SpeechInput, type ListeningLimits, type ListeningTimers } from './speech_input';
+import { SpeechInput, type ListeningLimits } from './speech_input';
+import type { Timers } from '../platform/timers';
+import { browserTimers } from '../platform/browser/timers';
 
 /**
  * One spoken sentence: a short listening that ends soon after the speaker stops (the pause is
@@ -21,7 +23,7 @@ export interface RecognitionPass {
 }
 
 export interface RecognitionPassSetup {
-  readonly timers?: ListeningTimers;
+  readonly timers?: Timers;
   readonly limits?: ListeningLimits;
   /** The caller's tag at the start of each line the pass writes to the debug log, e.g. "[study]". */
   readonly logTag?: string;
@@ -50,7 +52,7 @@ function recognizerThere(recognizer: SpeechRecognizer): boolean {
  */
 function openPass(recognizer: SpeechRecognizer, log: DebugLog, setup: RecognitionPassSetup): RecognitionPass {
   if (!recognizerThere(recognizer)) return nothingHeard;
-  const input = new SpeechInput(recognizer, log, setup.timers ?? realTimers, setup.limits ?? sentenceListening);
+  const input = new SpeechInput(recognizer, log, setup.timers ?? browserTimers, setup.limits ?? sentenceListening);
   let kept = '';
   let resolveHeard: (text: string | null) => void = () => {};
   const heard = new Promise<string | null>((resolve) => {
@@ -93,7 +95,7 @@ function openPass(recognizer: SpeechRecognizer, log: DebugLog, setup: Recognitio
  * that ends on its own limits). A recogniser that is missing or refuses to start hears nothing;
  * the refusal goes to the debug log under the caller's tag.
  */
-export function startRecognitionPass(recognizer: SpeechRecognizer, timers: ListeningTimers, log: DebugLog, logTag: string): RecognitionPass {
+export function startRecognitionPass(recognizer: SpeechRecognizer, timers: Timers, log: DebugLog, logTag: string): RecognitionPass {
   try {
     return openPass(recognizer, log, { timers, logTag });
   } catch (error) {

@@ -1,8 +1,7 @@
 import type { DebugLog } from '../platform/log';
 import type { SpeechRecognizer, SttResult } from '../platform/speech_recognition';
-import type { ListeningTimers } from '../platform/timers';
-
-export type { ListeningTimers } from '../platform/timers';
+import type { Timers } from '../platform/timers';
+import { browserTimers } from '../platform/browser/timers';
 
 /** How long a listening may run, and how long it waits through silence. */
 export const listenLimitMs = 30_000;
@@ -59,14 +58,6 @@ export function transcriptOf(results: readonly SttResult[]): string {
   return parts.join(' ');
 }
 
-export const realTimers: ListeningTimers = {
-  now: () => Date.now(),
-  after: (ms, run) => {
-    const id = setTimeout(run, ms);
-    return () => clearTimeout(id);
-  },
-};
-
 export interface ListeningEvents {
   /** The session's words so far. */
   onText(text: string): void;
@@ -96,7 +87,7 @@ export class SpeechInput {
   constructor(
     private readonly recognizer: SpeechRecognizer,
     private readonly log: DebugLog,
-    private readonly timers: ListeningTimers = realTimers,
+    private readonly timers: Timers = browserTimers,
     private readonly limits: ListeningLimits = questionListening,
   ) {}
 

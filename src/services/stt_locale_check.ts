@@ -1,5 +1,5 @@
 import type { SpeechRecognizer } from '../platform/speech_recognition';
-import type { ListeningTimers } from '../platform/timers';
+import type { Timers } from '../platform/timers';
 import { nivoLangLocales, type NivoLang } from './nivo_lang';
 import { chooseSttLocale, sttProbeIds, type SttLocaleChoice } from './voice_input_policy';
 
@@ -14,7 +14,7 @@ export const localeCheckLimitMs = 3_000;
 export function sttLocaleWithin(
   speech: Pick<SpeechRecognizer, 'availableLocales'>,
   lang: NivoLang,
-  timers: ListeningTimers,
+  timers: Timers,
   limitMs: number = localeCheckLimitMs,
 ): Promise<SttLocaleChoice> {
   const fallback: SttLocaleChoice = { localeId: nivoLangLocales[lang] };

@@ -1,16 +1,24 @@
-import type { ListeningTimers } from '../timers';
+import type { Timers } from '../timers';
 
 /** Timers on a clock the test moves by hand; a timer runs only when `advance` passes its time. */
-export class ManualTimers implements ListeningTimers {
+export class ManualTimers implements Timers {
   time = 0;
-  private pending: Array<{ at: number; run: () => void; live: boolean }> = [];
+  private pending: Array<{ at: number; run: () => void; live: boolean; period: number | null }> = [];
 
   now(): number {
     return this.time;
   }
 
   after(ms: number, run: () => void): () => void {
-    const entry = { at: this.time + ms, run, live: true };
+    return this.schedule(ms, run, null);
+  }
+
+  every(ms: number, run: () => void): () => void {
+    return this.schedule(ms, run, Math.max(1, ms));
+  }
+
+  private schedule(ms: number, run: () => void, period: number | null): () => void {
+    const entry = { at: this.time + ms, run, live: true, period };
     this.pending.push(entry);
     return () => {
       entry.live = false;
@@ -27,8 +35,9 @@ export class ManualTimers implements ListeningTimers {
     for (;;) {
       const next = this.pending.filter((p) => p.live && p.at <= end).sort((a, b) => a.at - b.at)[0];
       if (!next) break;
-      next.live = false;
       this.time = next.at;
+      if (next.period === null) next.live = false;
+      else next.at += next.period;
       next.run();
     }
     this.time = end;

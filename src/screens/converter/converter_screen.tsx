@@ -14,6 +14,7 @@ import { prefKeys, readPref, writePref } from '../../core/prefs/pref_keys';
 import { useAppScope, useWatch } from '../../core/state/app_scope';
 import { useLang, useTr } from '../../core/state/use_tr';
 import { useViewportSize } from '../../core/ui/use_size';
+import { browserTimers } from '../../platform/browser/timers';
 import { userKeyOf } from '../../services/auth';
 import { isRtl } from '../../services/nivo_lang';
 import { allConverterCategories, type ConversionCategory, type Unit } from '../../services/unit_catalogue';
@@ -69,7 +70,7 @@ export function ConverterScreen() {
   const amountRef = useRef(amount);
   const fxLoadingRef = useRef(false);
   const mounted = useRef(false);
-  const logTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelLog = useRef<(() => void) | null>(null);
 
   const setChoice = useCallback((next: ConverterChoice) => {
     choiceRef.current = next;
@@ -124,8 +125,8 @@ export function ConverterScreen() {
     })();
     return () => {
       mounted.current = false;
-      if (logTimer.current !== null) clearTimeout(logTimer.current);
-      logTimer.current = null;
+      cancelLog.current?.();
+      cancelLog.current = null;
     };
   }, [prefs, setChoice, ensureFx]);
 
@@ -147,16 +148,16 @@ export function ConverterScreen() {
   const pickUnit = (side: 'from' | 'to') => (unit: Unit) => apply({ ...choiceRef.current, [side]: unit });
 
   const scheduleHistoryLog = () => {
-    if (logTimer.current !== null) clearTimeout(logTimer.current);
-    logTimer.current = setTimeout(() => {
-      logTimer.current = null;
+    cancelLog.current?.();
+    cancelLog.current = browserTimers.after(convLogDelayMs, () => {
+      cancelLog.current = null;
       const entry = convEntryFor(amountRef.current, choiceRef.current, fx);
       if (!entry) return;
       const user = userKeyOf(scope.authProvider.state);
       scope.userStorage.save('conv', { ...entry.payload }, entry.title, user).catch(() => {
         // Keeping the conversion is a convenience; the screen shows it either way.
       });
-    }, convLogDelayMs);
+    });
   };
 
   const onAmount = (text: string) => {

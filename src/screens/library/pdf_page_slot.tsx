@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import Box from '@mui/material/Box';
 import type { PdfDocument, PdfPageSize } from '../../platform/pdf';
 import type { Viewport } from '../../platform/viewport';
+import { browserTimers } from '../../platform/browser/timers';
 
 /** A drawing at a new zoom waits this long for the zoom to settle. */
 const redrawDelayMs = 150;
@@ -100,11 +101,11 @@ export function PdfPageSlot({ doc, page, base, cssScale, scroller, viewport, loo
       );
     };
     // A first drawing starts at once; a new zoom waits until pinching has settled.
-    const timer = holder.firstChild ? setTimeout(draw, redrawDelayMs) : null;
-    if (timer === null) draw();
+    const cancelWait = holder.firstChild ? browserTimers.after(redrawDelayMs, draw) : null;
+    if (cancelWait === null) draw();
     return () => {
       cancelled = true;
-      if (timer !== null) clearTimeout(timer);
+      cancelWait?.();
       render?.cancel();
     };
   }, [near, cssScale, doc, page]);

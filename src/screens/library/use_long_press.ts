@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { browserTimers } from '../../platform/browser/timers';
 
 /** How long a finger, a mouse button or the remote's OK key is held for a long press. */
 export const longPressMs = 550;
@@ -17,14 +18,14 @@ export function useLongPress(onLongPress: () => void) {
   useEffect(() => {
     callback.current = onLongPress;
   }, [onLongPress]);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelTimer = useRef<(() => void) | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   // Set once this press has fired, so the menu event of the same press and its click are ignored.
   const fired = useRef(false);
 
   const cancel = useCallback(() => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
+    cancelTimer.current?.();
+    cancelTimer.current = null;
     start.current = null;
   }, []);
   useEffect(() => cancel, [cancel]);
@@ -45,7 +46,7 @@ export function useLongPress(onLongPress: () => void) {
   const arm = useCallback(() => {
     cancel();
     fired.current = false;
-    timer.current = setTimeout(fire, longPressMs);
+    cancelTimer.current = browserTimers.after(longPressMs, fire);
   }, [cancel, fire]);
 
   return {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useReducer, useRef, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -14,12 +14,12 @@ import { useCountryTable } from '../../morrent_mobile_common/widgets/country_tab
 import type { SignInChannel } from '../../services/auth';
 import { signInErrorMessage } from '../../services/sign_in_messages';
 import { isRtl } from '../../services/nivo_lang';
+import { browserTimers } from '../../platform/browser/timers';
 import { palette } from '../../theme';
 import { NivoBrandHeader } from '../../widgets/brand_header';
 import { OutlinedField } from '../../widgets/outlined_field';
 import { identifierAsSent, isIdentifierValid, isPhoneChannel, phoneHint, signInChannels } from './sign_in_rules';
-
-const resendSeconds = 30;
+import { initialSignInState, signInReducer } from './sign_in_state';
 
 function startingCountry(): string {
   return Regions.isLoaded ? Regions.current.phone.iso2.toUpperCase() : 'PK';
@@ -55,22 +55,14 @@ export function SignInScreen() {
   const auth = scope.authProvider;
   const lang = useLang();
 
-  const [identifier, setIdentifier] = useState('');
-  const [code, setCode] = useState('');
-  const [channel, setChannel] = useState<SignInChannel>('whatsapp');
-  const [country, setCountry] = useState(startingCountry);
-  const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [countdown, setCountdown] = useState(0);
+  const [s, dispatch] = useReducer(signInReducer, undefined, () => initialSignInState(startingCountry()));
+  const { identifier, code, channel, country, codeSent, busy, error, countdown } = s;
 
   const mounted = useRef(true);
   const identifierRef = useRef<HTMLInputElement>(null);
   const codeRef = useRef<HTMLInputElement>(null);
   const sendRef = useRef<HTMLButtonElement>(null);
   const verifyRef = useRef<HTMLButtonElement>(null);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const focusIdentifierNext = useRef(false);
   const screenRef = useRef<HTMLDivElement>(null);
   // The app's first screen: a remote's first press must already move a visible focus, whether or not the browser says it is a TV.
   useTvFirstFocus(screenRef, true, { beforeKeys: true });
@@ -79,67 +71,50 @@ export function SignInScreen() {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (timer.current) clearInterval(timer.current);
     };
   }, []);
 
   // After a channel change the field is made anew; give it the focus once it is drawn.
+  const { focusIdentifier } = s;
   useEffect(() => {
-    if (!focusIdentifierNext.current) return;
-    focusIdentifierNext.current = false;
-    identifierRef.current?.focus();
-  }, [channel]);
+    if (focusIdentifier) identifierRef.current?.focus();
+  }, [channel, focusIdentifier]);
+
+  // Each sent code starts the wait for Resend afresh; it stops at zero and with the screen.
+  const counting = countdown > 0;
+  useEffect(() => {
+    if (!counting) return;
+    return browserTimers.every(1000, () => dispatch({ type: 'secondPassed' }));
+  }, [counting, s.sends]);
 
   const countryTable = useCountryTable();
   const dialCode = countryTable ? (countryTable.countryByIso2(country)?.dialCode ?? '') : startingDialCode(country);
   const valid = isIdentifierValid(channel, identifier, dialCode);
   const sent = identifierAsSent(channel, identifier, dialCode);
 
-  const startCountdown = () => {
-    if (timer.current) clearInterval(timer.current);
-    setCountdown(resendSeconds);
-    timer.current = setInterval(() => {
-      if (!mounted.current) return;
-      setCountdown((left) => {
-        const next = Math.max(0, left - 1);
-        if (next === 0 && timer.current) {
-          clearInterval(timer.current);
-          timer.current = null;
-        }
-        return next;
-      });
-    }, 1000);
-  };
-
   const sendCode = async () => {
     if (!valid || busy) return;
-    setBusy(true);
-    setError(null);
+    dispatch({ type: 'working' });
     try {
       await auth.requestCode(channel, sent.email, sent.phone);
       if (!mounted.current) return;
-      setCodeSent(true);
-      setBusy(false);
-      startCountdown();
+      dispatch({ type: 'codeSent' });
     } catch (failure) {
       if (!mounted.current) return;
-      setError(signInErrorMessage(failure));
-      setBusy(false);
+      dispatch({ type: 'failed', message: signInErrorMessage(failure) });
     }
   };
 
   const checkCode = async (typed: string) => {
     const trimmed = typed.trim();
     if (trimmed.length < 4) return;
-    setBusy(true);
-    setError(null);
+    dispatch({ type: 'working' });
     try {
       // On success the root swaps this screen for the home shell.
       await auth.verifyCode(trimmed, sent.email, sent.phone);
     } catch (failure) {
       if (!mounted.current) return;
-      setError(signInErrorMessage(failure));
-      setBusy(false);
+      dispatch({ type: 'failed', message: signInErrorMessage(failure) });
     }
   };
 
@@ -159,14 +134,12 @@ export function SignInScreen() {
 
   const onCodeChange = (value: string) => {
     const next = value.slice(0, 6);
-    setCode(next);
+    dispatch({ type: 'codeTyped', text: next });
     if (next.length === 6 && !busy) void checkCode(next);
   };
 
   const chooseChannel = (next: SignInChannel) => {
-    if (next === channel) return;
-    focusIdentifierNext.current = hasFocus(identifierRef.current) || isPhoneChannel(next);
-    setChannel(next);
+    dispatch({ type: 'channelChosen', channel: next, fieldHadFocus: hasFocus(identifierRef.current) });
   };
 
   const phone = isPhoneChannel(channel);
@@ -207,12 +180,12 @@ export function SignInScreen() {
               ))}
             </Box>
             <Box sx={{ display: 'flex', gap: 1, alignItems: 'stretch' }}>
-              {phone && <CountryCodeField iso2={country} onChanged={setCountry} enabled={!busy} pendingDialCode={dialCode} />}
+              {phone && <CountryCodeField iso2={country} onChanged={(iso2) => dispatch({ type: 'countryChosen', iso2 })} enabled={!busy} pendingDialCode={dialCode} />}
               <OutlinedField
                 key={`ident-${channel}`}
                 inputRef={identifierRef}
                 value={identifier}
-                onChange={(e) => setIdentifier(e.target.value)}
+                onChange={(e) => dispatch({ type: 'identifierTyped', text: e.target.value })}
                 onKeyDown={onIdentifierKey}
                 placeholder={hint}
                 fullWidth
@@ -274,10 +247,7 @@ export function SignInScreen() {
             <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
               <Button
                 variant="text"
-                onClick={() => {
-                  setCodeSent(false);
-                  setCode('');
-                }}
+                onClick={() => dispatch({ type: 'identifierReopened' })}
               >
                 Change email / phone
               </Button>

@@ -1,13 +1,13 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useAppScope } from '../../core/state/app_scope';
+import { useAppScope, useWatch } from '../../core/state/app_scope';
 import type { AppScope } from '../../core/state/app_scope';
 import { NivoPage } from '../../core/ui/nivo_page';
 import { readAndDeleteWav, WavRecorder } from '../../features/study/wav_recorder';
 import { startRecognitionPass } from '../../services/recognition_pass';
-import { realTimers } from '../../services/speech_input';
+import { browserTimers } from '../../platform/browser/timers';
 import { PronounceClient } from '../../services/study/pronounce_client';
 import { StudyAuthor } from '../../services/study/study_author';
 import type { StudyPageRequest } from './open_study_page';
@@ -22,7 +22,7 @@ export function studySpeechOf(scope: AppScope): StudySpeech {
   return {
     newRecorder: () => new WavRecorder(recorderDeps),
     readAndDelete: (file) => readAndDeleteWav(platform.files, file),
-    listen: () => startRecognitionPass(platform.speech, realTimers, platform.log, '[study]'),
+    listen: () => startRecognitionPass(platform.speech, browserTimers, platform.log, '[study]'),
     score: (question, heardText, bytes) =>
       scoreRecording(
         {
@@ -33,7 +33,7 @@ export function studySpeechOf(scope: AppScope): StudySpeech {
         heardText,
         bytes,
       ),
-    timers: realTimers,
+    timers: browserTimers,
     log: platform.log,
   };
 }
@@ -54,7 +54,7 @@ export function StudyHost({ store, course, questionsFor, author, onClose }: Stud
       }),
   );
   const speech = useMemo(() => studySpeechOf(scope), [scope]);
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const view = useWatch(state);
 
   useEffect(() => {
     state.open();

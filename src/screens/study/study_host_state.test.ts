@@ -57,8 +57,8 @@ const started = (kind: StudyCourseKind = 'pronunciation') =>
 describe('opening a course', () => {
   it('before its bell shows the chapter to read, and saves nothing', async () => {
     const { host, asked, saved, open } = setUp(started(), day1(7, 59));
-    expect(host.snapshot).toMatchObject({ filling: false, errorText: null });
-    expect(host.snapshot.course.gate).toBe('read');
+    expect(host.state).toMatchObject({ filling: false, errorText: null });
+    expect(host.state.course.gate).toBe('read');
     await open();
     expect(asked).toEqual([]);
     expect(await saved()).toBeNull();
@@ -66,11 +66,11 @@ describe('opening a course', () => {
 
   it('after its bell opens the quiz, fetches the speaking checks of the chapter and saves them', async () => {
     const { host, asked, saved, open } = setUp(started(), day1(8));
-    expect(host.snapshot.filling).toBe(true);
+    expect(host.state.filling).toBe(true);
     await open();
     expect(asked).toEqual(['say:The cat sat on the mat.']);
-    expect(host.snapshot.filling).toBe(false);
-    const course = host.snapshot.course;
+    expect(host.state.filling).toBe(false);
+    const course = host.state.course;
     expect(course.gate).toBe('quiz');
     expect(course.questions.map((q) => q.say)).toEqual(['the cat sat', 'on the mat']);
     expect(course.chapterReadAt(0)).toEqual(day1(8));
@@ -82,8 +82,8 @@ describe('opening a course', () => {
     const { host, asked, saved, open } = setUp(repeat, day1(9));
     await open();
     expect(asked).toEqual([]);
-    expect(host.snapshot.course.gate).toBe('quiz');
-    expect(host.snapshot.course.questions).toHaveLength(2);
+    expect(host.state.course.gate).toBe('quiz');
+    expect(host.state.course.questions).toHaveLength(2);
     expect((await saved())?.gate).toBe('quiz');
   });
 
@@ -92,7 +92,7 @@ describe('opening a course', () => {
     const { host, asked, open } = setUp(earlier, day1(10));
     await open();
     expect(asked).toEqual(['mcq:The cat sat on the mat.']);
-    const course = host.snapshot.course;
+    const course = host.state.course;
     expect(course.questions).toHaveLength(5);
     expect(course.chapterProgress.map((p) => p.toJson())).toEqual([{ index: 0, readAt: '2025-05-12T10:00:00.000' }]);
   });
@@ -104,8 +104,8 @@ describe('opening a course', () => {
     const quiz = started('subject').copyWith({ gate: 'quiz', clearResume: true });
     const { host, saved, open } = setUp(quiz, day1(10), { mcqQuestionsFor: () => Promise.reject(failure) });
     await open();
-    expect(host.snapshot).toMatchObject({ filling: false, errorText });
-    expect(host.snapshot.course.gate).toBe('quiz');
+    expect(host.state).toMatchObject({ filling: false, errorText });
+    expect(host.state.course.gate).toBe('quiz');
     const stored = await saved();
     expect(stored?.gate).toBe('quiz');
     expect(stored?.questions).toEqual([]);
@@ -114,8 +114,8 @@ describe('opening a course', () => {
   it('after no connection at all leaves the loading page and saves nothing', async () => {
     const { host, saved, log, open } = setUp(started(), day1(9), { questionsFor: () => Promise.reject(new ClientException('offline')) });
     await open();
-    expect(host.snapshot.filling).toBe(false);
-    expect(host.snapshot.course.questions).toEqual([]);
+    expect(host.state.filling).toBe(false);
+    expect(host.state.course.questions).toEqual([]);
     expect(await saved()).toBeNull();
     expect(log.lines).toEqual(['[study] fetching the checks failed: ClientException: offline']);
   });
@@ -127,7 +127,7 @@ describe('opening a course', () => {
     host.hide();
     deliver(says);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(host.snapshot.filling).toBe(true);
+    expect(host.state.filling).toBe(true);
     expect(await saved()).toBeNull();
   });
 });
@@ -138,46 +138,46 @@ describe('answering', () => {
 
   it('scores a typed line on the device against the line it was typed for, and saves each step', async () => {
     const { host, saved } = setUp(quizDay(), day1(21));
-    const [first, second] = host.snapshot.course.questions;
+    const [first, second] = host.state.course.questions;
     await host._heard('the cat sat', first!);
-    expect(host.snapshot.course.passedSays).toEqual(['the cat sat']);
-    expect(host.snapshot.course.gate).toBe('quiz');
+    expect(host.state.course.passedSays).toEqual(['the cat sat']);
+    expect(host.state.course.gate).toBe('quiz');
     expect((await saved())?.passedSays).toEqual(['the cat sat']);
     await host._heard('on the mat', second!);
-    expect(host.snapshot.course.gate).toBe('passed');
-    expect(host.snapshot.course.resumeAt).toEqual(new Date(2025, 4, 13, 7));
+    expect(host.state.course.gate).toBe('passed');
+    expect(host.state.course.resumeAt).toEqual(new Date(2025, 4, 13, 7));
     expect((await saved())?.gate).toBe('passed');
   });
 
   it('passes the day of lines the device cannot sound when each is typed as written', async () => {
     const lines = [speakingCheck('Urdu', 'یہ میری کتاب ہے۔'), speakingCheck('Russian', 'Доброе утро!'), speakingCheck('Digits', '1 2 3')];
     const { host } = setUp(started().copyWith({ gate: 'quiz', clearResume: true, questions: lines.map((q) => new StudyQuestion(q)) }), day1(21));
-    const [urdu, russian, digits] = host.snapshot.course.questions;
+    const [urdu, russian, digits] = host.state.course.questions;
     await host._heard('یہ میری کتاب ہے', urdu!);
     await host._heard('доброе утро', russian!);
-    expect(host.snapshot.course.gate).toBe('quiz');
+    expect(host.state.course.gate).toBe('quiz');
     await host._heard('1 2 3', digits!);
-    expect(host.snapshot.course.gate).toBe('passed');
-    expect(host.snapshot.course.last).toMatchObject({ source: 'device-words', score: 1 });
+    expect(host.state.course.gate).toBe('passed');
+    expect(host.state.course.last).toMatchObject({ source: 'device-words', score: 1 });
   });
 
   it('takes the report it is given instead of scoring again', async () => {
     const { host } = setUp(quizDay(), day1(21));
-    const [first] = host.snapshot.course.questions;
+    const [first] = host.state.course.questions;
     await host._heard('the cat sat', first!, rateSpeech('the cat sat', 'a dog'));
-    expect(host.snapshot.course.gate).toBe('repeat');
-    expect(host.snapshot.course.last?.heardText).toBe('a dog');
+    expect(host.state.course.gate).toBe('repeat');
+    expect(host.state.course.last?.heardText).toBe('a dog');
   });
 
   it('counts picks of a subject quiz and closes it on the last one', async () => {
     const quiz = started('subject').copyWith({ gate: 'quiz', clearResume: true, questions: mcq(3).map((q) => new StudyQuestion(q)) });
     const { host, saved } = setUp(quiz, day1(11));
-    const questions = host.snapshot.course.questions;
+    const questions = host.state.course.questions;
     await host._mcqPick(questions[0]!, 0);
-    expect(host.snapshot.course).toMatchObject({ mcqAnswered: 1, mcqCorrect: 1, lastMcqWhy: 'because 1' });
+    expect(host.state.course).toMatchObject({ mcqAnswered: 1, mcqCorrect: 1, lastMcqWhy: 'because 1' });
     await host._mcqPick(questions[1]!, 3);
     await host._mcqPick(questions[2]!, 2);
-    expect(host.snapshot.course.gate).toBe('repeat');
+    expect(host.state.course.gate).toBe('repeat');
     expect((await saved())?.chapterProgress.map((p) => [p.quizScore, p.quizTotal])).toEqual([[2, 3]]);
   });
 });

@@ -10,7 +10,7 @@ import type { PronunciationReport } from '../../features/study/pronunciation_rep
 import type { StudyCourse, StudyQuestion } from '../../features/study/study_course';
 import type { WavFile } from '../../features/study/wav_recorder';
 import type { DebugLog } from '../../platform/log';
-import type { ListeningTimers } from '../../services/speech_input';
+import type { Timers } from '../../platform/timers';
 import { studyFeedbackLines } from '../../services/study_feedback';
 import type { TrKey } from '../../services/translations';
 import { palette } from '../../theme';
@@ -39,7 +39,7 @@ export interface StudySpeech {
   /** Starts one listening of the recogniser. */
   listen(): RecognitionPass;
   score(question: StudyQuestion, heardText: string, bytes: Uint8Array | null): Promise<StudyScoreResult>;
-  readonly timers: ListeningTimers;
+  readonly timers: Timers;
   readonly log: DebugLog;
 }
 

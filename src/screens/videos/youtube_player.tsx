@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAppScope } from '../../core/state/app_scope';
 import { NivoPage, type PageColours } from '../../core/ui/nivo_page';
+import { browserTimers } from '../../platform/browser/timers';
 import type { MediaHit } from '../../services/media/media_search_client';
 import { palette } from '../../theme';
 import { buildYoutubeEmbedRequest, isPlayPauseKey, playerCommand, playerListening, reportedPlayback, toggledCommand, type Playback } from './embed_request';
@@ -65,21 +66,19 @@ export function YoutubeWebViewPlayer({ hit, accent, onClose }: Props) {
 
   // The player reports only once told the app is listening; it may not be ready
   // for that when the frame's page has loaded, so it is told again until it answers.
-  const retry = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (retry.current !== null) clearTimeout(retry.current);
-  }, []);
+  const cancelRetry = useRef<(() => void) | null>(null);
+  useEffect(() => () => cancelRetry.current?.(), []);
   const onFrameLoad = (): void => {
-    if (retry.current !== null) clearTimeout(retry.current);
+    cancelRetry.current?.();
     heard.current = false;
     let tries = 0;
     const announce = (): void => {
-      retry.current = null;
+      cancelRetry.current = null;
       if (origin === null || frame.current === null || heard.current || tries >= listeningTries) return;
       tries += 1;
       scope.platform.embedFrame.post(frame.current, playerListening(), origin);
       scope.platform.embedFrame.post(frame.current, playerCommand('addEventListener', ['onStateChange']), origin);
-      retry.current = setTimeout(announce, listeningRetryMs);
+      cancelRetry.current = browserTimers.after(listeningRetryMs, announce);
     };
     announce();
   };

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { browserTimers } from '../../platform/browser/timers';
 import { LocationService, type LocalContext, type LocationPlatform } from '../../services/location_service';
 
 /** How often the card takes a new snapshot, so its time keeps up. */
@@ -21,10 +22,10 @@ export function useLocalContext(platform: LocationPlatform, weatherHost: string)
       });
     };
     load();
-    const timer = setInterval(load, localContextRefreshMs);
+    const stopRefresh = browserTimers.every(localContextRefreshMs, load);
     return () => {
       live = false;
-      clearInterval(timer);
+      stopRefresh();
     };
   }, [platform, weatherHost]);
   return context;

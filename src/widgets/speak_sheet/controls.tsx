@@ -6,6 +6,7 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
 import MicNoneIcon from '@mui/icons-material/MicNone';
 import { isActivationKey } from '../../core/ui/activation_keys';
+import { browserTimers } from '../../platform/browser/timers';
 import type { AnswerMode } from '../../services/ask_flow/answer_mode';
 import { palette, withOpacity } from '../../theme';
 
@@ -34,11 +35,11 @@ export function FocusFrame({
   children: (focused: boolean) => ReactNode;
 }) {
   const [focused, setFocused] = useState(false);
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelPress = useRef<(() => void) | null>(null);
   const longPressed = useRef(false);
   const endPress = (): void => {
-    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
-    pressTimer.current = null;
+    cancelPress.current?.();
+    cancelPress.current = null;
   };
   return (
     <Box
@@ -59,11 +60,11 @@ export function FocusFrame({
         if (!onLongPress) return;
         longPressed.current = false;
         endPress();
-        pressTimer.current = setTimeout(() => {
-          pressTimer.current = null;
+        cancelPress.current = browserTimers.after(longPressMs, () => {
+          cancelPress.current = null;
           longPressed.current = true;
           onLongPress();
-        }, longPressMs);
+        });
       }}
       onPointerUp={endPress}
       onPointerLeave={endPress}

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { NivoBottomSheet } from '../../core/ui/bottom_sheet';
 import { NivoFocusRing } from '../../core/ui/focus_ring';
+import { browserTimers } from '../../platform/browser/timers';
 import { palette } from '../../theme';
 
 export const documentHandoffTitle = 'Documents & PDFs';
@@ -29,8 +30,7 @@ export function DocumentHandoffSheet({ open, onClose, onOpenPro, onPhotoPage }: 
   useEffect(() => {
     if (!open) return;
     // The drawer mounts its content after this render.
-    const timer = setTimeout(() => proRef.current?.focus(), 0);
-    return () => clearTimeout(timer);
+    return browserTimers.after(0, () => proRef.current?.focus());
   }, [open]);
   const closeThen = (next: () => void) => () => {
     onClose();

@@ -8,6 +8,7 @@ import { initialSheetState, sheetReducer, type SheetAction, type SheetState } fr
 const shown = new AiResult({ answer: '4', steps: ['2 + 2 = 4'], provider: 'deepseek' });
 const next = new AiResult({ answer: '12', steps: [], provider: 'deepseek' });
 const photo: AttachedPhoto = { name: 'board.jpg', bytes: () => Promise.resolve(new Uint8Array()) };
+const padOpen = { token: 't1' };
 const turn = (n: number) => new AiTurn(`q${n}`, `a${n}`);
 const stored = (fields: Partial<AskHistoryItemFields>) =>
   new AskHistoryItem({ kind: 'ai', question: 'What is 3 squared?', answer: '9', steps: [], provider: null, notices: [], matched: null, total: null, createdAt: new Date(0), ...fields });
@@ -135,14 +136,40 @@ const transitions: Transition[] = [
     changes: { reading: { text: 'two plus two', start: 4, end: 8 } },
   },
   { name: 'a late word of a finished reading changes nothing', action: { type: 'readingProgress', start: 4, end: 8 }, changes: {} },
-  { name: 'handwriting fills an empty field', before: { text: '' }, action: { type: 'handwritingRead', text: '2x + 3' }, changes: { text: '2x + 3' } },
-  { name: 'handwriting goes after a blank behind typed text', before: { text: 'Solve' }, action: { type: 'handwritingRead', text: '2x + 3 = 7' }, changes: { text: 'Solve 2x + 3 = 7' } },
+  { name: 'the handwriting pad opens with the session token', action: { type: 'handwritingOpened', token: 't1' }, changes: { pad: { token: 't1' } } },
+  { name: 'handwriting fills an empty field', before: { text: '', pad: padOpen }, action: { type: 'handwritingClosed', text: '2x + 3' }, changes: { text: '2x + 3', pad: null } },
+  {
+    name: 'handwriting goes after a blank behind typed text',
+    before: { text: 'Solve', pad: padOpen },
+    action: { type: 'handwritingClosed', text: '2x + 3 = 7' },
+    changes: { text: 'Solve 2x + 3 = 7', pad: null },
+  },
+  { name: 'a pad closed without writing leaves the field', before: { pad: padOpen }, action: { type: 'handwritingClosed', text: null }, changes: { pad: null } },
+  { name: 'a pad closed with nothing read leaves the field', before: { pad: padOpen }, action: { type: 'handwritingClosed', text: '' }, changes: { pad: null } },
+  {
+    name: 'a listening starts from an empty field, its notice replacing the old messages',
+    action: { type: 'listeningStarted', notice: 'No Urdu recogniser: listening in English' },
+    changes: { listening: true, text: '', error: 'No Urdu recogniser: listening in English', info: null },
+  },
+  { name: 'a listening without a notice clears the old messages', action: { type: 'listeningStarted', notice: null }, changes: { listening: true, text: '', error: null, info: null } },
+  { name: 'the words heard so far replace the field', before: { listening: true, text: 'what is' }, action: { type: 'heard', text: 'what is two plus two' }, changes: { text: 'what is two plus two' } },
+  { name: 'the end of a listening keeps what it heard', before: { listening: true }, action: { type: 'listeningEnded' }, changes: { listening: false } },
+  { name: 'a listening that already ended ends once', action: { type: 'listeningEnded' }, changes: {} },
+  {
+    name: 'a failed listening says why and keeps what it heard',
+    before: { listening: true },
+    action: { type: 'listeningFailed', message: 'Microphone blocked' },
+    changes: { listening: false, error: 'Microphone blocked' },
+  },
   { name: 'the end of a reading takes its card away', before: { reading: { text: '4', start: 0, end: 1 } }, action: { type: 'readingEnded' }, changes: { reading: null } },
 ];
 
 describe('the ask sheet state', () => {
   it.each(transitions)('$name', ({ before, action, changes }) => {
     const start = { ...busySheet, ...before };
-    expect(sheetReducer(start, action)).toEqual({ ...start, ...changes });
+    const after = sheetReducer(start, action);
+    expect(after).toEqual({ ...start, ...changes });
+    // An action that changes nothing hands back the same state, so nothing redraws.
+    if (Object.keys(changes).length === 0) expect(after).toBe(start);
   });
 });

@@ -7,6 +7,7 @@ import { VoicePrefs } from '../../services/voice_prefs';
 import type { AskFailureView } from './ask_failure';
 import type { AttachedPhoto } from './photo_chip';
 import type { ReadingState } from './read_aloud';
+import { sheetOpenFraction } from './sheet_drag';
 
 /** Everything the ask sheet draws from; changed only by `sheetReducer`. */
 export interface SheetState {
@@ -36,6 +37,14 @@ export interface SheetState {
   readonly voiceNotice: string | null;
   /** The recogniser is listening for this sheet. */
   readonly listening: boolean;
+  /** The sheet's share of the screen height, as dragged. */
+  readonly fraction: number;
+  readonly documentsOpen: boolean;
+  readonly voicePickerOpen: boolean;
+  /** The help for a microphone the browser blocks. */
+  readonly micHelpOpen: boolean;
+  /** The handwriting pad while it is open, with the session token it reads with. */
+  readonly pad: { readonly token: string | null } | null;
 }
 
 export type SheetAction =
@@ -51,7 +60,12 @@ export type SheetAction =
   | { readonly type: 'photoAttached'; readonly image: AttachedPhoto }
   | { readonly type: 'photoRemoved' }
   | { readonly type: 'photoFailed'; readonly message: string }
-  | { readonly type: 'handwritingRead'; readonly text: string }
+  | { readonly type: 'handwritingOpened'; readonly token: string | null }
+  | { readonly type: 'handwritingClosed'; readonly text: string | null }
+  | { readonly type: 'resized'; readonly fraction: number }
+  | { readonly type: 'documentsShown'; readonly open: boolean }
+  | { readonly type: 'voicePickerShown'; readonly open: boolean }
+  | { readonly type: 'micHelpShown'; readonly open: boolean }
   | { readonly type: 'remembered'; readonly answer: string }
   | { readonly type: 'rememberFailed'; readonly message: string }
   | { readonly type: 'savedToLibrary'; readonly answer: string }
@@ -99,6 +113,11 @@ export function initialSheetState(item: AskHistoryItem | null | undefined, prefi
     reading: null,
     voiceNotice: null,
     listening: false,
+    fraction: sheetOpenFraction,
+    documentsOpen: false,
+    voicePickerOpen: false,
+    micHelpOpen: false,
+    pad: null,
   };
 }
 
@@ -148,10 +167,20 @@ function changesFor(s: SheetState, action: SheetAction): Partial<SheetState> {
       return { image: null };
     case 'photoFailed':
       return { error: action.message };
-    case 'handwritingRead':
+    case 'handwritingOpened':
+      return { pad: { token: action.token } };
+    case 'handwritingClosed':
       // Written text adds to what is already typed, after a blank.
-      if (action.text === '') return {};
-      return { text: s.text === '' ? action.text : `${s.text} ${action.text}` };
+      if (action.text === null || action.text === '') return { pad: null };
+      return { pad: null, text: s.text === '' ? action.text : `${s.text} ${action.text}` };
+    case 'resized':
+      return { fraction: action.fraction };
+    case 'documentsShown':
+      return { documentsOpen: action.open };
+    case 'voicePickerShown':
+      return { voicePickerOpen: action.open };
+    case 'micHelpShown':
+      return { micHelpOpen: action.open };
     case 'remembered':
       return { rememberedAnswer: action.answer };
     case 'rememberFailed':

@@ -7,6 +7,7 @@ import { useLang, useTr } from '../../core/state/use_tr';
 import { NivoFocusRing } from '../../core/ui/focus_ring';
 import { lazyView, LazySlot } from '../../core/ui/lazy_view';
 import type { ImageSource } from '../../platform/pickers';
+import { browserTimers } from '../../platform/browser/timers';
 import { spokenAnswer } from '../../services/ai/ai_reply';
 import type { AiResult } from '../../services/ai_result';
 import { errorText } from '../../core/error_text';
@@ -29,7 +30,7 @@ import { attachedPhotoOf } from './photo_chip';
 import { QuestionForm } from './question_form';
 import { ReadingCard } from './reading_card';
 import { RecentList } from './recent_list';
-import { sheetMaxFraction, sheetMinFraction, sheetOpenFraction } from './sheet_drag';
+import { sheetMaxFraction, sheetMinFraction } from './sheet_drag';
 import { SheetHeader } from './sheet_header';
 import { onQuestionFieldKey, minimumQuestionLength } from './field_keys';
 import { initialSheetState, sheetReducer, type SheetAction, type SheetState } from './sheet_state';
@@ -84,10 +85,6 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
   const documentRef = useRef<HTMLButtonElement | null>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const answerRef = useRef<HTMLDivElement | null>(null);
-  const [sheetFraction, setSheetFraction] = useState(sheetOpenFraction);
-  const [documentsOpen, setDocumentsOpen] = useState(false);
-  const [padToken, setPadToken] = useState<{ token: string | null } | null>(null);
-  const [voicePickerOpen, setVoicePickerOpen] = useState(false);
   const practiceRef = useRef<PracticePanelHandle | null>(null);
   // One recorder for the life of the sheet; the practice panel records with it.
   const practiceRecorder = useRef<WavPracticeRecorder | null>(null);
@@ -233,7 +230,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
   const newQuestion = (): void => {
     dispatch({ type: 'newQuestion' });
     // The field exists only after the redraw.
-    setTimeout(() => textRef.current?.focus(), 0);
+    browserTimers.after(0, () => textRef.current?.focus());
   };
 
   const openRecent = (recent: AskHistoryItem): void => {
@@ -245,27 +242,26 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
 
   const openDocumentHandoff = (): void => {
     scope.platform.frame.releaseFocus();
-    setDocumentsOpen(true);
+    dispatch({ type: 'documentsShown', open: true });
   };
 
   const openHandwriting = (): void => {
     textRef.current?.blur();
-    setPadToken({ token: scope.authProvider.state.token });
+    dispatch({ type: 'handwritingOpened', token: scope.authProvider.state.token });
   };
 
   const handwritingClosed = (text: string | null): void => {
-    setPadToken(null);
-    if (text !== null && mounted.current) dispatch({ type: 'handwritingRead', text });
+    dispatch({ type: 'handwritingClosed', text });
   };
 
   const openVoicePicker = (): void => {
     scope.platform.frame.releaseFocus();
-    setVoicePickerOpen(true);
+    dispatch({ type: 'voicePickerShown', open: true });
   };
 
   /** Done hands back the settings; any other way out leaves what the picker saved, read back. */
   const voicePickerClosed = (chosen: VoicePrefs | null): void => {
-    setVoicePickerOpen(false);
+    dispatch({ type: 'voicePickerShown', open: false });
     // The opener let go of the focus; a remote picks up where it left.
     focusOnTv(voiceRef);
     if (chosen !== null) {
@@ -305,16 +301,16 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
     <Box
       dir={isRtl(lang) ? 'rtl' : 'ltr'}
       data-testid="nivo-speak-sheet-surface"
-      data-sheet-fraction={sheetFraction.toFixed(2)}
+      data-sheet-fraction={s.fraction.toFixed(2)}
       sx={{
         display: 'flex',
         flexDirection: 'column',
-        height: `${sheetFraction * 100}vh`,
+        height: `${s.fraction * 100}vh`,
         minHeight: `${sheetMinFraction * 100}vh`,
         maxHeight: `${sheetMaxFraction * 100}vh`,
       }}
     >
-      <SheetHeader fraction={sheetFraction} screenHeight={() => scope.platform.viewport.size().height} onFraction={setSheetFraction} onClose={onClose} />
+      <SheetHeader fraction={s.fraction} screenHeight={() => scope.platform.viewport.size().height} onFraction={(fraction) => dispatch({ type: 'resized', fraction })} onClose={onClose} />
       <Box ref={scrollRef} sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {result !== null && s.answerView ? (
           <>
@@ -365,22 +361,22 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
         {s.reading !== null && <ReadingCard reading={s.reading} onStop={() => void stopReading()} />}
         {result === null && !s.busy && s.recent.length > 0 && <RecentList recent={s.recent} tr={tr} onOpen={openRecent} />}
       </Box>
-      {padToken !== null && (
+      {s.pad !== null && (
         <LazySlot fallback={null}>
-          <HandwritingPad token={padToken.token} onClose={handwritingClosed} />
+          <HandwritingPad token={s.pad.token} onClose={handwritingClosed} />
         </LazySlot>
       )}
-      <MicBlockedDialog open={listening.blockedHelpOpen} onClose={listening.closeBlockedHelp} />
+      <MicBlockedDialog open={s.micHelpOpen} onClose={() => dispatch({ type: 'micHelpShown', open: false })} />
       <DocumentHandoffSheet
-        open={documentsOpen}
+        open={s.documentsOpen}
         onClose={() => {
-          setDocumentsOpen(false);
+          dispatch({ type: 'documentsShown', open: false });
           focusOnTv(documentRef);
         }}
         onOpenPro={() => void MorrentProHandoff.open(scope)}
         onPhotoPage={() => void pickImage('camera')}
       />
-      <VoicePickerSheet open={voicePickerOpen} tts={scope.platform.tts} prefs={s.voicePrefs} onClose={voicePickerClosed} />
+      <VoicePickerSheet open={s.voicePickerOpen} tts={scope.platform.tts} prefs={s.voicePrefs} onClose={voicePickerClosed} />
     </Box>
   );
 }

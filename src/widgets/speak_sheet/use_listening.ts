@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { AppScope } from '../../core/state/app_scope';
 import { detectSpokenLanguage } from '../../services/language';
-import { realTimers, SpeechInput } from '../../services/speech_input';
+import { SpeechInput } from '../../services/speech_input';
+import { browserTimers } from '../../platform/browser/timers';
 import { sttLocaleWithin } from '../../services/stt_locale_check';
 import { friendlySttError, sttTexts } from '../../services/voice_input_policy';
 import { errorText } from '../../core/error_text';
@@ -18,7 +19,6 @@ export function useListening(scope: AppScope, dispatch: (action: SheetAction) =>
   input.current ??= new SpeechInput(platform.speech, platform.log);
   const micBlocked = useRef(false);
   const starting = useRef(false);
-  const [blockedHelpOpen, setBlockedHelpOpen] = useState(false);
 
   useEffect(() => {
     const speech = input.current!;
@@ -63,7 +63,7 @@ export function useListening(scope: AppScope, dispatch: (action: SheetAction) =>
       dispatch({ type: 'listeningFailed', message: sttTexts.micNeeded });
       return;
     }
-    const choice = await sttLocaleWithin(platform.speech, lang, realTimers);
+    const choice = await sttLocaleWithin(platform.speech, lang, browserTimers);
     if (!isShown()) return;
     dispatch({ type: 'listeningStarted', notice: choice.notice ?? null });
     try {
@@ -92,7 +92,7 @@ export function useListening(scope: AppScope, dispatch: (action: SheetAction) =>
     if (starting.current) return;
     if (micBlocked.current) {
       micBlocked.current = false;
-      setBlockedHelpOpen(true);
+      dispatch({ type: 'micHelpShown', open: true });
       return;
     }
     starting.current = true;
@@ -116,7 +116,5 @@ export function useListening(scope: AppScope, dispatch: (action: SheetAction) =>
     toggleListening,
     stopListening,
     rememberSpokenLanguage,
-    blockedHelpOpen,
-    closeBlockedHelp: () => setBlockedHelpOpen(false),
   };
 }

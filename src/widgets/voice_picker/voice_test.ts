@@ -1,4 +1,5 @@
 import type { TextToSpeech } from '../../platform/tts';
+import { browserTimers } from '../../platform/browser/timers';
 import { voiceMissingNotice, type LanguageSource } from '../../services/language';
 import {
   applyVoicePrefs,
@@ -21,12 +22,12 @@ export const autoSample = 'Hello, I am Nivo.';
  * never answers must not leave the picker loading. `cancel` drops the timer.
  */
 export function loadVoicesWithin(tts: TextToSpeech, timeoutMs: number): { voices: Promise<TtsVoice[]>; cancel: () => void } {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancel = (): void => {};
   const limit = new Promise<TtsVoice[]>((resolve) => {
-    timer = setTimeout(() => resolve([]), timeoutMs);
+    cancel = browserTimers.after(timeoutMs, () => resolve([]));
   });
-  const voices = Promise.race([loadInstalledVoices(tts), limit]).finally(() => clearTimeout(timer));
-  return { voices, cancel: () => clearTimeout(timer) };
+  const voices = Promise.race([loadInstalledVoices(tts), limit]).finally(() => cancel());
+  return { voices, cancel };
 }
 
 /** The part of a voice's name after its last "." or "-": engines prefix names with their locale. */
