@@ -1,4 +1,5 @@
 import type { Assets } from './assets';
+import type { Timers } from './timers';
 import type { AudioCapture } from './audio_capture';
 import type { AudioPlayer } from './audio_player';
 import type { BackStack } from './back_stack';
@@ -64,6 +65,8 @@ export interface Platform {
   readonly audioPlayer: AudioPlayer;
   /** Addresses for blobs held in memory, for the page's images and videos. */
   readonly objectUrls: ObjectUrls;
+  /** Waits on time; every timer above the platform goes through it, so tests can drive the time. */
+  readonly timers: Timers;
   /** Opens and draws PDF documents, and reads their text. */
   readonly pdf: PdfEngine;
   /** Chapter splits and PDF scans of outside text; in the browser its worker starts on first use. */

@@ -11,6 +11,7 @@ import { DeepSeekService } from './ai_client';
 import { planImageAsk, translateImagePrompt } from './ai/image_ask';
 import { DirectProviders } from './direct_providers';
 import { VendorStub, type StubReply, type StubRouteName } from '../platform/testing/vendor_stub';
+import { browserTimers } from '../platform/browser/timers';
 
 const allKeys = { DEEPSEEK_API_KEY: 'ds-secret-1', OPENAI_API_KEY: 'oa-secret-2', ANTHROPIC_API_KEY: 'an-secret-3' };
 const image = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 250, 251, 252]);
@@ -31,7 +32,7 @@ function realService(env: Record<string, string> = {}): { service: DeepSeekServi
   const log = new MemoryLog();
   const settings = readAppSettings(stub.appEnv);
   const service = DeepSeekService.fromScope({
-    platform: { http: new FetchTransport(), log },
+    platform: { http: new FetchTransport(), log, timers: browserTimers },
     apiHost: new NivoApiHost(settings.primaryHost, settings.fallbackHost),
     env,
     settings,
@@ -379,7 +380,7 @@ describe('retries and time-outs (fake timers)', () => {
       return jsonResponse(step, step === 200 ? { ok: true, answer: 'proxy' } : { ok: false });
     });
     const service = new DeepSeekService(
-      { http, log: new MemoryLog() },
+      { http, log: new MemoryLog(), timers: browserTimers },
       new NivoApiHost(settings.primaryHost, settings.fallbackHost),
       new DirectProviders(http, env, settings),
     );
@@ -417,7 +418,7 @@ describe('retries and time-outs (fake timers)', () => {
   it('gives each proxy attempt 35 s, and a text ask fails with the time-out when nobody answers', async () => {
     const http = new FakeHttpTransport(() => new Promise<HttpResponse>(() => {}));
     const service = new DeepSeekService(
-      { http, log: new MemoryLog() },
+      { http, log: new MemoryLog(), timers: browserTimers },
       new NivoApiHost('http://127.0.0.1:9', 'http://127.0.0.1:10'),
       new DirectProviders(http, {}, readAppSettings({})),
     );

@@ -1,6 +1,6 @@
 import { ClientException, type HttpTransport } from '../platform/http';
 import type { DebugLog } from '../platform/log';
-import { browserTimers } from '../platform/browser/timers';
+import type { Timers } from '../platform/timers';
 import type { NivoApiHost } from './api_host';
 import { errorText } from '../core/error_text';
 import type { AiResult, AiTurn } from './ai_result';
@@ -27,6 +27,7 @@ const unconfiguredDefaultDetail = 'AI not configured on server';
 export interface AiPlatform {
   readonly http: HttpTransport;
   readonly log: DebugLog;
+  readonly timers: Timers;
 }
 
 export interface AskOptions {
@@ -46,7 +47,7 @@ function cacheKeyOf(question: string, imageBytes: Uint8Array | null, options: As
   return `text:${JSON.stringify([options.lang?.trim() ?? '', question])}`;
 }
 
-function wait(ms: number, signal: AbortSignal | undefined): Promise<void> {
+function wait(timers: Timers, ms: number, signal: AbortSignal | undefined): Promise<void> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) {
       reject(new ClientException('Request cancelled'));
@@ -56,7 +57,7 @@ function wait(ms: number, signal: AbortSignal | undefined): Promise<void> {
       cancel();
       reject(new ClientException('Request cancelled'));
     };
-    const cancel = browserTimers.after(ms, () => {
+    const cancel = timers.after(ms, () => {
       signal?.removeEventListener('abort', onAbort);
       resolve();
     });
@@ -120,7 +121,7 @@ export class DeepSeekService {
     // A photo upload meets passing overloads and slow links more often than
     // a short text, so it alone gets a second attempt.
     if (imageBytes && isRetryableAiError(failure) && !signal?.aborted) {
-      await wait(retryDelayMs, signal);
+      await wait(this.platform.timers, retryDelayMs, signal);
       try {
         return remember(await viaProxy());
       } catch (error) {
@@ -160,7 +161,7 @@ export class DeepSeekService {
       } catch (error) {
         if (error instanceof AiNoTextException || attempt >= 2 || !isRetryableAiError(error) || signal?.aborted) throw error;
       }
-      await wait(retryDelayMs, signal);
+      await wait(this.platform.timers, retryDelayMs, signal);
     }
   }
 

@@ -7,7 +7,7 @@ import type { HttpResponse, HttpTransport } from '../platform/http';
 import type { DebugLog } from '../platform/log';
 import type { Preferences } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
-import { browserTimers } from '../platform/browser/timers';
+import type { Timers } from '../platform/timers';
 import type { NivoApiHost } from './api_host';
 import { errorText } from '../core/error_text';
 import { isJsonObject, readJsonObject, readJsonObjectLeniently } from './json_reply';
@@ -94,6 +94,7 @@ export interface AuthPlatform {
   readonly http: HttpTransport;
   readonly clock: Clock;
   readonly log: DebugLog;
+  readonly timers: Timers;
 }
 
 const jsonHeaders = { 'Content-Type': 'application/json' } as const;
@@ -133,7 +134,7 @@ export class AuthNotifier extends StateNotifier<SessionState> {
   private async _restoreBehindWait(): Promise<void> {
     let pending: readonly string[] = [];
     // A wipe that hangs must not keep the app blank either; the deleted users' sessions stay closed all the same.
-    const cancelWipeLimit = browserTimers.after(pendingWipeWaitLimitMs, () => this.restoring.end());
+    const cancelWipeLimit = this.platform.timers.after(pendingWipeWaitLimitMs, () => this.restoring.end());
     try {
       pending = await pendingWipes(this.platform.prefs);
       if (pending.length > 0 && this.finishPendingWipes) await this.finishPendingWipes(pending);
@@ -142,7 +143,7 @@ export class AuthNotifier extends StateNotifier<SessionState> {
     } finally {
       cancelWipeLimit();
     }
-    const cancelLimit = browserTimers.after(restoreWaitLimitMs, () => this.restoring.end());
+    const cancelLimit = this.platform.timers.after(restoreWaitLimitMs, () => this.restoring.end());
     try {
       await this._restore(pending);
     } finally {

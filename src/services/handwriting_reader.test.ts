@@ -10,6 +10,7 @@ import { NivoApiHost } from './api_host';
 import { DirectProviders } from './direct_providers';
 import { handwritingFailureText, handwritingPrompt, HandwritingReader } from './handwriting_reader';
 import { readAppSettings } from '../core/settings';
+import { browserTimers } from '../platform/browser/timers';
 
 const drawing: StrokeDrawing = {
   strokes: [[{ x: 10, y: 10 }], [{ x: 20, y: 20 }, { x: 60, y: 40 }]],
@@ -27,7 +28,7 @@ function setUp(reply: (request: HttpRequest, n: number) => HttpResponse | Promis
   const clients: DeepSeekService[] = [];
   const reader = new HandwritingReader(renderer, () => {
     const client = new DeepSeekService(
-      { http, log: new MemoryLog() },
+      { http, log: new MemoryLog(), timers: browserTimers },
       new NivoApiHost(settings.primaryHost, settings.fallbackHost),
       DirectProviders.fromScope({ platform: { http }, env: {}, settings }),
     );

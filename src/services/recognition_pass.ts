@@ -3,7 +3,6 @@ import type { DebugLog } from '../platform/log';
 import type { SpeechRecognizer } from '../platform/speech_recognition';
 import { SpeechInput, type ListeningLimits } from './speech_input';
 import type { Timers } from '../platform/timers';
-import { browserTimers } from '../platform/browser/timers';
 
 /**
  * One spoken sentence: a short listening that ends soon after the speaker stops (the pause is
@@ -23,7 +22,7 @@ export interface RecognitionPass {
 }
 
 export interface RecognitionPassSetup {
-  readonly timers?: Timers;
+  readonly timers: Timers;
   readonly limits?: ListeningLimits;
   /** The caller's tag at the start of each line the pass writes to the debug log, e.g. "[study]". */
   readonly logTag?: string;
@@ -52,7 +51,7 @@ function recognizerThere(recognizer: SpeechRecognizer): boolean {
  */
 function openPass(recognizer: SpeechRecognizer, log: DebugLog, setup: RecognitionPassSetup): RecognitionPass {
   if (!recognizerThere(recognizer)) return nothingHeard;
-  const input = new SpeechInput(recognizer, log, setup.timers ?? browserTimers, setup.limits ?? sentenceListening);
+  const input = new SpeechInput(recognizer, log, setup.timers, setup.limits ?? sentenceListening);
   let kept = '';
   let resolveHeard: (text: string | null) => void = () => {};
   const heard = new Promise<string | null>((resolve) => {
@@ -114,7 +113,7 @@ export interface RecognitionPassOptions extends RecognitionPassSetup {
  * when none were heard, there is no recogniser, or the owner went away. Throws only when the
  * recogniser refuses to start, with nothing left running.
  */
-export async function recognitionPass(recognizer: SpeechRecognizer, log: DebugLog, options: RecognitionPassOptions = {}): Promise<string | null> {
+export async function recognitionPass(recognizer: SpeechRecognizer, log: DebugLog, options: RecognitionPassOptions): Promise<string | null> {
   const { signal } = options;
   if (signal?.aborted) return null;
   const pass = openPass(recognizer, log, options);

@@ -1,7 +1,6 @@
 import type { DebugLog } from '../platform/log';
 import type { SpeechRecognizer, SttResult } from '../platform/speech_recognition';
 import type { Timers } from '../platform/timers';
-import { browserTimers } from '../platform/browser/timers';
 
 /** How long a listening may run, and how long it waits through silence. */
 export const listenLimitMs = 30_000;
@@ -87,7 +86,7 @@ export class SpeechInput {
   constructor(
     private readonly recognizer: SpeechRecognizer,
     private readonly log: DebugLog,
-    private readonly timers: Timers = browserTimers,
+    private readonly timers: Timers,
     private readonly limits: ListeningLimits = questionListening,
   ) {}
 

@@ -1,4 +1,5 @@
 import { FetchAssets } from './assets';
+import { browserTimers } from './timers';
 import { createBrowserBackStack } from './back_stack';
 import { browserDevice } from './device';
 import { browserImagePicker } from './pickers';
@@ -63,6 +64,7 @@ export function createBrowserPlatform(parts: { readonly startTextWorker: () => W
     audioCapture: browserAudioCapture,
     audioPlayer: browserAudioPlayer,
     objectUrls: browserObjectUrls,
+    timers: browserTimers,
     pdf: pdfJsEngine,
     textJobs: new WorkerTextJobs(parts.startTextWorker),
   };

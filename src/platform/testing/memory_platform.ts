@@ -1,3 +1,5 @@
+import type { Timers } from '../timers';
+import { browserTimers } from '../browser/timers';
 import type { DocumentFrame } from '../document_frame';
 import type { GamepadSource } from '../gamepad';
 import { FakeEmbedFrame } from './fake_embed_frame';
@@ -153,6 +155,7 @@ export interface MemoryPlatform extends Platform {
   readonly audioCapture: FakeAudioCapture;
   readonly audioPlayer: FakeAudioPlayer;
   readonly objectUrls: MemoryObjectUrls;
+  readonly timers: Timers;
   readonly pdf: FakePdfEngine;
   readonly textJobs: InlineTextJobs;
 }
@@ -184,7 +187,9 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     micPermission: new FakeMicPermission(),
     audioCapture: new FakeAudioCapture(),
     audioPlayer: new FakeAudioPlayer(),
+    // Real timers, so a test's fake clock (vi.useFakeTimers) drives them; ManualTimers where a test steps time itself.
     objectUrls: new MemoryObjectUrls(),
+    timers: browserTimers,
     pdf: new FakePdfEngine(),
     textJobs: new InlineTextJobs(),
     ...overrides,

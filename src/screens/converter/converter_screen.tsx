@@ -14,7 +14,6 @@ import { prefKeys, readPref, writePref } from '../../core/prefs/pref_keys';
 import { useAppScope, useWatch } from '../../core/state/app_scope';
 import { useLang, useTr } from '../../core/state/use_tr';
 import { useViewportSize } from '../../core/ui/use_size';
-import { browserTimers } from '../../platform/browser/timers';
 import { userKeyOf } from '../../services/auth';
 import { isRtl } from '../../services/nivo_lang';
 import { allConverterCategories, type ConversionCategory, type Unit } from '../../services/unit_catalogue';
@@ -149,7 +148,7 @@ export function ConverterScreen() {
 
   const scheduleHistoryLog = () => {
     cancelLog.current?.();
-    cancelLog.current = browserTimers.after(convLogDelayMs, () => {
+    cancelLog.current = scope.platform.timers.after(convLogDelayMs, () => {
       cancelLog.current = null;
       const entry = convEntryFor(amountRef.current, choiceRef.current, fx);
       if (!entry) return;

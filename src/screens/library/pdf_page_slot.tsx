@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useAppScope } from '../../core/state/app_scope';
 import Box from '@mui/material/Box';
 import type { PdfDocument, PdfPageSize } from '../../platform/pdf';
 import type { Viewport } from '../../platform/viewport';
-import { browserTimers } from '../../platform/browser/timers';
 
 /** A drawing at a new zoom waits this long for the zoom to settle. */
 const redrawDelayMs = 150;
@@ -26,6 +26,7 @@ export interface SlotProps {
  * when it leaves, its canvas is dropped and the renderer lets go of the page.
  */
 export function PdfPageSlot({ doc, page, base, cssScale, scroller, viewport, lookAhead, onBox, onFailure }: SlotProps) {
+  const { timers } = useAppScope().platform;
   const boxRef = useRef<HTMLDivElement | null>(null);
   const holderRef = useRef<HTMLDivElement | null>(null);
   const [near, setNear] = useState(false);
@@ -101,14 +102,14 @@ export function PdfPageSlot({ doc, page, base, cssScale, scroller, viewport, loo
       );
     };
     // A first drawing starts at once; a new zoom waits until pinching has settled.
-    const cancelWait = holder.firstChild ? browserTimers.after(redrawDelayMs, draw) : null;
+    const cancelWait = holder.firstChild ? timers.after(redrawDelayMs, draw) : null;
     if (cancelWait === null) draw();
     return () => {
       cancelled = true;
       cancelWait?.();
       render?.cancel();
     };
-  }, [near, cssScale, doc, page]);
+  }, [near, cssScale, doc, page, timers]);
 
   const shown = size ?? base;
   return (

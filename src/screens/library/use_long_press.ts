@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
-import { browserTimers } from '../../platform/browser/timers';
+import { useAppScope } from '../../core/state/app_scope';
 
 /** How long a finger, a mouse button or the remote's OK key is held for a long press. */
 export const longPressMs = 550;
@@ -14,6 +14,7 @@ const slopPx = 10;
  * so the control's own click does not run as well.
  */
 export function useLongPress(onLongPress: () => void) {
+  const { timers } = useAppScope().platform;
   const callback = useRef(onLongPress);
   useEffect(() => {
     callback.current = onLongPress;
@@ -46,8 +47,8 @@ export function useLongPress(onLongPress: () => void) {
   const arm = useCallback(() => {
     cancel();
     fired.current = false;
-    cancelTimer.current = browserTimers.after(longPressMs, fire);
-  }, [cancel, fire]);
+    cancelTimer.current = timers.after(longPressMs, fire);
+  }, [cancel, fire, timers]);
 
   return {
     onPointerDown: (event: PointerEvent<HTMLElement>) => {

@@ -14,7 +14,6 @@ import { useCountryTable } from '../../morrent_mobile_common/widgets/country_tab
 import type { SignInChannel } from '../../services/auth';
 import { signInErrorMessage } from '../../services/sign_in_messages';
 import { isRtl } from '../../services/nivo_lang';
-import { browserTimers } from '../../platform/browser/timers';
 import { palette } from '../../theme';
 import { NivoBrandHeader } from '../../widgets/brand_header';
 import { OutlinedField } from '../../widgets/outlined_field';
@@ -82,10 +81,11 @@ export function SignInScreen() {
 
   // Each sent code starts the wait for Resend afresh; it stops at zero and with the screen.
   const counting = countdown > 0;
+  const { timers } = scope.platform;
   useEffect(() => {
     if (!counting) return;
-    return browserTimers.every(1000, () => dispatch({ type: 'secondPassed' }));
-  }, [counting, s.sends]);
+    return timers.every(1000, () => dispatch({ type: 'secondPassed' }));
+  }, [counting, s.sends, timers]);
 
   const countryTable = useCountryTable();
   const dialCode = countryTable ? (countryTable.countryByIso2(country)?.dialCode ?? '') : startingDialCode(country);

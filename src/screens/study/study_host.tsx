@@ -7,7 +7,6 @@ import type { AppScope } from '../../core/state/app_scope';
 import { NivoPage } from '../../core/ui/nivo_page';
 import { readAndDeleteWav, WavRecorder } from '../../features/study/wav_recorder';
 import { startRecognitionPass } from '../../services/recognition_pass';
-import { browserTimers } from '../../platform/browser/timers';
 import { PronounceClient } from '../../services/study/pronounce_client';
 import { StudyAuthor } from '../../services/study/study_author';
 import type { StudyPageRequest } from './open_study_page';
@@ -22,7 +21,7 @@ export function studySpeechOf(scope: AppScope): StudySpeech {
   return {
     newRecorder: () => new WavRecorder(recorderDeps),
     readAndDelete: (file) => readAndDeleteWav(platform.files, file),
-    listen: () => startRecognitionPass(platform.speech, browserTimers, platform.log, '[study]'),
+    listen: () => startRecognitionPass(platform.speech, platform.timers, platform.log, '[study]'),
     score: (question, heardText, bytes) =>
       scoreRecording(
         {
@@ -33,7 +32,7 @@ export function studySpeechOf(scope: AppScope): StudySpeech {
         heardText,
         bytes,
       ),
-    timers: browserTimers,
+    timers: platform.timers,
     log: platform.log,
   };
 }

@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAppScope } from '../../core/state/app_scope';
 import { NivoPage, type PageColours } from '../../core/ui/nivo_page';
-import { browserTimers } from '../../platform/browser/timers';
 import type { MediaHit } from '../../services/media/media_search_client';
 import { palette } from '../../theme';
 import { buildYoutubeEmbedRequest, isPlayPauseKey, playerCommand, playerListening, reportedPlayback, toggledCommand, type Playback } from './embed_request';
@@ -78,7 +77,7 @@ export function YoutubeWebViewPlayer({ hit, accent, onClose }: Props) {
       tries += 1;
       scope.platform.embedFrame.post(frame.current, playerListening(), origin);
       scope.platform.embedFrame.post(frame.current, playerCommand('addEventListener', ['onStateChange']), origin);
-      cancelRetry.current = browserTimers.after(listeningRetryMs, announce);
+      cancelRetry.current = scope.platform.timers.after(listeningRetryMs, announce);
     };
     announce();
   };

@@ -1,5 +1,5 @@
+import type { Timers } from '../../platform/timers';
 import { useEffect, useRef, useState } from 'react';
-import { browserTimers } from '../../platform/browser/timers';
 import { LocationService, type LocalContext, type LocationPlatform } from '../../services/location_service';
 
 /** How often the card takes a new snapshot, so its time keeps up. */
@@ -10,7 +10,7 @@ export const localContextRefreshMs = 30_000;
  * own service, so a new card (a new home screen) looks the place and the
  * weather up again, and its timer, which stops when the card goes.
  */
-export function useLocalContext(platform: LocationPlatform, weatherHost: string): LocalContext | null {
+export function useLocalContext(platform: LocationPlatform & { readonly timers: Timers }, weatherHost: string): LocalContext | null {
   const [context, setContext] = useState<LocalContext | null>(null);
   const service = useRef<LocationService | null>(null);
   useEffect(() => {
@@ -22,7 +22,7 @@ export function useLocalContext(platform: LocationPlatform, weatherHost: string)
       });
     };
     load();
-    const stopRefresh = browserTimers.every(localContextRefreshMs, load);
+    const stopRefresh = platform.timers.every(localContextRefreshMs, load);
     return () => {
       live = false;
       stopRefresh();

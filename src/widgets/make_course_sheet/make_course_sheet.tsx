@@ -9,7 +9,6 @@ import { useAppScope } from '../../core/state/app_scope';
 import { useLang } from '../../core/state/use_tr';
 import { NivoBottomSheet } from '../../core/ui/bottom_sheet';
 import { NivoFocusRing } from '../../core/ui/focus_ring';
-import { browserTimers } from '../../platform/browser/timers';
 import { palette } from '../../theme';
 import {
   courseGrades,
@@ -81,7 +80,7 @@ function MakeCourseBody({ topic: startTopic, onCreate }: { topic: string; onCrea
       // Not a television, as far as anyone can tell.
     }
     if (!tv) return;
-    return browserTimers.after(0, () => createRef.current?.focus());
+    return scope.platform.timers.after(0, () => createRef.current?.focus());
   }, [scope]);
 
   const pickGrade = (value: string): void => {

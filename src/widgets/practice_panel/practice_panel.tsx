@@ -131,7 +131,7 @@ export function PracticePanel({ prefs, speak, recorder, handle }: PracticePanelP
       let words: string | null = null;
       let wav: Uint8Array | null = null;
       try {
-        words = await recognitionPass(platform.speech, platform.log, { signal: gone.current.signal, logTag: '[practice]' });
+        words = await recognitionPass(platform.speech, platform.log, { timers: platform.timers, signal: gone.current.signal, logTag: '[practice]' });
       } finally {
         if (started) wav = await recorder.stop();
       }

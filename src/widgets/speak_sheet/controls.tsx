@@ -6,7 +6,7 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
 import MicNoneIcon from '@mui/icons-material/MicNone';
 import { isActivationKey } from '../../core/ui/activation_keys';
-import { browserTimers } from '../../platform/browser/timers';
+import { useAppScope } from '../../core/state/app_scope';
 import type { AnswerMode } from '../../services/ask_flow/answer_mode';
 import { palette, withOpacity } from '../../theme';
 
@@ -34,6 +34,7 @@ export function FocusFrame({
   pressed?: boolean;
   children: (focused: boolean) => ReactNode;
 }) {
+  const { timers } = useAppScope().platform;
   const [focused, setFocused] = useState(false);
   const cancelPress = useRef<(() => void) | null>(null);
   const longPressed = useRef(false);
@@ -60,7 +61,7 @@ export function FocusFrame({
         if (!onLongPress) return;
         longPressed.current = false;
         endPress();
-        cancelPress.current = browserTimers.after(longPressMs, () => {
+        cancelPress.current = timers.after(longPressMs, () => {
           cancelPress.current = null;
           longPressed.current = true;
           onLongPress();

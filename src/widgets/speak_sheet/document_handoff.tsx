@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import { useAppScope } from '../../core/state/app_scope';
 import { NivoBottomSheet } from '../../core/ui/bottom_sheet';
 import { NivoFocusRing } from '../../core/ui/focus_ring';
-import { browserTimers } from '../../platform/browser/timers';
 import { palette } from '../../theme';
 
 export const documentHandoffTitle = 'Documents & PDFs';
@@ -26,12 +26,13 @@ interface Props {
 
 /** Where a whole document goes: a photo of one page here, or the maker's document app. */
 export function DocumentHandoffSheet({ open, onClose, onOpenPro, onPhotoPage }: Props) {
+  const { timers } = useAppScope().platform;
   const proRef = useRef<HTMLButtonElement | null>(null);
   useEffect(() => {
     if (!open) return;
     // The drawer mounts its content after this render.
-    return browserTimers.after(0, () => proRef.current?.focus());
-  }, [open]);
+    return timers.after(0, () => proRef.current?.focus());
+  }, [open, timers]);
   const closeThen = (next: () => void) => () => {
     onClose();
     next();

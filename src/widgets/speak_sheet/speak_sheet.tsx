@@ -7,7 +7,6 @@ import { useLang, useTr } from '../../core/state/use_tr';
 import { NivoFocusRing } from '../../core/ui/focus_ring';
 import { lazyView, LazySlot } from '../../core/ui/lazy_view';
 import type { ImageSource } from '../../platform/pickers';
-import { browserTimers } from '../../platform/browser/timers';
 import { spokenAnswer } from '../../services/ai/ai_reply';
 import type { AiResult } from '../../services/ai_result';
 import { errorText } from '../../core/error_text';
@@ -230,7 +229,7 @@ export function SpeakSheet({ listen = false, item = null, prefill = null, onClos
   const newQuestion = (): void => {
     dispatch({ type: 'newQuestion' });
     // The field exists only after the redraw.
-    browserTimers.after(0, () => textRef.current?.focus());
+    scope.platform.timers.after(0, () => textRef.current?.focus());
   };
 
   const openRecent = (recent: AskHistoryItem): void => {

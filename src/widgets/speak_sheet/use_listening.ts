@@ -2,7 +2,6 @@ import { useEffect, useRef } from 'react';
 import type { AppScope } from '../../core/state/app_scope';
 import { detectSpokenLanguage } from '../../services/language';
 import { SpeechInput } from '../../services/speech_input';
-import { browserTimers } from '../../platform/browser/timers';
 import { sttLocaleWithin } from '../../services/stt_locale_check';
 import { friendlySttError, sttTexts } from '../../services/voice_input_policy';
 import { errorText } from '../../core/error_text';
@@ -16,7 +15,7 @@ import type { SheetAction } from './sheet_state';
 export function useListening(scope: AppScope, dispatch: (action: SheetAction) => void, isShown: () => boolean) {
   const platform = scope.platform;
   const input = useRef<SpeechInput | null>(null);
-  input.current ??= new SpeechInput(platform.speech, platform.log);
+  input.current ??= new SpeechInput(platform.speech, platform.log, platform.timers);
   const micBlocked = useRef(false);
   const starting = useRef(false);
 
@@ -63,7 +62,7 @@ export function useListening(scope: AppScope, dispatch: (action: SheetAction) =>
       dispatch({ type: 'listeningFailed', message: sttTexts.micNeeded });
       return;
     }
-    const choice = await sttLocaleWithin(platform.speech, lang, browserTimers);
+    const choice = await sttLocaleWithin(platform.speech, lang, platform.timers);
     if (!isShown()) return;
     dispatch({ type: 'listeningStarted', notice: choice.notice ?? null });
     try {

@@ -55,6 +55,7 @@ export function VoicePickerSheet({ open, tts, prefs, onClose }: Props) {
 
 function VoicePickerBody({ tts, start, onDone }: { tts: TextToSpeech; start: VoicePrefs; onDone: (prefs: VoicePrefs) => void }) {
   const scope = useAppScope();
+  const { timers } = scope.platform;
   const [prefs, setPrefs] = useState(start);
   const [voices, setVoices] = useState<readonly TtsVoice[]>([]);
   const [loading, setLoading] = useState(true);
@@ -64,7 +65,7 @@ function VoicePickerBody({ tts, start, onDone }: { tts: TextToSpeech; start: Voi
 
   useEffect(() => {
     mounted.current = true;
-    const load = loadVoicesWithin(tts, voiceListTimeoutMs);
+    const load = loadVoicesWithin(tts, timers, voiceListTimeoutMs);
     void load.voices.then((list) => {
       if (!mounted.current) return;
       setVoices(list);
@@ -74,7 +75,7 @@ function VoicePickerBody({ tts, start, onDone }: { tts: TextToSpeech; start: Voi
       mounted.current = false;
       load.cancel();
     };
-  }, [tts]);
+  }, [tts, timers]);
 
   useEffect(() => {
     if (!loading) testRef.current?.focus();

@@ -1,3 +1,4 @@
+import { browserTimers } from '../../platform/browser/timers';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TextToSpeech } from '../../platform/tts';
 import { FakeTts } from '../../platform/testing/fake_tts';
@@ -27,7 +28,7 @@ describe('the voice list', () => {
     vi.useFakeTimers();
     const silent = { getVoices: () => new Promise(() => {}) } as unknown as TextToSpeech;
     let got: TtsVoice[] | null = null;
-    void loadVoicesWithin(silent, 3000).voices.then((voices) => (got = voices));
+    void loadVoicesWithin(silent, browserTimers, 3000).voices.then((voices) => (got = voices));
     await vi.advanceTimersByTimeAsync(2999);
     expect(got).toBeNull();
     await vi.advanceTimersByTimeAsync(1);

@@ -1,5 +1,5 @@
 import type { TextToSpeech } from '../../platform/tts';
-import { browserTimers } from '../../platform/browser/timers';
+import type { Timers } from '../../platform/timers';
 import { voiceMissingNotice, type LanguageSource } from '../../services/language';
 import {
   applyVoicePrefs,
@@ -21,10 +21,10 @@ export const autoSample = 'Hello, I am Nivo.';
  * The installed voices, or none once `timeoutMs` has passed: an engine that
  * never answers must not leave the picker loading. `cancel` drops the timer.
  */
-export function loadVoicesWithin(tts: TextToSpeech, timeoutMs: number): { voices: Promise<TtsVoice[]>; cancel: () => void } {
+export function loadVoicesWithin(tts: TextToSpeech, timers: Timers, timeoutMs: number): { voices: Promise<TtsVoice[]>; cancel: () => void } {
   let cancel = (): void => {};
   const limit = new Promise<TtsVoice[]>((resolve) => {
-    cancel = browserTimers.after(timeoutMs, () => resolve([]));
+    cancel = timers.after(timeoutMs, () => resolve([]));
   });
   const voices = Promise.race([loadInstalledVoices(tts), limit]).finally(() => cancel());
   return { voices, cancel };
