@@ -13,7 +13,7 @@ import { userKeyOf } from '../../services/auth';
 import { tr } from '../../services/language';
 import type { LibraryItem } from '../../services/library_service';
 import { StudyAuthor, StudyRemoteException } from '../../services/study/study_author';
-import { palette } from '../../theme';
+import { focusRingOn, palette } from '../../theme';
 import { openStudyPage } from '../study/open_study_page';
 import { bookNotSplit, keepAndOpenCourse } from '../study/open_subject_course';
 
@@ -71,9 +71,8 @@ function CourseRow({ course, onOpen }: { course: StudyCourse; onOpen: (course: S
         px: 1.5,
         py: 1.25,
         borderRadius: '12px',
-        border: '2.5px solid transparent',
         textAlign: 'start',
-        '&.Mui-focusVisible': { borderColor: palette.cyan },
+        ...focusRingOn('control', 'inside'),
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
