@@ -5,7 +5,7 @@ import { rateSpeech } from '../../features/study/rate_speech';
 import { StudyChapterProgress, StudyQuestion, type StudyCourse } from '../../features/study/study_course';
 import type { StudyStore } from '../../features/study/study_store';
 import type { DebugLog } from '../../platform/log';
-import { StudyRemoteException, type StudyAuthor } from '../../services/study/study_author';
+import { StudyRemoteError, type StudyAuthor } from '../../services/study/study_author';
 import type { AuthoredQuestion } from '../../services/study/study_question';
 
 /** The page shown instead of a quiz the authoring service could not make trustworthy. */
@@ -98,7 +98,7 @@ export class StudyHostState {
       questions = authored.map((fields) => new StudyQuestion(fields));
       fetched = true;
     } catch (error) {
-      if (!(error instanceof StudyRemoteException)) {
+      if (!(error instanceof StudyRemoteError)) {
         // No connection, or a reply that is no reply: the day keeps waiting for its checks,
         // nothing is saved, and the next opening fetches them again.
         this.deps.log.line(`[study] fetching the checks failed: ${errorText(error)}`);
