@@ -216,5 +216,6 @@ test.describe('sheets and focus ring', () => {
     await expect(go).toBeFocused();
     await expect.poll(() => cyanFocusMarks(go)).toEqual(['outline@1']);
     await expect(go).toHaveCSS('outline-style', 'none');
+    await shot(page, 'ask-go-focused');
   });
 });
