@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { translations } from '../src/services/translations/all_languages';
 import { chooseLanguage, shot, sizes, skipToHome, storedEntries } from './support';
+import { cyanFocusMarks } from './focus_marks';
 
 async function openCalculator(page: Page, label = 'Calculator'): Promise<Locator> {
   await page.getByRole('navigation').getByText(label, { exact: true }).click();
@@ -273,7 +274,8 @@ test.describe('remote control and keyboard', () => {
     await page.keyboard.press('ArrowDown');
     const five = page.getByTestId('main-keypad').locator('[data-key="5"]');
     await expect(five).toBeFocused();
-    await expect(five).toHaveCSS('border-top-color', 'rgb(0, 245, 255)');
+    await expect(five).toHaveCSS('outline-color', 'rgb(0, 245, 255)');
+    await expect.poll(() => cyanFocusMarks(five)).toEqual(['outline@0']);
     await expect(expression(page)).toHaveText('78');
     await shot(page, 'calculator-tv-focus');
   });

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { translations } from '../src/services/translations/all_languages';
 import { textPdf } from './pdf_fixture';
 import { installFakeRecognition, recognitionSeen } from './fake_recognition';
+import { cyanFocusMarks } from './focus_marks';
 import { callE2e, chooseLanguage, openFresh, openLibrary, shot, sizes, skipToHome, storedEntries } from './support';
 
 // A remote on a browser that does not say it is a TV: arrow keys and Enter only, at TV sizes.
@@ -159,6 +160,7 @@ for (const lang of ['en', 'ur'] as const) {
     await expect(field).toBeFocused();
     await page.keyboard.press('ArrowRight');
     expect(await focused(page)).toBe('Go');
+    await expect.poll(() => cyanFocusMarks(page.getByTestId('video-search-tab').getByRole('button', { name: 'Go', exact: true }))).toEqual(['outline@0']);
     await focusShot(page, `remote-videos-go-${lang}`);
     await page.keyboard.press('Enter');
     await expect.poll(() => queries).toContain('fractions');

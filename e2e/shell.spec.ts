@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { translations } from '../src/services/translations/all_languages';
-import { callE2e, chooseLanguage, openFresh, shot, sizes, skipToHome } from './support';
+import { cyanFocusMarks } from './focus_marks';
+import { callE2e, chooseLanguage, openAskSheet, openFresh, questionField, shot, sizes, skipToHome } from './support';
 
 test.describe('first launch and anonymous mode', () => {
   test('a first launch shows the sign-in screen in English, left to right', async ({ page }) => {
@@ -118,8 +119,8 @@ test.describe('remote control and keyboard', () => {
       const tile = page.getByTestId('tile-converter');
       for (let i = 0; i < 30 && !(await tile.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
       await expect(tile).toBeFocused();
-      await expect(tile).toHaveAttribute('data-focused', 'true');
-      await expect(tile).toHaveCSS('border-top-color', 'rgb(0, 245, 255)');
+      await expect(tile).toHaveCSS('outline-color', 'rgb(0, 245, 255)');
+      await expect.poll(() => cyanFocusMarks(tile)).toEqual(['outline@0']);
       await shot(page, `tile-focused-${key.toLowerCase()}`);
       await page.keyboard.press(key);
       await expect(page.locator('[data-tab="2"]')).not.toHaveAttribute('hidden');
@@ -194,13 +195,27 @@ test.describe('sheets and focus ring', () => {
     await skipToHome(page);
     const ring = page.locator('[data-focus-ring]').filter({ has: page.getByTestId('hey-nivo-fab') });
     const before = (await page.getByTestId('hey-nivo-fab').boundingBox())!;
-    await expect(ring).toHaveCSS('border-top-color', 'rgba(0, 0, 0, 0)');
+    await expect(ring).toHaveCSS('outline-color', 'rgba(0, 0, 0, 0)');
     await page.getByTestId('tile-videos').focus();
     await page.keyboard.press('Tab');
     await expect(page.getByTestId('hey-nivo-fab')).toBeFocused();
-    await expect(ring).toHaveCSS('border-top-color', 'rgb(0, 245, 255)');
+    await expect(ring).toHaveCSS('outline-color', 'rgb(0, 245, 255)');
+    await expect.poll(() => cyanFocusMarks(page.getByTestId('hey-nivo-fab'))).toEqual(['outline@1']);
     expect(await page.getByTestId('hey-nivo-fab').boundingBox()).toEqual(before);
     await page.keyboard.press('Shift+Tab');
-    await expect(ring).toHaveCSS('border-top-color', 'rgba(0, 0, 0, 0)');
+    await expect(ring).toHaveCSS('outline-color', 'rgba(0, 0, 0, 0)');
+  });
+
+  test('Go in the ask sheet shows one ring, not its own beside the one around it', async ({ page }) => {
+    await skipToHome(page);
+    await openAskSheet(page);
+    await questionField(page).fill('2+2');
+    await questionField(page).focus();
+    await page.keyboard.press('Tab');
+    const go = page.getByTestId('nivo-go');
+    await expect(go).toBeFocused();
+    await expect.poll(() => cyanFocusMarks(go)).toEqual(['outline@1']);
+    await expect(go).toHaveCSS('outline-style', 'none');
+    await shot(page, 'ask-go-focused');
   });
 });

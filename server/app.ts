@@ -14,7 +14,7 @@ import { JSON_TYPE, requireBodyType, type BodyTypeRule } from './content_type';
 import { printableLog } from './control_chars';
 import { corsFor } from './cors';
 import { loopbackHostsOnly } from './host_guard';
-import { BadInput } from './identifiers';
+import { BadInputError } from './identifiers';
 import type { LogLine } from './control_chars';
 import { consoleOutbox, RecordingOutbox, webhookOutbox, type Outbox } from './outbox';
 import { MEDIA_SEARCH_PATH, mediaSearchFailure, registerMediaSearchRoute } from './media_search_route';
@@ -133,7 +133,7 @@ export function createServerApp(config: ServerConfig, injected: Partial<ServerDe
   app.all('/api/*', (c) => c.json({ message: 'Not found' }, 404));
 
   app.onError((error, c) => {
-    if (error instanceof BadInput) return c.json({ message: error.message }, 400);
+    if (error instanceof BadInputError) return c.json({ message: error.message }, 400);
     if (isCutOffByClient(error, c)) {
       cutOff.note(c);
       return c.json({ message: 'The request was cut off.' }, 400);

@@ -4,7 +4,7 @@ import { AI_VENDORS, type AiVendor } from './config';
 import { FetchTransport } from '../src/platform/browser/http';
 import { chatReply, messagesReply, VendorStub, type StubRequest } from '../src/platform/testing/vendor_stub';
 import { NivoApiHost } from '../src/services/api_host';
-import { StudyAuthor, StudyRemoteException } from '../src/services/study/study_author';
+import { StudyAuthor, StudyRemoteError } from '../src/services/study/study_author';
 import { bearer, signIn, startTestServer, type TestServer } from './test_support';
 
 const KEYS: Record<AiVendor, string> = {
@@ -189,7 +189,7 @@ describe('the study author against this route', () => {
 
   it('reads a server without a key as "assist 503", and its checks fall back to the chapter', async () => {
     const author = authorFor(await start([]));
-    await expect(author.writeBook('th')).rejects.toEqual(new StudyRemoteException('assist 503'));
+    await expect(author.writeBook('th')).rejects.toEqual(new StudyRemoteError('assist 503'));
     expect(await author.questionsFor('The thin thief thinks. Red roses rise.')).toEqual([
       expect.objectContaining({ say: 'The thin thief thinks' }),
       expect.objectContaining({ say: 'Red roses rise' }),

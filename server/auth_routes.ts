@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { clientNetwork } from './client_address';
 import type { CodeBook } from './codes';
-import { BadInput, CHANNEL_NAMES, identifierKey, readChannel, readIdentifier } from './identifiers';
+import { BadInputError, CHANNEL_NAMES, identifierKey, readChannel, readIdentifier } from './identifiers';
 import type { Outbox } from './outbox';
 import type { SendCaps } from './config';
 import type { RateDecision, RateLimiter, RateRule } from './rate_limit';
@@ -101,7 +101,7 @@ export function registerAuthRoutes(app: Hono, deps: AuthDeps): void {
     if (!decision.allowed) return tooManyRequests(c, decision, TOO_MANY_REQUESTS);
     const identifier = readIdentifier(body);
     const typed = typeof body.code === 'string' ? body.code.replace(/\s+/g, '') : '';
-    if (typed === '') throw new BadInput('Enter the code from your message.');
+    if (typed === '') throw new BadInputError('Enter the code from your message.');
 
     // A code is checked only against the one this network asked for; after a change of network
     // (a phone moving between Wi-Fi and mobile data) there is none here, and the person asks again.

@@ -16,7 +16,7 @@ export const CHANNEL_NAMES: Readonly<Record<Channel, string>> = {
 };
 
 /** A rejected request body; the message is shown to the person signing in. */
-export class BadInput extends Error {}
+export class BadInputError extends Error {}
 
 /**
  * Characters that show as nothing (zero-width spaces and joiners, direction marks, the
@@ -31,33 +31,33 @@ const INVISIBLE_OR_BRACKET = /[\p{Default_Ignorable_Code_Point}<>]/u;
 export function readIdentifier(body: Record<string, unknown>): Identifier {
   const hasEmail = body.email !== undefined && body.email !== null;
   const hasPhone = body.phone !== undefined && body.phone !== null;
-  if (hasEmail === hasPhone) throw new BadInput('Send either an email address or a phone number.');
+  if (hasEmail === hasPhone) throw new BadInputError('Send either an email address or a phone number.');
   // No real address holds a control character; one that does would reach the outbox and
   // the log as the sender wrote it, so it is refused before anything else looks at it.
   const raw = hasEmail ? body.email : body.phone;
   if (typeof raw === 'string' && hasControlCharacter(raw)) {
-    throw new BadInput(hasEmail ? 'Enter a valid email address.' : 'Enter a valid phone number.');
+    throw new BadInputError(hasEmail ? 'Enter a valid email address.' : 'Enter a valid phone number.');
   }
   if (hasEmail) {
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
-    if (typeof body.email === 'string' && INVISIBLE_OR_BRACKET.test(body.email)) throw new BadInput('Enter a valid email address.');
+    if (typeof body.email === 'string' && INVISIBLE_OR_BRACKET.test(body.email)) throw new BadInputError('Enter a valid email address.');
     if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
-      throw new BadInput('Enter a valid email address.');
+      throw new BadInputError('Enter a valid email address.');
     }
     return { kind: 'email', value: email };
   }
   const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
-  if (!/^\+[1-9]\d{6,14}$/.test(phone)) throw new BadInput('Enter a valid phone number.');
+  if (!/^\+[1-9]\d{6,14}$/.test(phone)) throw new BadInputError('Enter a valid phone number.');
   return { kind: 'phone', value: phone };
 }
 
 /** Checks that the channel can reach that kind of address. */
 export function readChannel(raw: unknown, identifier: Identifier): Channel {
   const channel = CHANNELS.find((name) => name === raw);
-  if (!channel) throw new BadInput('Choose WhatsApp, Chat, SMS or Email.');
+  if (!channel) throw new BadInputError('Choose WhatsApp, Chat, SMS or Email.');
   const reaches = channel === 'chat' || (channel === 'email' ? identifier.kind === 'email' : identifier.kind === 'phone');
   if (!reaches) {
-    throw new BadInput(
+    throw new BadInputError(
       channel === 'email' ? 'Email needs an email address.' : `${CHANNEL_NAMES[channel]} needs a phone number.`,
     );
   }

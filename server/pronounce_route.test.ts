@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FetchTransport } from '../src/platform/browser/http';
 import { NivoApiHost } from '../src/services/api_host';
-import { PronounceClient, PronounceUnconfigured, reportFromPronounceReply } from '../src/services/study/pronounce_client';
+import { PronounceClient, PronounceUnconfiguredError, reportFromPronounceReply } from '../src/services/study/pronounce_client';
 import { MAX_PRONOUNCE_BODY_BYTES } from './pronounce_route';
 import { replyForApp } from './pronounce_reply';
 import { bearer, signIn, startTestServer, type TestServer } from './test_support';
@@ -129,7 +129,7 @@ describe('the pronounce route without a scorer', () => {
       { ok: false, error: 'scorer_unconfigured', detail: 'Set NIVO_PRONOUNCE_URL on the server.' },
     ]);
     const client = new PronounceClient(new FetchTransport(), new NivoApiHost(server.url, server.url));
-    await expect(client.scoreWav(null, 'thin', wav())).rejects.toBeInstanceOf(PronounceUnconfigured);
+    await expect(client.scoreWav(null, 'thin', wav())).rejects.toBeInstanceOf(PronounceUnconfiguredError);
   });
 
   it.each([

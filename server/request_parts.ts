@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { BadInput } from './identifiers';
+import { BadInputError } from './identifiers';
 import { nestsDeeperThan } from './json_depth';
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -23,7 +23,7 @@ export const NESTED_TOO_DEEPLY = 'That request is nested too deeply.';
 export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
   const text = await c.req.text();
   const body = parseJsonObject(text);
-  if (!body) throw new BadInput(nestsDeeperThan(text) ? NESTED_TOO_DEEPLY : 'Send a JSON object.');
+  if (!body) throw new BadInputError(nestsDeeperThan(text) ? NESTED_TOO_DEEPLY : 'Send a JSON object.');
   return body;
 }
 

@@ -1,6 +1,6 @@
 import type { Hono, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { BadInput } from './identifiers';
+import { BadInputError } from './identifiers';
 import type { RecordingOutbox } from './outbox';
 import type { RateLimiter } from './rate_limit';
 import { readJsonObject } from './request_parts';
@@ -86,16 +86,16 @@ const BODILESS = [204, 205, 304];
 
 function readScript(body: Record<string, unknown>): Script {
   const { method, path, status, times = 1, delayMs = 0 } = body;
-  if (typeof method !== 'string' || method.trim() === '') throw new BadInput('A script needs a "method".');
-  if (typeof path !== 'string' || !path.startsWith('/api/')) throw new BadInput('A script needs a "path" under /api/.');
+  if (typeof method !== 'string' || method.trim() === '') throw new BadInputError('A script needs a "method".');
+  if (typeof path !== 'string' || !path.startsWith('/api/')) throw new BadInputError('A script needs a "path" under /api/.');
   if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599 || BODILESS.includes(status)) {
-    throw new BadInput('A script needs a "status" from 200 to 599 that carries a body.');
+    throw new BadInputError('A script needs a "status" from 200 to 599 that carries a body.');
   }
   if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) {
-    throw new BadInput('A script\'s "times" must be a whole number of at least 1.');
+    throw new BadInputError('A script\'s "times" must be a whole number of at least 1.');
   }
   if (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > MAX_SCRIPT_DELAY_MS) {
-    throw new BadInput(`A script's "delayMs" must be a whole number from 0 to ${MAX_SCRIPT_DELAY_MS}.`);
+    throw new BadInputError(`A script's "delayMs" must be a whole number from 0 to ${MAX_SCRIPT_DELAY_MS}.`);
   }
   return {
     method: method.trim().toUpperCase(),

@@ -26,8 +26,48 @@ export function withOpacity(color: string, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
 
-/** The cyan ring a control shows while a keyboard or remote has the focus on it. */
-export const focusRing = { outline: `2.5px solid ${palette.cyan}`, outlineOffset: 2 } as const;
+export const focusRingWidth = 2.5;
+
+/** The cyan ring a control shows while a keyboard or remote has the focus on it: the app's one focus mark. */
+export const focusRing = { outline: `${focusRingWidth}px solid ${palette.cyan}`, outlineOffset: 2 } as const;
+
+/**
+ * What the ring marks. `control`: a toolkit control, which flags keyboard focus with its
+ * focus-visible class; `self`: a plain element that takes the focus; `within`: a box ringed
+ * while the keyboard focus is on a control inside it, whose controls then draw no ring of
+ * their own, so the focus always shows as one ring.
+ */
+export type FocusRingTarget = 'control' | 'self' | 'within';
+
+/**
+ * Where the ring is drawn. `around`: just outside the edge; `inside`: within it, for rows,
+ * bar items and strip chips whose neighbours or scrolling parent would hide a ring outside;
+ * `edge`: on the edge itself, for a box that keeps the ring's room as its own padding.
+ */
+export type FocusRingPlace = 'around' | 'inside' | 'edge';
+
+const ringOffsets: Readonly<Record<FocusRingPlace, number>> = { around: focusRing.outlineOffset, inside: -focusRingWidth, edge: 0 };
+
+/** The ring itself at `place`, for a style that adds to the focused look (a tint). */
+export function focusRingAt(place: FocusRingPlace) {
+  return { ...focusRing, outlineOffset: ringOffsets[place] };
+}
+
+/** Styles by selector: the ring where the focus shows, and none on what it replaces. */
+export type FocusRingStyle = Readonly<Record<string, { readonly outline: string; readonly outlineOffset?: number }>>;
+
+/** The style that draws the app's focus ring on `target`; every focus mark goes through here. */
+export function focusRingOn(target: FocusRingTarget, place: FocusRingPlace = 'around'): FocusRingStyle {
+  const ring = focusRingAt(place);
+  switch (target) {
+    case 'control':
+      return { '&.Mui-focusVisible': ring };
+    case 'self':
+      return { '&:focus-visible': ring };
+    case 'within':
+      return { '&:has(:focus-visible), &:has(.Mui-focusVisible)': ring, '&& :focus-visible, && .Mui-focusVisible': { outline: 'none' } };
+  }
+}
 
 /** `toolkitTexts`: the toolkit's own labels in the interface language; none keeps its English defaults. */
 function dark(direction: 'ltr' | 'rtl', toolkitTexts?: Localization): Theme {
@@ -63,7 +103,7 @@ function dark(direction: 'ltr' | 'rtl', toolkitTexts?: Localization): Theme {
             root: {
               textTransform: 'none',
               fontWeight: 600,
-              '&.Mui-focusVisible': focusRing,
+              ...focusRingOn('control'),
               // Text and outlined buttons write in purple on the dark grounds: the tint that can be read.
               variants: [
                 { props: { variant: 'text', color: 'primary' }, style: { color: palette.purpleText } },
@@ -81,10 +121,10 @@ function dark(direction: 'ltr' | 'rtl', toolkitTexts?: Localization): Theme {
         },
         MuiFab: { defaultProps: { disableFocusRipple: true }, styleOverrides: { root: { '& .MuiSvgIcon-root': { color: 'inherit' } } } },
         // The app's one focus ring, on every button, chip and bar item a keyboard or remote reaches.
-        MuiChip: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
-        MuiIconButton: { defaultProps: { disableFocusRipple: true }, styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
-        MuiLink: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
-        MuiBottomNavigationAction: { styleOverrides: { root: { '&.Mui-focusVisible': { ...focusRing, outlineOffset: -2 } } } },
+        MuiChip: { styleOverrides: { root: focusRingOn('control') } },
+        MuiIconButton: { defaultProps: { disableFocusRipple: true }, styleOverrides: { root: focusRingOn('control') } },
+        MuiLink: { styleOverrides: { root: focusRingOn('control') } },
+        MuiBottomNavigationAction: { styleOverrides: { root: focusRingOn('control', 'inside') } },
         MuiSvgIcon: { styleOverrides: { root: { color: palette.cyan } } },
         MuiTypography: { styleOverrides: { root: { overflowWrap: 'anywhere' } } },
       },

@@ -10,7 +10,7 @@ export interface HttpRequest {
   readonly body?: string | Uint8Array;
   /** Time-out of this one attempt; none waits as long as the browser does. */
   readonly timeoutMs?: number;
-  /** An outside cancel (a closed sheet); reported as a ClientException. */
+  /** An outside cancel (a closed sheet); reported as a HttpClientError. */
   readonly signal?: AbortSignal;
 }
 
@@ -26,14 +26,15 @@ export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-abstract class HttpFailure extends Error {
+/** A request-layer failure; its `kind`, the start of its text form, is what callers match. */
+abstract class HttpError extends Error {
   abstract readonly kind: string;
   override toString(): string {
     return `${this.kind}: ${this.message}`;
   }
 }
 
-export class TimeoutException extends HttpFailure {
+export class HttpTimeoutError extends HttpError {
   readonly kind = 'TimeoutException';
   constructor(message = 'Future not completed: the request timed out') {
     super(message);
@@ -41,7 +42,7 @@ export class TimeoutException extends HttpFailure {
   }
 }
 
-export class SocketException extends HttpFailure {
+export class HttpSocketError extends HttpError {
   readonly kind = 'SocketException';
   /**
    * True when the request failed without any reply. A browser hides whether
@@ -62,7 +63,7 @@ export class SocketException extends HttpFailure {
   }
 }
 
-export class ClientException extends HttpFailure {
+export class HttpClientError extends HttpError {
   readonly kind = 'ClientException';
   constructor(message: string) {
     super(message);

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FetchTransport } from '../platform/browser/http';
-import { TimeoutException, type HttpRequest, type HttpResponse } from '../platform/http';
+import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '../platform/http';
 import { FakeHttpTransport, jsonResponse } from '../platform/testing/fake_http';
 import { MemoryLog } from '../platform/testing/memory_log';
 import { readAppSettings } from '../core/settings';
 import { NivoApiHost } from './api_host';
-import { AiAuthRequiredException, AiHttpException, AiNoTextException, AiUnconfiguredException, AiUnsupportedException } from './ai/ai_failures';
+import { AiAuthRequiredError, AiHttpError, AiNoTextError, AiUnconfiguredError, AiUnsupportedError } from './ai/ai_failures';
 import { AiResult, AiSource, AiTurn } from './ai_result';
 import { DeepSeekService } from './ai_client';
 import { planImageAsk, translateImagePrompt } from './ai/image_ask';
@@ -77,7 +77,7 @@ const proxyCases: ProxyCase[] = [
     name: 'status 200 with ok false and no error code fails with status 200',
     proxy: { status: 200, body: { ok: false } },
     expected: {
-      error: AiHttpException,
+      error: AiHttpError,
       status: 200,
       friendly: 'The assistant is having trouble (200). Please try again.\nاسسٹنٹ میں مسئلہ (200) — دوبارہ کوشش کریں۔',
     },
@@ -87,21 +87,21 @@ const proxyCases: ProxyCase[] = [
     name: 'a 401 with a detail asks for sign-in with that detail and never falls back',
     proxy: { status: 401, body: { ok: false, detail: 'Your session ended.' } },
     env: allKeys,
-    expected: { error: AiAuthRequiredException, detail: 'Your session ended.' },
+    expected: { error: AiAuthRequiredError, detail: 'Your session ended.' },
     requests: none,
   },
   {
     name: 'a 401 without a detail asks for sign-in in both languages',
     proxy: { status: 401, body: {} },
     env: allKeys,
-    expected: { error: AiAuthRequiredException, detail: 'Sign in to use Ask Nivo.\nآسک نیوو استعمال کرنے کے لیے سائن اِن کریں۔' },
+    expected: { error: AiAuthRequiredError, detail: 'Sign in to use Ask Nivo.\nآسک نیوو استعمال کرنے کے لیے سائن اِن کریں۔' },
     requests: none,
   },
   {
     name: 'the code sign_in_required asks for sign-in whatever the status',
     proxy: { status: 403, body: { ok: false, error: 'sign_in_required' } },
     env: allKeys,
-    expected: { error: AiAuthRequiredException },
+    expected: { error: AiAuthRequiredError },
     requests: none,
   },
   {
@@ -109,27 +109,27 @@ const proxyCases: ProxyCase[] = [
     proxy: { status: 422, body: { ok: false, error: 'no_text_in_image' } },
     image: true,
     env: allKeys,
-    expected: { error: AiNoTextException },
+    expected: { error: AiNoTextError },
     requests: none,
   },
   {
     name: 'not_a_math_problem is the answer, not a failure to work around',
     proxy: { status: 200, body: { ok: false, error: 'not_a_math_problem' } },
     env: allKeys,
-    expected: { error: AiUnsupportedException },
+    expected: { error: AiUnsupportedError },
     requests: none,
   },
   {
     name: "ai_not_configured without usable keys gives the client's own detail for a text ask",
     proxy: { status: 503, body: { ok: false, error: 'ai_not_configured', detail: 'server detail' } },
-    expected: { error: AiUnconfiguredException, detail: 'Set DEEPSEEK_API_KEY, OPENAI_API_KEY, or ANTHROPIC_API_KEY' },
+    expected: { error: AiUnconfiguredError, detail: 'Set DEEPSEEK_API_KEY, OPENAI_API_KEY, or ANTHROPIC_API_KEY' },
     requests: none,
   },
   {
     name: 'ai_not_configured without usable keys gives the vision detail for an image ask',
     proxy: { status: 503, body: { ok: false, error: 'ai_not_configured' } },
     image: true,
-    expected: { error: AiUnconfiguredException, detail: 'Vision needs OPENAI_API_KEY or ANTHROPIC_API_KEY' },
+    expected: { error: AiUnconfiguredError, detail: 'Vision needs OPENAI_API_KEY or ANTHROPIC_API_KEY' },
     requests: none,
   },
   {
@@ -142,7 +142,7 @@ const proxyCases: ProxyCase[] = [
   {
     name: 'a server error without usable keys reaches the caller',
     proxy: { status: 500, body: { ok: false, error: 'boom' } },
-    expected: { error: AiHttpException, status: 500 },
+    expected: { error: AiHttpError, status: 500 },
     requests: none,
   },
   {
@@ -170,20 +170,20 @@ const proxyCases: ProxyCase[] = [
   {
     name: 'a reply that is not JSON fails with its status, even 200',
     proxy: { status: 200, body: '<html>proxy login page</html>' },
-    expected: { error: AiHttpException, status: 200 },
+    expected: { error: AiHttpError, status: 200 },
     requests: none,
   },
   {
     name: 'a JSON reply that is not an object fails with its status',
     proxy: { status: 502, body: ['busy'] },
-    expected: { error: AiHttpException, status: 502, friendly: "Nivo's AI is busy right now. Try again in a minute, or type the question." },
+    expected: { error: AiHttpError, status: 502, friendly: "Nivo's AI is busy right now. Try again in a minute, or type the question." },
     requests: none,
   },
   {
     name: 'placeholder and empty keys count as no keys',
     proxy: { status: 500, body: {} },
     env: { DEEPSEEK_API_KEY: '<paste your key>', OPENAI_API_KEY: 'sk-...', ANTHROPIC_API_KEY: '' },
-    expected: { error: AiHttpException, status: 500 },
+    expected: { error: AiHttpError, status: 500 },
     requests: none,
   },
   {
@@ -191,7 +191,7 @@ const proxyCases: ProxyCase[] = [
     proxy: { status: 400, body: {} },
     image: true,
     env: { DEEPSEEK_API_KEY: 'ds-secret-1' },
-    expected: { error: AiUnconfiguredException, detail: 'Vision needs OPENAI_API_KEY or ANTHROPIC_API_KEY' },
+    expected: { error: AiUnconfiguredError, detail: 'Vision needs OPENAI_API_KEY or ANTHROPIC_API_KEY' },
     requests: none,
   },
   {
@@ -199,7 +199,7 @@ const proxyCases: ProxyCase[] = [
     proxy: { status: 500, body: {} },
     env: allKeys,
     vendor: ['deepseek', { status: 503, body: { error: 'overloaded' } }],
-    expected: { error: AiHttpException, status: 503 },
+    expected: { error: AiHttpError, status: 503 },
     requests: { ...none, deepseek: 1 },
   },
 ];
@@ -217,7 +217,7 @@ describe('DeepSeekService against a loopback proxy and vendors', () => {
       expect(result).toBeInstanceOf(expected.error);
       if (expected.detail !== undefined) expect(result).toHaveProperty('detail', expected.detail);
       if (expected.status !== undefined) expect(result).toHaveProperty('status', expected.status);
-      if (expected.friendly !== undefined) expect((result as AiHttpException).friendly).toBe(expected.friendly);
+      if (expected.friendly !== undefined) expect((result as AiHttpError).friendly).toBe(expected.friendly);
     }
     expect(stub.counts()).toEqual(requests);
   });
@@ -346,7 +346,7 @@ describe('the answer cache', () => {
   it('does not store a failure, and stores a vendor answer', async () => {
     stub.on('proxy', { status: 500, body: {} }, ok());
     const { service } = realService();
-    await expect(service.ask('q', null)).rejects.toBeInstanceOf(AiHttpException);
+    await expect(service.ask('q', null)).rejects.toBeInstanceOf(AiHttpError);
     await service.ask('q', null);
     await service.ask('q', null);
     expect(stub.counts().proxy).toBe(2);
@@ -376,7 +376,7 @@ describe('retries and time-outs (fake timers)', () => {
       }
       proxyRequests.push(request);
       const step = steps[Math.min(proxyRequests.length - 1, steps.length - 1)]!;
-      if (step === 'timeout') throw new TimeoutException('Request timed out after 35000 ms');
+      if (step === 'timeout') throw new HttpTimeoutError('Request timed out after 35000 ms');
       return jsonResponse(step, step === 200 ? { ok: true, answer: 'proxy' } : { ok: false });
     });
     const service = new DeepSeekService(
@@ -429,7 +429,7 @@ describe('retries and time-outs (fake timers)', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await settled).toBeInstanceOf(TimeoutException);
+    expect(await settled).toBeInstanceOf(HttpTimeoutError);
     expect(http.requests.map((request) => [request.url, request.timeoutMs])).toEqual([['http://127.0.0.1:9/api/nivo/ai', 35_000]]);
   });
 

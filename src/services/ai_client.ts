@@ -1,15 +1,15 @@
-import { ClientException, type HttpTransport } from '../platform/http';
+import { HttpClientError, type HttpTransport } from '../platform/http';
 import type { DebugLog } from '../platform/log';
 import type { Timers } from '../platform/timers';
 import type { NivoApiHost } from './api_host';
 import { errorText } from '../core/error_text';
 import type { AiResult, AiTurn } from './ai_result';
 import {
-  AiAuthRequiredException,
-  AiHttpException,
-  AiNoTextException,
-  AiUnconfiguredException,
-  AiUnsupportedException,
+  AiAuthRequiredError,
+  AiHttpError,
+  AiNoTextError,
+  AiUnconfiguredError,
+  AiUnsupportedError,
   isRetryableAiError,
 } from './ai/ai_failures';
 import { aiResultFromJson, proxyRequestBody } from './ai/ai_reply';
@@ -50,12 +50,12 @@ function cacheKeyOf(question: string, imageBytes: Uint8Array | null, options: As
 function wait(timers: Timers, ms: number, signal: AbortSignal | undefined): Promise<void> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) {
-      reject(new ClientException('Request cancelled'));
+      reject(new HttpClientError('Request cancelled'));
       return;
     }
     const onAbort = (): void => {
       cancel();
-      reject(new ClientException('Request cancelled'));
+      reject(new HttpClientError('Request cancelled'));
     };
     const cancel = timers.after(ms, () => {
       signal?.removeEventListener('abort', onAbort);
@@ -131,16 +131,16 @@ export class DeepSeekService {
 
     // Refusals are answers about the question or the user: no vendor would do better.
     if (
-      failure instanceof AiAuthRequiredException ||
-      failure instanceof AiUnsupportedException ||
-      failure instanceof AiNoTextException ||
+      failure instanceof AiAuthRequiredError ||
+      failure instanceof AiUnsupportedError ||
+      failure instanceof AiNoTextError ||
       signal?.aborted
     ) {
       throw failure;
     }
     // A proxy without AI is no fault worth logging: the vendors are then the
     // only way to an answer, and without a key their own failure says so.
-    if (!(failure instanceof AiUnconfiguredException)) {
+    if (!(failure instanceof AiUnconfiguredError)) {
       this.platform.log.line(`Nivo AI proxy failed, will try local fallback: ${errorText(failure)}`);
       if (!this.providers.hasUsableKey()) throw failure;
     }
@@ -159,7 +159,7 @@ export class DeepSeekService {
         const result = await this.ask(transcribeOnlyPrompt, token, imageBytes, imageType, { signal });
         return detectAiLangFromText(result.answer);
       } catch (error) {
-        if (error instanceof AiNoTextException || attempt >= 2 || !isRetryableAiError(error) || signal?.aborted) throw error;
+        if (error instanceof AiNoTextError || attempt >= 2 || !isRetryableAiError(error) || signal?.aborted) throw error;
       }
       await wait(this.platform.timers, retryDelayMs, signal);
     }
@@ -183,17 +183,17 @@ export class DeepSeekService {
     try {
       json = readJsonObject(reply.body);
     } catch {
-      throw new AiHttpException(reply.status);
+      throw new AiHttpError(reply.status);
     }
     if (reply.status === 200 && json.ok === true) return aiResultFromJson(json);
 
     const code = typeof json.error === 'string' ? json.error : 'unknown';
     const detail = typeof json.detail === 'string' && json.detail.trim() !== '' ? json.detail : null;
-    if (reply.status === 401 || code === 'sign_in_required') throw new AiAuthRequiredException(detail ?? signInDefaultDetail);
-    if (code === 'no_text_in_image') throw AiNoTextException.instance;
-    if (code === 'not_a_math_problem') throw AiUnsupportedException.instance;
-    if (code === 'ai_not_configured') throw new AiUnconfiguredException(detail ?? unconfiguredDefaultDetail);
-    throw new AiHttpException(reply.status);
+    if (reply.status === 401 || code === 'sign_in_required') throw new AiAuthRequiredError(detail ?? signInDefaultDetail);
+    if (code === 'no_text_in_image') throw AiNoTextError.instance;
+    if (code === 'not_a_math_problem') throw AiUnsupportedError.instance;
+    if (code === 'ai_not_configured') throw new AiUnconfiguredError(detail ?? unconfiguredDefaultDetail);
+    throw new AiHttpError(reply.status);
   }
 
   private _proxyHeaders(token: string | null): Record<string, string> {

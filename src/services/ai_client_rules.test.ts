@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ClientException, SocketException, TimeoutException } from '../platform/http';
-import { AiHttpException, AiNoTextException, AiUnconfiguredException, isRetryableAiError } from './ai/ai_failures';
+import { HttpClientError, HttpSocketError, HttpTimeoutError } from '../platform/http';
+import { AiHttpError, AiNoTextError, AiUnconfiguredError, isRetryableAiError } from './ai/ai_failures';
 import { AiResult } from './ai_result';
 import { aiResultFromJson, proxyRequestBody, spokenAnswer } from './ai/ai_reply';
 import { base64FromBytes } from './ai/base64';
@@ -69,7 +69,7 @@ describe('the language of an image ask', () => {
   });
 });
 
-describe('AiHttpException', () => {
+describe('AiHttpError', () => {
   it.each([
     [401, 'Please sign in again to use Ask Nivo.\nآسک نیوو استعمال کرنے کے لیے دوبارہ سائن اِن کریں۔'],
     [403, 'Please sign in again to use Ask Nivo.\nآسک نیوو استعمال کرنے کے لیے دوبارہ سائن اِن کریں۔'],
@@ -81,24 +81,24 @@ describe('AiHttpException', () => {
     [500, 'The assistant is having trouble (500). Please try again.\nاسسٹنٹ میں مسئلہ (500) — دوبارہ کوشش کریں۔'],
     [418, 'The assistant is having trouble (418). Please try again.\nاسسٹنٹ میں مسئلہ (418) — دوبارہ کوشش کریں۔'],
   ])('status %i reads as its friendly text', (status, text) => {
-    const error = new AiHttpException(status);
+    const error = new AiHttpError(status);
     expect(error.friendly).toBe(text);
     expect(String(error)).toBe(`ai_error_${status}`);
   });
 
   it.each<[string, unknown, boolean]>([
-    ['a time-out', new TimeoutException(), true],
-    ['429', new AiHttpException(429), true],
-    ['500', new AiHttpException(500), true],
-    ['504', new AiHttpException(504), true],
-    ['501', new AiHttpException(501), false],
-    ['400', new AiHttpException(400), false],
-    ['a socket error that timed out', new SocketException('Connection timed out'), true],
+    ['a time-out', new HttpTimeoutError(), true],
+    ['429', new AiHttpError(429), true],
+    ['500', new AiHttpError(500), true],
+    ['504', new AiHttpError(504), true],
+    ['501', new AiHttpError(501), false],
+    ['400', new AiHttpError(400), false],
+    ['a socket error that timed out', new HttpSocketError('Connection timed out'), true],
     ['an error naming a timeout', new Error('upstream timeout'), true],
-    ['a refused connection', new SocketException('Connection refused'), false],
-    ['a cancel', new ClientException('Request cancelled'), false],
-    ['no text', AiNoTextException.instance, false],
-    ['unconfigured', new AiUnconfiguredException('x'), false],
+    ['a refused connection', new HttpSocketError('Connection refused'), false],
+    ['a cancel', new HttpClientError('Request cancelled'), false],
+    ['no text', AiNoTextError.instance, false],
+    ['unconfigured', new AiUnconfiguredError('x'), false],
   ])('%s is retryable: %j', (_label, error, retryable) => {
     expect(isRetryableAiError(error)).toBe(retryable);
   });

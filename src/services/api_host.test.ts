@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ClientException, SocketException, TimeoutException } from '../platform/http';
-import { FormatException } from './json_reply';
+import { HttpClientError, HttpSocketError, HttpTimeoutError } from '../platform/http';
+import { FormatError } from './json_reply';
 import { isLookupFailureText, networkFailureMessage, NivoApiHost } from './api_host';
 
 const primary = 'https://primary.test';
@@ -18,12 +18,12 @@ function scripted(failures: Record<string, () => unknown>) {
   return { calls, fn };
 }
 
-const lookupFailure = () => new SocketException("Failed host lookup: 'primary.test'", { possibleLookupFailure: true });
+const lookupFailure = () => new HttpSocketError("Failed host lookup: 'primary.test'", { possibleLookupFailure: true });
 
 describe('NivoApiHost.run', () => {
   it.each([
     ['a lookup failure by its text', lookupFailure],
-    ['a fetch that got no reply at all', () => new SocketException('Connection failed: Failed to fetch', { possibleLookupFailure: true })],
+    ['a fetch that got no reply at all', () => new HttpSocketError('Connection failed: Failed to fetch', { possibleLookupFailure: true })],
   ])('after %s, tries the fallback once and keeps it for the next call', async (_, failure) => {
     const host = new NivoApiHost(primary, fallback);
     const { calls, fn } = scripted({ [primary]: failure });
@@ -34,9 +34,9 @@ describe('NivoApiHost.run', () => {
   });
 
   it.each([
-    ['a time-out', () => new TimeoutException('timed out')],
-    ['a refused connection', () => new SocketException('Connection refused', { possibleLookupFailure: false })],
-    ['a caller error', () => new FormatException('reply is not JSON')],
+    ['a time-out', () => new HttpTimeoutError('timed out')],
+    ['a refused connection', () => new HttpSocketError('Connection refused', { possibleLookupFailure: false })],
+    ['a caller error', () => new FormatError('reply is not JSON')],
   ])('passes %s on without a retry, staying on the primary', async (_, failure) => {
     const host = new NivoApiHost(primary, fallback);
     const { calls, fn } = scripted({ [primary]: failure });
@@ -58,7 +58,7 @@ describe('NivoApiHost.run', () => {
 
   it('gives the second error when both hosts fail the lookup, and keeps the host in use', async () => {
     const host = new NivoApiHost(primary, fallback);
-    const second = new SocketException("Failed host lookup: 'fallback.test'", { possibleLookupFailure: true });
+    const second = new HttpSocketError("Failed host lookup: 'fallback.test'", { possibleLookupFailure: true });
     const { fn } = scripted({ [primary]: lookupFailure, [fallback]: () => second });
     await expect(host.run(fn)).rejects.toBe(second);
     expect(host.current).toBe(primary);
@@ -94,9 +94,9 @@ describe('lookup failures', () => {
   });
 
   it.each([
-    ['a socket error whose OS message alone names it', new SocketException('Connection failed', { osError: 'No address associated with hostname' }), true],
-    ['a client error naming it', new ClientException('Failed host lookup: x'), true],
-    ['a time-out', new TimeoutException('Failed host lookup while timing out'), false],
+    ['a socket error whose OS message alone names it', new HttpSocketError('Connection failed', { osError: 'No address associated with hostname' }), true],
+    ['a client error naming it', new HttpClientError('Failed host lookup: x'), true],
+    ['a time-out', new HttpTimeoutError('Failed host lookup while timing out'), false],
     ['any other error naming it', new Error('failed host lookup'), false],
   ])('%s: %s', (_, error, expected) => {
     expect(NivoApiHost.isLookupFailure(error)).toBe(expected);
@@ -106,11 +106,11 @@ describe('lookup failures', () => {
 describe('networkFailureMessage', () => {
   it.each([
     [lookupFailure(), "Nivo can't find its server on this network. Check your internet, or turn Wi-Fi off and on, then try again."],
-    [new TimeoutException('the request timed out'), 'Nivo AI is taking too long to answer. Please try again.'],
-    [new SocketException('Connection refused'), "Can't reach Nivo AI. Check your connection and try again."],
-    [new ClientException('Request cancelled'), "Can't reach Nivo AI. Check your connection and try again."],
+    [new HttpTimeoutError('the request timed out'), 'Nivo AI is taking too long to answer. Please try again.'],
+    [new HttpSocketError('Connection refused'), "Can't reach Nivo AI. Check your connection and try again."],
+    [new HttpClientError('Request cancelled'), "Can't reach Nivo AI. Check your connection and try again."],
     [new Error('TLS handshake failed'), "Can't reach Nivo AI. Check your connection and try again."],
-    [new FormatException('reply is not JSON'), null],
+    [new FormatError('reply is not JSON'), null],
   ])('%s gives %j', (error, expected) => {
     expect(networkFailureMessage(error, 'Nivo AI')).toBe(expected);
   });

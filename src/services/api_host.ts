@@ -1,5 +1,5 @@
 import { errorText } from '../core/error_text';
-import { ClientException, SocketException } from '../platform/http';
+import { HttpClientError, HttpSocketError } from '../platform/http';
 
 const lookupPhrases = [
   'failed host lookup',
@@ -59,10 +59,10 @@ export class NivoApiHost {
    * Our own time-out is a different kind and never counts.
    */
   static isLookupFailure(error: unknown): boolean {
-    if (error instanceof SocketException) {
+    if (error instanceof HttpSocketError) {
       return error.possibleLookupFailure || isLookupFailureText(`${error.message} ${error.osError}`);
     }
-    if (error instanceof ClientException) return isLookupFailureText(error.message);
+    if (error instanceof HttpClientError) return isLookupFailureText(error.message);
     return false;
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SocketException, TimeoutException, type HttpRequest, type HttpResponse } from '../platform/http';
+import { HttpSocketError, HttpTimeoutError, type HttpRequest, type HttpResponse } from '../platform/http';
 import { jsonResponse, textResponse } from '../platform/testing/fake_http';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/testing/memory_platform';
 import { MemoryPreferences } from '../platform/testing/memory_prefs';
@@ -8,7 +8,7 @@ import { NivoApiHost } from './api_host';
 import { pendingWipeWaitLimitMs } from './session_restore_wait';
 import { serverMessage, signInErrorMessage } from './sign_in_messages';
 import {
-  AuthException,
+  AuthError,
   AuthNotifier,
   isSessionOpen,
   normalizePhone,
@@ -202,11 +202,11 @@ describe('refreshIfStale', () => {
     ['a 500', () => textResponse(500, '')],
     ['a 403', () => jsonResponse(403, { message: 'not here' })],
     ['a 429', () => jsonResponse(429, { message: 'slow down' })],
-    ['no connection', () => Promise.reject(new SocketException('Connection refused'))],
+    ['no connection', () => Promise.reject(new HttpSocketError('Connection refused'))],
     ['a reply without a token', () => jsonResponse(200, {})],
     ['a null token', () => jsonResponse(200, { token: null })],
     ['a reply that is not JSON', () => textResponse(200, '<html>tok-secret</html>')],
-    ['a time-out', () => Promise.reject(new TimeoutException('timed out'))],
+    ['a time-out', () => Promise.reject(new HttpTimeoutError('timed out'))],
   ])('keeps the session unchanged after %s', async (_, handler) => {
     const { platform, auth } = await signedIn(handler);
     expect(auth.state.token).toBe('tok-1');
@@ -323,13 +323,13 @@ describe('requestCode', () => {
     ['invalid JSON', () => textResponse(200, '{oops'), 'not_delivered', "Couldn't send your code — try another channel."],
     ['not delivered, with a message', () => jsonResponse(200, { delivered: false, message: 'SMS is down' }), 'not_delivered', 'SMS is down'],
     ['a 429', () => jsonResponse(429, { message: 'slow down' }), 'request_429', '{"message":"slow down"}'],
-    ['no connection', () => Promise.reject(new SocketException('Connection refused')), 'network', 'SocketException: Connection refused'],
+    ['no connection', () => Promise.reject(new HttpSocketError('Connection refused')), 'network', 'SocketException: Connection refused'],
   ])('with %s', async (_, handler, code, message) => {
     const { start } = setUp({ handler });
     const result = start().requestCode('email', 'a@b.co', null);
     if (code === null) return expect(result).resolves.toBeUndefined();
     await expect(result).rejects.toMatchObject({ code, message });
-    await expect(result).rejects.toBeInstanceOf(AuthException);
+    await expect(result).rejects.toBeInstanceOf(AuthError);
   });
 });
 
@@ -353,7 +353,7 @@ describe('a reply that says the code was not delivered', () => {
       .catch((e: unknown) => e);
     expect(error).toMatchObject({ code: 'not_delivered' });
     expect(signInErrorMessage(error)).toBe(shown);
-    expect((error as AuthException).message).not.toContain('[object');
+    expect((error as AuthError).message).not.toContain('[object');
   });
 });
 
@@ -441,19 +441,19 @@ describe('signInErrorMessage', () => {
   const lookup = "Nivo can't find its server on this network. Check your internet, or turn Wi-Fi off and on, then try again.";
   it.each<[unknown, string]>([
     [new Error('boom'), 'Something went wrong. Tap Skip for now to use Nivo anonymously.'],
-    [new AuthException('network', "SocketException: Failed host lookup: 'x'"), lookup],
-    [new AuthException('network', 'TimeoutException: the request timed out'), 'The server is taking too long to answer. Please try again.'],
-    [new AuthException('network', 'SocketException: Connection refused'), "Can't reach Nivo's server. Check your connection and try again."],
-    [new AuthException('not_delivered', '  SMS is down  '), 'SMS is down'],
-    [new AuthException('not_delivered', '{"delivered":false}'), "Couldn't send the code. Try WhatsApp, SMS or email, or Skip for now."],
-    [new AuthException('not_delivered', ''), "Couldn't send the code. Try WhatsApp, SMS or email, or Skip for now."],
-    [new AuthException('verify_401', '{"message":"Code expired"}'), 'Code expired'],
-    [new AuthException('verify_400', 'bad'), "That code didn't match. Try again."],
-    [new AuthException('request_429', 'Too many'), 'Too many requests. Wait a minute and try again.'],
-    [new AuthException('request_429', '{"message":"  Wait 30 s  "}'), 'Wait 30 s'],
-    [new AuthException('verify_503', '<html>Service Unavailable</html>'), 'Server error 503. Please try again, or use Skip for now.'],
-    [new AuthException('request_500', '{"message":"   "}'), 'Server error 500. Please try again, or use Skip for now.'],
-    [new AuthException('delete_404', '{}'), 'Something went wrong. Tap Skip for now to use Nivo anonymously.'],
+    [new AuthError('network', "SocketException: Failed host lookup: 'x'"), lookup],
+    [new AuthError('network', 'TimeoutException: the request timed out'), 'The server is taking too long to answer. Please try again.'],
+    [new AuthError('network', 'SocketException: Connection refused'), "Can't reach Nivo's server. Check your connection and try again."],
+    [new AuthError('not_delivered', '  SMS is down  '), 'SMS is down'],
+    [new AuthError('not_delivered', '{"delivered":false}'), "Couldn't send the code. Try WhatsApp, SMS or email, or Skip for now."],
+    [new AuthError('not_delivered', ''), "Couldn't send the code. Try WhatsApp, SMS or email, or Skip for now."],
+    [new AuthError('verify_401', '{"message":"Code expired"}'), 'Code expired'],
+    [new AuthError('verify_400', 'bad'), "That code didn't match. Try again."],
+    [new AuthError('request_429', 'Too many'), 'Too many requests. Wait a minute and try again.'],
+    [new AuthError('request_429', '{"message":"  Wait 30 s  "}'), 'Wait 30 s'],
+    [new AuthError('verify_503', '<html>Service Unavailable</html>'), 'Server error 503. Please try again, or use Skip for now.'],
+    [new AuthError('request_500', '{"message":"   "}'), 'Server error 500. Please try again, or use Skip for now.'],
+    [new AuthError('delete_404', '{}'), 'Something went wrong. Tap Skip for now to use Nivo anonymously.'],
   ])('%s gives %j', (error, expected) => {
     expect(signInErrorMessage(error)).toBe(expected);
   });

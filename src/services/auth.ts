@@ -74,12 +74,13 @@ export function isSessionOpen(session: SessionState): boolean {
 export type SignInChannel = 'whatsapp' | 'chat' | 'sms' | 'email';
 
 /** A failed account call: a code such as "verify_401" or "network", and a message. */
-export class AuthException extends Error {
+export class AuthError extends Error {
   constructor(
     readonly code: string,
     message: string,
   ) {
     super(message);
+    // The text form keeps this name: logs and failure texts have always carried it.
     this.name = 'AuthException';
   }
 
@@ -269,12 +270,12 @@ export class AuthNotifier extends StateNotifier<SessionState> {
     body.channel = channel;
     try {
       const reply = await this._post('/api/auth/nivo/request', body);
-      if (reply.status > 299) throw new AuthException(`request_${reply.status}`, reply.body);
+      if (reply.status > 299) throw new AuthError(`request_${reply.status}`, reply.body);
       const json = readJsonObjectLeniently(reply.body);
       const devCode = json.devCode ?? json.dev_code;
       const devCodeGiven = devCode !== undefined && devCode !== null && String(devCode).trim() !== '';
       if (json.delivered === true || devCodeGiven) return;
-      throw new AuthException('not_delivered', notDeliveredMessage(json.message));
+      throw new AuthError('not_delivered', notDeliveredMessage(json.message));
     } catch (error) {
       throw asAuthException(error);
     }
@@ -287,7 +288,7 @@ export class AuthNotifier extends StateNotifier<SessionState> {
     body.code = code;
     try {
       const reply = await this._post('/api/auth/nivo/verify', body);
-      if (reply.status > 299) throw new AuthException(`verify_${reply.status}`, reply.body);
+      if (reply.status > 299) throw new AuthError(`verify_${reply.status}`, reply.body);
       const json = readJsonObject(reply.body);
       const user = userFromVerifyReply(json.user, this.platform.clock.now());
       const token = json.token;
@@ -351,8 +352,8 @@ function notDeliveredMessage(message: unknown): string {
   return typeof message === 'string' ? message : '';
 }
 
-function asAuthException(error: unknown): AuthException {
-  return error instanceof AuthException ? error : new AuthException('network', errorText(error));
+function asAuthException(error: unknown): AuthError {
+  return error instanceof AuthError ? error : new AuthError('network', errorText(error));
 }
 
 function userFromVerifyReply(u: unknown, now: Date): NivoUser {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { SocketException, TimeoutException } from '../platform/http';
+import { HttpSocketError, HttpTimeoutError } from '../platform/http';
 import { FakeHttpTransport, jsonResponse, textResponse } from '../platform/testing/fake_http';
 import { NivoApiHost } from './api_host';
-import { CoachClient, CoachException, CoachIssue, type CoachResult } from './coach_client';
-import { FormatException } from './json_reply';
+import { CoachClient, CoachError, CoachIssue, type CoachResult } from './coach_client';
+import { FormatError } from './json_reply';
 
 const primary = 'https://primary.test';
 const fallback = 'https://fallback.test';
@@ -66,8 +66,8 @@ describe('coach replies', () => {
   it.each(refusals)('$name fails with "$message"', async ({ status, body, message }) => {
     const { client } = clientWith(() => textResponse(status, body));
     const failure = client.coach('tok', 'grammar', 'text');
-    await expect(failure).rejects.toBeInstanceOf(CoachException);
-    await expect(failure).rejects.toThrow(new CoachException(message));
+    await expect(failure).rejects.toBeInstanceOf(CoachError);
+    await expect(failure).rejects.toThrow(new CoachError(message));
   });
 
   it.each([
@@ -75,7 +75,7 @@ describe('coach replies', () => {
     ['a 200 that is not JSON', 200, 'corrected: yes'],
   ])('%s fails with a format error, not a coach refusal', async (_name, status, body) => {
     const { client } = clientWith(() => textResponse(status, body));
-    await expect(client.coach(null, 'grammar', 'text')).rejects.toBeInstanceOf(FormatException);
+    await expect(client.coach(null, 'grammar', 'text')).rejects.toBeInstanceOf(FormatError);
   });
 });
 
@@ -104,7 +104,7 @@ describe('coach requests', () => {
 
   it('a host that cannot be looked up is tried once on the other host, which then stays in use', async () => {
     const { client, http, host } = clientWith((request) => {
-      if (request.url.startsWith(primary)) throw new SocketException('Failed host lookup', { possibleLookupFailure: true });
+      if (request.url.startsWith(primary)) throw new HttpSocketError('Failed host lookup', { possibleLookupFailure: true });
       return jsonResponse(200, { ok: true, corrected: 'Fine.' });
     });
     expect((await client.coach(null, 'grammar', 'Fine.')).corrected).toBe('Fine.');
@@ -113,7 +113,7 @@ describe('coach requests', () => {
   });
 
   it('other transport failures reach the caller unchanged, with no retry', async () => {
-    const timeout = new TimeoutException();
+    const timeout = new HttpTimeoutError();
     const { client, http } = clientWith(() => {
       throw timeout;
     });

@@ -1,6 +1,6 @@
 import type { HttpTransport } from '../platform/http';
 import type { NivoApiHost } from './api_host';
-import { FormatException, isJsonObject } from './json_reply';
+import { FormatError, isJsonObject } from './json_reply';
 
 const coachPath = '/api/nivo/coach';
 
@@ -31,9 +31,10 @@ export interface CoachResult {
 }
 
 /** The coach refused or failed: "coach 401", "coach declined". */
-export class CoachException extends Error {
+export class CoachError extends Error {
   constructor(message: string) {
     super(message);
+    // The text form keeps this name: logs and failure texts have always carried it.
     this.name = 'CoachException';
   }
 
@@ -51,14 +52,14 @@ export interface CoachOptions {
 
 /** Reads a coach reply body; anything but `{"ok": true, …}` is a refusal, a body that is not JSON a format error. */
 export function coachResultFromBody(status: number, body: string): CoachResult {
-  if (status < 200 || status > 299) throw new CoachException(`coach ${status}`);
+  if (status < 200 || status > 299) throw new CoachError(`coach ${status}`);
   let value: unknown;
   try {
     value = JSON.parse(body);
   } catch {
-    throw new FormatException('coach reply is not JSON');
+    throw new FormatError('coach reply is not JSON');
   }
-  if (!isJsonObject(value) || value.ok !== true) throw new CoachException('coach declined');
+  if (!isJsonObject(value) || value.ok !== true) throw new CoachError('coach declined');
   const issues = Array.isArray(value.issues) ? value.issues.filter(isJsonObject).map((issue) => CoachIssue.fromJson(issue)) : [];
   const accentTips = Array.isArray(value.accentTips)
     ? value.accentTips.filter((tip): tip is string => typeof tip === 'string')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppScope } from '../core/state/app_scope';
-import { SocketException, type HttpResponse } from '../platform/http';
+import { HttpSocketError, type HttpResponse } from '../platform/http';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { FakeHttpTransport, jsonResponse, textResponse, type FakeHttpHandler } from '../platform/testing/fake_http';
 import { createMemoryPlatform } from '../platform/testing/memory_platform';
@@ -20,7 +20,7 @@ const minute = 60_000;
 const hour = 60 * minute;
 
 const offline: FakeHttpHandler = () => {
-  throw new SocketException('Failed host lookup', { possibleLookupFailure: true });
+  throw new HttpSocketError('Failed host lookup', { possibleLookupFailure: true });
 };
 
 function success(rates: Record<string, unknown>): HttpResponse {

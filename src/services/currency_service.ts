@@ -5,7 +5,7 @@ import type { HttpTransport } from '../platform/http';
 import type { DebugLog } from '../platform/log';
 import type { Preferences } from '../platform/prefs';
 import { errorText } from '../core/error_text';
-import { FormatException, isJsonObject, readJsonObject } from './json_reply';
+import { FormatError, isJsonObject, readJsonObject } from './json_reply';
 import type { CurrencyRates } from './unit_catalogue';
 
 /** Rates older than this are fetched again when a caller asks. */
@@ -96,7 +96,7 @@ function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw new FormatException('stored rates are not JSON');
+    throw new FormatError('stored rates are not JSON');
   }
 }
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchTransport } from '../platform/browser/http';
 import { FakeHttpTransport, jsonResponse } from '../platform/testing/fake_http';
 import { readAppSettings } from '../core/settings';
-import { AiHttpException, AiNoTextException, AiUnconfiguredException, AiUnsupportedException } from './ai/ai_failures';
+import { AiHttpError, AiNoTextError, AiUnconfiguredError, AiUnsupportedError } from './ai/ai_failures';
 import { VendorStub, type StubReply } from '../platform/testing/vendor_stub';
 import { AiResult } from './ai_result';
 import {
@@ -13,7 +13,7 @@ import {
   usableEnvValue,
   type VendorName,
 } from './direct_providers';
-import { FormatException } from './json_reply';
+import { FormatError } from './json_reply';
 
 const keys = { DEEPSEEK_API_KEY: 'ds-secret-1', OPENAI_API_KEY: 'oa-secret-2', ANTHROPIC_API_KEY: 'an-secret-3' };
 const image = new Uint8Array([255, 216, 255, 224, 0, 16, 74, 70]);
@@ -73,9 +73,9 @@ describe('parseVendorReply', () => {
   });
 
   it.each([
-    ['no text anywhere', 'Looking…\n= NO_TEXT_DETECTED', AiNoTextException],
-    ['no text winning over unsupported', 'UNSUPPORTED\nNO_TEXT_DETECTED', AiNoTextException],
-    ['unsupported beside an answer', '= 12\n= UNSUPPORTED', AiUnsupportedException],
+    ['no text anywhere', 'Looking…\n= NO_TEXT_DETECTED', AiNoTextError],
+    ['no text winning over unsupported', 'UNSUPPORTED\nNO_TEXT_DETECTED', AiNoTextError],
+    ['unsupported beside an answer', '= 12\n= UNSUPPORTED', AiUnsupportedError],
   ])('%s fails', (_label, text, failure) => {
     expect(() => parseVendorReply(text, 'deepseek', null)).toThrow(failure);
   });
@@ -172,24 +172,24 @@ describe('the vendor calls against a loopback stub', () => {
   });
 
   it.each<[string, Record<string, string>, 'deepseek' | 'anthropic', StubReply, { prototype: Error }, string | null]>([
-    ['a non-200 reply fails with its status', keys, 'deepseek', { status: 429, body: { error: 'slow down' } }, AiHttpException, 'ai_error_429'],
+    ['a non-200 reply fails with its status', keys, 'deepseek', { status: 429, body: { error: 'slow down' } }, AiHttpError, 'ai_error_429'],
     [
       'a rejected key is never echoed',
       keys,
       'deepseek',
       { status: 401, body: { error: { message: 'Incorrect API key provided: ds-secret-1' } } },
-      AiHttpException,
+      AiHttpError,
       'ai_error_401',
     ],
-    ['a reply without choices is a format error', keys, 'deepseek', { status: 200, body: { id: 'x' } }, FormatException, null],
-    ['a reply that is not JSON is a format error', keys, 'deepseek', { status: 200, body: 'ds-secret-1 <html>' }, FormatException, null],
-    ['an unsupported question', keys, 'deepseek', { status: 200, body: { choices: [{ message: { content: '= UNSUPPORTED' } }] } }, AiUnsupportedException, null],
+    ['a reply without choices is a format error', keys, 'deepseek', { status: 200, body: { id: 'x' } }, FormatError, null],
+    ['a reply that is not JSON is a format error', keys, 'deepseek', { status: 200, body: 'ds-secret-1 <html>' }, FormatError, null],
+    ['an unsupported question', keys, 'deepseek', { status: 200, body: { choices: [{ message: { content: '= UNSUPPORTED' } }] } }, AiUnsupportedError, null],
     [
       'an Anthropic reply without a text block fails rather than showing an empty answer',
       { ANTHROPIC_API_KEY: 'an-secret-3' },
       'anthropic',
       { status: 200, body: { content: [{ type: 'tool_use', id: 't' }] } },
-      FormatException,
+      FormatError,
       null,
     ],
     [
@@ -197,7 +197,7 @@ describe('the vendor calls against a loopback stub', () => {
       keys,
       'deepseek',
       { status: 200, body: { choices: [{ message: { content: '  ' } }] } },
-      FormatException,
+      FormatError,
       null,
     ],
   ])('%s', async (_label, env, vendor, reply, failure, text) => {
@@ -230,8 +230,8 @@ describe('the vendor calls against a loopback stub', () => {
     const error = await providers({ DEEPSEEK_API_KEY: withImage ? 'ds' : '<set me>' })
       .answer('q', withImage ? image : null, null, null)
       .catch((caught: unknown) => caught);
-    expect(error).toBeInstanceOf(AiUnconfiguredException);
-    expect((error as AiUnconfiguredException).detail).toBe(detail);
+    expect(error).toBeInstanceOf(AiUnconfiguredError);
+    expect((error as AiUnconfiguredError).detail).toBe(detail);
     expect(stub.requests).toHaveLength(0);
   });
 });

@@ -2,8 +2,8 @@ import type { HttpTransport } from '../platform/http';
 import type { AppSettings } from '../core/settings';
 import { AiResult } from './ai_result';
 import { base64FromBytes } from './ai/base64';
-import { AiHttpException, AiNoTextException, AiUnconfiguredException, AiUnsupportedException } from './ai/ai_failures';
-import { FormatException, isJsonObject, readJsonObject } from './json_reply';
+import { AiHttpError, AiNoTextError, AiUnconfiguredError, AiUnsupportedError } from './ai/ai_failures';
+import { FormatError, isJsonObject, readJsonObject } from './json_reply';
 
 /**
  * Answers an ask straight from a public AI vendor when the maker's proxy
@@ -63,8 +63,8 @@ const jsonContentType = { 'Content-Type': 'application/json' };
  * line as the answer.
  */
 export function parseVendorReply(text: string, provider: string, lang: string | null | undefined): AiResult {
-  if (text.includes('NO_TEXT_DETECTED')) throw AiNoTextException.instance;
-  if (text.includes('UNSUPPORTED')) throw AiUnsupportedException.instance;
+  if (text.includes('NO_TEXT_DETECTED')) throw AiNoTextError.instance;
+  if (text.includes('UNSUPPORTED')) throw AiUnsupportedError.instance;
   const lines = text
     .split('\n')
     .map((line) => line.trim())
@@ -130,7 +130,7 @@ export class DirectProviders {
     const hasImage = imageBytes !== null && imageBytes !== undefined;
     const vendor = this.vendorFor(hasImage);
     if (vendor === null) {
-      throw new AiUnconfiguredException(
+      throw new AiUnconfiguredError(
         hasImage ? 'Vision needs OPENAI_API_KEY or ANTHROPIC_API_KEY' : 'Set DEEPSEEK_API_KEY, OPENAI_API_KEY, or ANTHROPIC_API_KEY',
       );
     }
@@ -148,7 +148,7 @@ export class DirectProviders {
         break;
     }
     // A reply with no text at all is a failed answer, not an empty one.
-    if (text === '') throw new FormatException('the reply holds no answer text');
+    if (text === '') throw new FormatError('the reply holds no answer text');
     return parseVendorReply(text, vendor, lang);
   }
 
@@ -202,10 +202,10 @@ export class DirectProviders {
     const headers = { 'x-api-key': key, 'anthropic-version': '2023-06-01' };
     const json = await this.post(`${this.hosts.anthropicHost}/v1/messages`, headers, body, anthropicTimeoutMs, signal);
     const content = json.content;
-    if (!Array.isArray(content)) throw new FormatException('the reply has no content list');
+    if (!Array.isArray(content)) throw new FormatError('the reply has no content list');
     const block = content.find((item: unknown) => isJsonObject(item) && item.type === 'text') as Record<string, unknown> | undefined;
     if (block === undefined) return '';
-    if (typeof block.text !== 'string') throw new FormatException('the reply has a text block without text');
+    if (typeof block.text !== 'string') throw new FormatError('the reply has a text block without text');
     return block.text.trim();
   }
 
@@ -224,7 +224,7 @@ export class DirectProviders {
       timeoutMs,
       signal,
     });
-    if (reply.status !== 200) throw new AiHttpException(reply.status);
+    if (reply.status !== 200) throw new AiHttpError(reply.status);
     return readJsonObject(reply.body);
   }
 }
@@ -238,6 +238,6 @@ function chatCompletionText(json: Record<string, unknown>): string {
   const first: unknown = Array.isArray(choices) ? choices[0] : undefined;
   const message = isJsonObject(first) ? first.message : undefined;
   const content = isJsonObject(message) ? message.content : undefined;
-  if (typeof content !== 'string') throw new FormatException('the reply has no message text');
+  if (typeof content !== 'string') throw new FormatError('the reply has no message text');
   return content.trim();
 }

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SocketException, type HttpRequest, type HttpResponse } from '../platform/http';
+import { HttpSocketError, type HttpRequest, type HttpResponse } from '../platform/http';
 import type { StrokeDrawing } from '../platform/stroke_render';
 import { FakeHttpTransport, jsonResponse, textResponse } from '../platform/testing/fake_http';
 import { fakeDrawingPng, FakeStrokeRenderer } from '../platform/testing/fake_stroke_render';
 import { MemoryLog } from '../platform/testing/memory_log';
-import { AiUnconfiguredException } from './ai/ai_failures';
+import { AiUnconfiguredError } from './ai/ai_failures';
 import { DeepSeekService } from './ai_client';
 import { NivoApiHost } from './api_host';
 import { DirectProviders } from './direct_providers';
@@ -95,7 +95,7 @@ describe('reading the handwriting pad', () => {
     ['a 418 shows its friendly text', () => jsonResponse(418, { ok: false }), 'The assistant is having trouble (418). Please try again.\nاسسٹنٹ میں مسئلہ (418) — دوبارہ کوشش کریں۔'],
     ['a reply that is not JSON', () => textResponse(200, '<html>'), 'The assistant is having trouble (200). Please try again.\nاسسٹنٹ میں مسئلہ (200) — دوبارہ کوشش کریں۔'],
     ['an ask outside the assistant\'s scope', () => jsonResponse(200, { ok: false, error: 'not_a_math_problem' }), network],
-    ['a lost connection', () => Promise.reject(new SocketException('Connection refused')), network],
+    ['a lost connection', () => Promise.reject(new HttpSocketError('Connection refused')), network],
   ])('%s', async (_, reply, expected) => {
     vi.useFakeTimers();
     const { reader, renderer } = setUp(reply);
@@ -115,8 +115,8 @@ describe('reading the handwriting pad', () => {
   });
 
   it('an unconfigured AI shows its detail, or the admin hint when it has none', () => {
-    expect(handwritingFailureText(new AiUnconfiguredException('No AI vendor key.'))).toBe('No AI vendor key.');
-    expect(handwritingFailureText(new AiUnconfiguredException(''))).toBe('AI not configured on the server. Contact admin.');
+    expect(handwritingFailureText(new AiUnconfiguredError('No AI vendor key.'))).toBe('No AI vendor key.');
+    expect(handwritingFailureText(new AiUnconfiguredError(''))).toBe('AI not configured on the server. Contact admin.');
   });
 
   it('an unconfigured server with no vendor keys shows the missing vision key, not a network issue', async () => {

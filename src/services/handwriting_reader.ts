@@ -1,9 +1,9 @@
 import type { StrokeDrawing, StrokeRenderer } from '../platform/stroke_render';
 import {
-  AiAuthRequiredException,
-  AiHttpException,
-  AiNoTextException,
-  AiUnconfiguredException,
+  AiAuthRequiredError,
+  AiHttpError,
+  AiNoTextError,
+  AiUnconfiguredError,
 } from './ai/ai_failures';
 import { DeepSeekService } from './ai_client';
 
@@ -33,10 +33,10 @@ export function transcriptOf(answer: string): string {
 
 /** The message the pad shows for a failed reading; the drawing stays for another try. */
 export function handwritingFailureText(error: unknown): string {
-  if (error instanceof AiAuthRequiredException) return error.detail;
-  if (error instanceof AiNoTextException) return noTextSeen;
-  if (error instanceof AiHttpException) return error.status === 502 || error.status === 503 ? serverBusy : error.friendly;
-  if (error instanceof AiUnconfiguredException) return error.detail !== '' ? error.detail : unconfiguredDefault;
+  if (error instanceof AiAuthRequiredError) return error.detail;
+  if (error instanceof AiNoTextError) return noTextSeen;
+  if (error instanceof AiHttpError) return error.status === 502 || error.status === 503 ? serverBusy : error.friendly;
+  if (error instanceof AiUnconfiguredError) return error.detail !== '' ? error.detail : unconfiguredDefault;
   return networkIssue;
 }
 

@@ -1,7 +1,8 @@
 /** A reply body that was not the JSON the caller needs; says nothing of the body itself. */
-export class FormatException extends Error {
+export class FormatError extends Error {
   constructor(message: string) {
     super(message);
+    // The text form keeps this name: logs and failure texts have always carried it.
     this.name = 'FormatException';
   }
 }
@@ -20,9 +21,9 @@ export function readJsonObject(body: string): Record<string, unknown> {
   try {
     value = JSON.parse(body);
   } catch {
-    throw new FormatException('reply is not JSON');
+    throw new FormatError('reply is not JSON');
   }
-  if (!isJsonObject(value)) throw new FormatException('reply is not a JSON object');
+  if (!isJsonObject(value)) throw new FormatError('reply is not a JSON object');
   return value;
 }
 

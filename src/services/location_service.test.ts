@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SocketException, type HttpRequest } from '../platform/http';
+import { HttpSocketError, type HttpRequest } from '../platform/http';
 import { jsonResponse, textResponse, type FakeHttpHandler } from '../platform/testing/fake_http';
 import { createMemoryPlatform } from '../platform/testing/memory_platform';
 import { MemoryDevice } from '../platform/testing/memory_device';
@@ -110,7 +110,7 @@ describe('the temperature', () => {
     [
       'no network',
       () => {
-        throw new SocketException('Connection refused', { possibleLookupFailure: true });
+        throw new HttpSocketError('Connection refused', { possibleLookupFailure: true });
       },
       undefined,
     ],

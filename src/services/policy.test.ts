@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TimeoutException, type HttpResponse } from '../platform/http';
+import { HttpTimeoutError, type HttpResponse } from '../platform/http';
 import { jsonResponse, textResponse } from '../platform/testing/fake_http';
 import { createMemoryPlatform } from '../platform/testing/memory_platform';
 import { MemoryPreferences } from '../platform/testing/memory_prefs';
@@ -46,7 +46,7 @@ describe('the policy fetched from the server', () => {
   it.each([
     ['a 304', () => textResponse(304, '')],
     ['a 500', () => jsonResponse(500, { maxBytes: 1 })],
-    ['a time-out', () => Promise.reject(new TimeoutException('timed out'))],
+    ['a time-out', () => Promise.reject(new HttpTimeoutError('timed out'))],
     ['a body that is not JSON', () => textResponse(200, 'nope')],
     ['a mistyped field', () => jsonResponse(200, { maxBytes: '10', retentionDays: 7 })],
   ])('leaves the cached policy and the cache alone after %s', async (_, reply) => {
@@ -67,7 +67,7 @@ describe('the policy fetched from the server', () => {
   });
 
   it('runs on the fallback values with neither cache nor connection', async () => {
-    const { policy } = await start(() => Promise.reject(new TimeoutException('timed out')), {});
+    const { policy } = await start(() => Promise.reject(new HttpTimeoutError('timed out')), {});
     expect(policy).toEqual(StoragePolicy.fallback);
     expect(policy.fetchedAt.getTime()).toBe(0);
   });

@@ -8,7 +8,7 @@ import { useAppScope } from '../core/state/app_scope';
 import { useLang, useTr } from '../core/state/use_tr';
 import { lazyView, LazySlot } from '../core/ui/lazy_view';
 import { nivoLangInfo, nivoLangs, type NivoLang } from '../services/nivo_lang';
-import { palette, withOpacity } from '../theme';
+import { focusRingOn, palette, withOpacity } from '../theme';
 
 // The sheet's code (the modal, its transitions and focus trap) arrives with the first tap on the pill.
 const NivoBottomSheet = lazyView(() => import('../core/ui/bottom_sheet').then((m) => m.NivoBottomSheet));
@@ -47,7 +47,7 @@ export function NivoLanguagePicker() {
           border: `1px solid ${withOpacity(palette.purple, 0.45)}`,
           color: palette.text,
           flexShrink: 0,
-          '&.Mui-focusVisible': { outline: `2.5px solid ${palette.cyan}`, outlineOffset: 2 },
+          ...focusRingOn('control'),
         }}
       >
         <Box component="span" sx={{ fontSize: 18, lineHeight: 1 }}>
@@ -82,7 +82,7 @@ export function NivoLanguagePicker() {
                     justifyContent: 'flex-start',
                     borderRadius: 3,
                     bgcolor: current ? withOpacity(palette.purple, 0.18) : 'transparent',
-                    '&.Mui-focusVisible': { outline: `2.5px solid ${palette.cyan}`, outlineOffset: -2 },
+                    ...focusRingOn('control', 'inside'),
                   }}
                 >
                   <Box component="span" sx={{ fontSize: 24 }}>

@@ -6,7 +6,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { Viewport } from '../../platform/viewport';
-import { palette, withOpacity } from '../../theme';
+import { focusRingOn, palette, withOpacity } from '../../theme';
 import { isShortWideCanvas } from './short_wide';
 import { useElementSize } from './use_size';
 
@@ -177,7 +177,7 @@ function NavigationRail({
               py: extended ? 1.25 : 0.75,
               color: selected ? palette.cyan : palette.muted,
               bgcolor: extended && selected ? withOpacity(palette.purple, 0.22) : 'transparent',
-              '&.Mui-focusVisible': { outline: `2.5px solid ${palette.cyan}`, outlineOffset: -2 },
+              ...focusRingOn('control', 'inside'),
             }}
           >
             <Box

@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { lazyView, LazySlot } from '../../core/ui/lazy_view';
-import { palette } from '../../theme';
+import { focusRingOn, palette } from '../../theme';
 import type { Country } from './country_code_data';
 import { useCountryTable, type CountryTable } from './country_table';
 import { DialCode } from './dial_code';
@@ -58,7 +58,7 @@ export function CountryCodeField({ iso2, onChanged, enabled = true, pendingDialC
           borderColor: 'divider',
           color: palette.text,
           '&.Mui-disabled': { opacity: 0.5 },
-          '&.Mui-focusVisible': { outline: `2.5px solid ${palette.cyan}`, outlineOffset: 2 },
+          ...focusRingOn('control'),
         }}
       >
         <Box component="span" aria-hidden sx={{ fontSize: 20, lineHeight: 1 }}>

@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import { NivoBottomSheet } from '../../core/ui/bottom_sheet';
-import { palette, withOpacity } from '../../theme';
+import { focusRingOn, palette, withOpacity } from '../../theme';
 import { searchCountries } from './country_code_data';
 import { DialCode } from './dial_code';
 import { flagEmoji } from './phone_codes';
@@ -84,7 +84,7 @@ function PickerBody({ selectedIso2, onPicked }: { selectedIso2: string; onPicked
                   gap: 1.5,
                   py: 1,
                   '&.Mui-selected': { bgcolor: withOpacity(palette.purple, 0.18) },
-                  '&.Mui-focusVisible': { outline: `2.5px solid ${palette.cyan}`, outlineOffset: -2 },
+                  ...focusRingOn('control', 'inside'),
                 }}
               >
                 <Box component="span" aria-hidden sx={{ fontSize: 22, lineHeight: 1 }}>

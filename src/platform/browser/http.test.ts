@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ClientException, SocketException, TimeoutException, type HttpRequest } from '../http';
+import { HttpClientError, HttpSocketError, HttpTimeoutError, type HttpRequest } from '../http';
 import { FetchTransport, type FetchFunction } from './http';
 
 type Route = (req: IncomingMessage, res: ServerResponse, body: string) => void;
@@ -97,7 +97,7 @@ describe('FetchTransport against a loopback server', () => {
     const error = await transport
       .send({ method: 'GET', url: `${base}${path}?key=secret-key`, timeoutMs: 150 })
       .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TimeoutException);
+    expect(error).toBeInstanceOf(HttpTimeoutError);
     expect(String(error)).toContain('TimeoutException');
     expect(String(error)).toContain('timed out');
     expect(String(error)).toContain(`${base}${path}`);
@@ -108,14 +108,14 @@ describe('FetchTransport against a loopback server', () => {
 
   it('reports a body cut off after the headers as a ClientException', async () => {
     const error = await transport.send({ method: 'GET', url: `${base}/cut-body`, timeoutMs: 2000 }).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(ClientException);
+    expect(error).toBeInstanceOf(HttpClientError);
     expect(String(error)).toContain('ClientException');
   });
 
   it('reports a refused connection as a SocketException that is not a lookup failure', async () => {
     const error = await transport.send({ method: 'GET', url: `${closedPortBase}/x`, timeoutMs: 2000 }).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SocketException);
-    const socket = error as SocketException;
+    expect(error).toBeInstanceOf(HttpSocketError);
+    const socket = error as HttpSocketError;
     expect(String(socket)).toContain('SocketException');
     expect(socket.message).toContain('Connection refused');
     expect(socket.osError).toContain('ECONNREFUSED');
@@ -131,8 +131,8 @@ describe('FetchTransport against a loopback server', () => {
     const error = await transport
       .send({ method: 'GET', url: `${base}${path}`, timeoutMs: 2000, signal: outside.signal })
       .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(ClientException);
-    expect((error as ClientException).message).toBe('Request cancelled');
+    expect(error).toBeInstanceOf(HttpClientError);
+    expect((error as HttpClientError).message).toBe('Request cancelled');
   });
 });
 
@@ -186,8 +186,8 @@ describe('FetchTransport failure mapping', () => {
     },
   ])('$name', async ({ error, text, osError, possibleLookupFailure }) => {
     const failure = await new FetchTransport(rejecting(error)).send(request).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(SocketException);
-    const socket = failure as SocketException;
+    expect(failure).toBeInstanceOf(HttpSocketError);
+    const socket = failure as HttpSocketError;
     expect(String(socket)).toContain('SocketException');
     expect(String(socket)).toContain(text);
     if (osError !== undefined) expect(socket.osError).toBe(osError);
@@ -197,14 +197,14 @@ describe('FetchTransport failure mapping', () => {
   it('holds to its time-out even when fetch ignores the abort signal', async () => {
     const never: FetchFunction = () => new Promise<Response>(() => {});
     const error = await new FetchTransport(never).send({ ...request, timeoutMs: 30 }).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TimeoutException);
+    expect(error).toBeInstanceOf(HttpTimeoutError);
   });
 
   it('times out when a body stream ignores the abort signal', async () => {
     const stalledBody = new Response(new ReadableStream({ pull: () => new Promise<void>(() => {}) }));
     const fetchFn: FetchFunction = async () => stalledBody;
     const error = await new FetchTransport(fetchFn).send({ ...request, timeoutMs: 30 }).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TimeoutException);
+    expect(error).toBeInstanceOf(HttpTimeoutError);
   });
 
   it('does not call fetch for an already cancelled request', async () => {
@@ -212,7 +212,7 @@ describe('FetchTransport failure mapping', () => {
     const outside = new AbortController();
     outside.abort();
     const error = await new FetchTransport(fetchFn).send({ ...request, signal: outside.signal }).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(ClientException);
+    expect(error).toBeInstanceOf(HttpClientError);
     expect(fetchFn).not.toHaveBeenCalled();
   });
 

@@ -1,7 +1,7 @@
 import {
-  ClientException,
-  SocketException,
-  TimeoutException,
+  HttpClientError,
+  HttpSocketError,
+  HttpTimeoutError,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
@@ -16,19 +16,19 @@ const globalFetch: FetchFunction = (input, init) => globalThis.fetch(input, init
 /**
  * HTTP over `fetch`, one AbortController per attempt. Failures come back as
  * the three kinds the callers tell apart:
- * - our own time-out (connecting, waiting or reading the body): TimeoutException;
- * - no reply at all: SocketException;
- * - everything else (outside cancel, a body cut off after the headers): ClientException.
+ * - our own time-out (connecting, waiting or reading the body): HttpTimeoutError;
+ * - no reply at all: HttpSocketError;
+ * - everything else (outside cancel, a body cut off after the headers): HttpClientError.
  */
 export class FetchTransport implements HttpTransport {
   constructor(private readonly fetchFn: FetchFunction = globalFetch) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const { url, method, signal, timeoutMs } = request;
-    if (signal?.aborted) throw new ClientException('Request cancelled');
+    if (signal?.aborted) throw new HttpClientError('Request cancelled');
     if (request.body !== undefined && method === 'GET') {
       // fetch refuses this with a TypeError that would pass for "no reply".
-      throw new ClientException('A GET request cannot carry a body');
+      throw new HttpClientError('A GET request cannot carry a body');
     }
 
     const controller = new AbortController();
@@ -45,9 +45,9 @@ export class FetchTransport implements HttpTransport {
 
     const failure = (error: unknown, stage: 'connect' | 'body'): Error => {
       if (abortedBy === 'timeout') {
-        return new TimeoutException(`Request to ${withoutQuery(url)} timed out after ${timeoutMs} ms`);
+        return new HttpTimeoutError(`Request to ${withoutQuery(url)} timed out after ${timeoutMs} ms`);
       }
-      if (abortedBy === 'cancel') return new ClientException('Request cancelled');
+      if (abortedBy === 'cancel') return new HttpClientError('Request cancelled');
       return stage === 'connect' ? noReplyFailure(error) : bodyFailure(error);
     };
 
@@ -131,28 +131,28 @@ const lookupCodes = new Set(['ENOTFOUND', 'EAI_AGAIN']);
  * is known not to be a lookup failure.
  */
 function noReplyFailure(error: unknown): Error {
-  if (error instanceof TimeoutException || error instanceof SocketException || error instanceof ClientException) {
+  if (error instanceof HttpTimeoutError || error instanceof HttpSocketError || error instanceof HttpClientError) {
     return error;
   }
   const cause = causeOf(error);
   const code = typeof cause?.code === 'string' ? cause.code : undefined;
   const osError = causeMessage(cause);
   if (code === undefined) {
-    return new SocketException(`Connection failed: ${messageOf(error)}`, { possibleLookupFailure: true, osError });
+    return new HttpSocketError(`Connection failed: ${messageOf(error)}`, { possibleLookupFailure: true, osError });
   }
   if (lookupCodes.has(code)) {
-    return new SocketException(`Failed host lookup: ${hostFrom(osError)}`, { possibleLookupFailure: true, osError });
+    return new HttpSocketError(`Failed host lookup: ${hostFrom(osError)}`, { possibleLookupFailure: true, osError });
   }
   if (code === 'ECONNREFUSED') {
-    return new SocketException('Connection refused', { osError: osError || code });
+    return new HttpSocketError('Connection refused', { osError: osError || code });
   }
-  return new SocketException(`Connection failed: ${osError || code}`, { osError: osError || code });
+  return new HttpSocketError(`Connection failed: ${osError || code}`, { osError: osError || code });
 }
 
-function bodyFailure(error: unknown): ClientException {
+function bodyFailure(error: unknown): HttpClientError {
   const cause = causeMessage(causeOf(error));
   const detail = cause ? `${messageOf(error)} (${cause})` : messageOf(error);
-  return new ClientException(`Connection closed while receiving data: ${detail}`);
+  return new HttpClientError(`Connection closed while receiving data: ${detail}`);
 }
 
 function causeOf(error: unknown): ErrorCause | undefined {

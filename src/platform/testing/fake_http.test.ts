@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ClientException, TimeoutException } from '../http';
+import { HttpClientError, HttpTimeoutError } from '../http';
 import { FakeHttpTransport, jsonResponse } from './fake_http';
 
 afterEach(() => {
@@ -21,7 +21,7 @@ describe('FakeHttpTransport', () => {
     const pending = http.send({ method: 'GET', url: 'http://127.0.0.1/slow?key=k', timeoutMs: 15_000 }).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(15_000);
     const error = await pending;
-    expect(error).toBeInstanceOf(TimeoutException);
+    expect(error).toBeInstanceOf(HttpTimeoutError);
     expect(String(error)).not.toContain('key=k');
   });
 
@@ -30,6 +30,6 @@ describe('FakeHttpTransport', () => {
     const http = new FakeHttpTransport(() => new Promise(() => {}));
     const pending = http.send({ method: 'GET', url: 'http://127.0.0.1/x', signal: outside.signal });
     outside.abort();
-    await expect(pending).rejects.toBeInstanceOf(ClientException);
+    await expect(pending).rejects.toBeInstanceOf(HttpClientError);
   });
 });

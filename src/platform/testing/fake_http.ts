@@ -1,4 +1,4 @@
-import { ClientException, TimeoutException, type HttpRequest, type HttpResponse, type HttpTransport } from '../http';
+import { HttpClientError, HttpTimeoutError, type HttpRequest, type HttpResponse, type HttpTransport } from '../http';
 
 export type FakeHttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
@@ -15,7 +15,7 @@ export class FakeHttpTransport implements HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
     const { signal, timeoutMs } = request;
-    if (signal?.aborted) return Promise.reject(new ClientException('Request cancelled'));
+    if (signal?.aborted) return Promise.reject(new HttpClientError('Request cancelled'));
     return new Promise<HttpResponse>((resolve, reject) => {
       const cleanUp = (): void => {
         clearTimeout(timer);
@@ -23,14 +23,14 @@ export class FakeHttpTransport implements HttpTransport {
       };
       const onAbort = (): void => {
         cleanUp();
-        reject(new ClientException('Request cancelled'));
+        reject(new HttpClientError('Request cancelled'));
       };
       const timer =
         timeoutMs === undefined
           ? undefined
           : setTimeout(() => {
               cleanUp();
-              reject(new TimeoutException(`Request to ${request.url.split(/[?#]/)[0]} timed out after ${timeoutMs} ms`));
+              reject(new HttpTimeoutError(`Request to ${request.url.split(/[?#]/)[0]} timed out after ${timeoutMs} ms`));
             }, timeoutMs);
       signal?.addEventListener('abort', onAbort, { once: true });
       Promise.resolve()

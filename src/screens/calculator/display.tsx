@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { palette } from '../../theme';
+import { focusRingOn, palette } from '../../theme';
 import type { HistoryRow } from './calc_state';
 import { functionTokens, monospace } from './keypads';
 
@@ -86,8 +86,8 @@ const chipSx = {
   border: '1.5px solid rgba(255, 255, 255, 0.133)',
   boxSizing: 'border-box',
   whiteSpace: 'nowrap',
-  transition: 'border-color 140ms ease-out',
-  '&.Mui-focusVisible': { borderColor: palette.cyan },
+  // Inside the edge: the strip scrolls, and would cut a ring drawn around a chip.
+  ...focusRingOn('control', 'inside'),
 } as const;
 
 export function HistoryStrip({ rows, onRecall }: { rows: readonly HistoryRow[]; onRecall: (row: HistoryRow) => void }) {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import BackspaceOutlinedIcon from '@mui/icons-material/BackspaceOutlined';
-import { palette, withOpacity } from '../../theme';
+import { focusRingOn, palette, withOpacity } from '../../theme';
 
 /** The key kind chooses only the colours. */
 export type KeyKind = 'digit' | 'op' | 'primary' | 'clear' | 'scientific';
@@ -45,12 +45,11 @@ function Key({ spec, fontSize }: { spec: KeySpec; fontSize: number }) {
         fontFamily: monospace,
         fontSize,
         fontWeight: spec.kind === 'primary' ? 700 : 500,
-        // Always there, so a focused key is ringed without moving its neighbours.
-        border: '2px solid transparent',
         boxSizing: 'border-box',
-        transition: 'border-color 140ms ease-out, filter 140ms ease-out',
+        transition: 'filter 140ms ease-out',
         '&:hover': { filter: 'brightness(1.15)' },
-        '&.Mui-focusVisible': { borderColor: palette.cyan },
+        // Inside the edge: the keys stand closer together than a ring around one would need.
+        ...focusRingOn('control', 'inside'),
       }}
     >
       {spec.icon ?? spec.label}

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ConversionCategory } from '../../services/unit_catalogue';
-import { palette, withOpacity } from '../../theme';
+import { focusRingOn, palette, withOpacity } from '../../theme';
 
 interface Props {
   readonly categories: readonly ConversionCategory[];
@@ -53,7 +53,7 @@ export function CategoryStrip({ categories, selectedId, onPick }: Props) {
                 bgcolor: selected ? palette.purple : withOpacity('#FFFFFF', 0.06),
                 border: '1px solid',
                 borderColor: selected ? palette.purple : withOpacity('#FFFFFF', 0.12),
-                '&.Mui-focusVisible': { outline: `2.5px solid ${palette.cyan}`, outlineOffset: 1 },
+                ...focusRingOn('control', 'inside'),
               }}
             >
               {category.label}

@@ -1,6 +1,7 @@
 import Fab from '@mui/material/Fab';
 import GraphicEqIcon from '@mui/icons-material/GraphicEq';
-import { focusRingWidth, NivoFocusRing } from '../../core/ui/focus_ring';
+import { NivoFocusRing } from '../../core/ui/focus_ring';
+import { focusRingWidth } from '../../theme';
 
 /**
  * The room the dashboard's scrolling content leaves at its end, so that the

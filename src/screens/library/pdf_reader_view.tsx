@@ -11,7 +11,7 @@ import { errorText } from '../../core/error_text';
 import type { PdfDocument, PdfPageSize } from '../../platform/pdf';
 import type { LibraryItem } from '../../services/library_service';
 import { fillPlaceholders, type Tr } from '../../services/language';
-import { palette } from '../../theme';
+import { focusRingOn, palette } from '../../theme';
 import { initialPdfReaderState, pageAtScroll, pageGap, pdfReaderReducer, type PageSpan } from './pdf_reader_state';
 import { MarksSheet } from './pdf_marks_sheet';
 import { PdfPageSlot } from './pdf_page_slot';
@@ -193,7 +193,7 @@ export function PdfReaderView({ item, file, onClose }: Props) {
             overflow: 'auto',
             touchAction: 'pan-x pan-y',
             outline: 'none',
-            '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${palette.cyan}` },
+            ...focusRingOn('self', 'inside'),
           }}
         >
           {doc && fit > 0 && (

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppScope } from '../../core/state/app_scope';
 import { readAppSettings } from '../../core/settings';
-import { SocketException, TimeoutException, type HttpRequest, type HttpResponse } from '../../platform/http';
+import { HttpSocketError, HttpTimeoutError, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { jsonResponse, textResponse } from '../../platform/testing/fake_http';
 import { createMemoryPlatform } from '../../platform/testing/memory_platform';
 import { StudyStore } from '../../features/study/study_store';
@@ -78,8 +78,8 @@ describe('opening a new subject course', () => {
     ['an assist reply of 500', () => jsonResponse(500, { ok: false, error: 'boom' }), needsInternet],
     ['a server without a model', () => jsonResponse(503, { ok: false, error: 'ai_not_configured' }), needsInternet],
     ['a reply that is not JSON', () => textResponse(200, '<html>'), needsInternet],
-    ['a lost connection', () => Promise.reject(new SocketException('Connection reset', { osError: '' })), "Can't reach Nivo course. Check your connection and try again."],
-    ['a time-out', () => Promise.reject(new TimeoutException('Request timed out')), 'Nivo course is taking too long to answer. Please try again.'],
+    ['a lost connection', () => Promise.reject(new HttpSocketError('Connection reset', { osError: '' })), "Can't reach Nivo course. Check your connection and try again."],
+    ['a time-out', () => Promise.reject(new HttpTimeoutError('Request timed out')), 'Nivo course is taking too long to answer. Please try again.'],
   ])('%s gives its message and keeps no course', async (_, assist, message) => {
     const { scope, store } = setUp(assist);
     expect(await openSubjectCourse(scope, 'Plants', 'VII', 'en', 'anon')).toBe(message);

@@ -3,7 +3,7 @@ import { startCourse, type StartCourseInputs } from '../../features/study/course
 import type { StudyChapter } from '../../features/study/study_chapters';
 import { StudyChapterRef } from '../../features/study/study_course';
 import { networkFailureMessage } from '../../services/api_host';
-import { StudyAuthor, StudyRemoteException } from '../../services/study/study_author';
+import { StudyAuthor, StudyRemoteError } from '../../services/study/study_author';
 import { openStudyPage } from './open_study_page';
 
 export const needsInternetForCourse = 'Needs internet to write the course.';
@@ -76,7 +76,7 @@ export async function openSubjectCourse(
     return null;
   } catch (error) {
     onWriting(false);
-    if (error instanceof StudyRemoteException) return needsInternetForCourse;
+    if (error instanceof StudyRemoteError) return needsInternetForCourse;
     return networkFailureMessage(error, 'Nivo course') ?? needsInternetForCourse;
   }
 }

@@ -6,8 +6,8 @@ import { StudyStore } from '../../features/study/study_store';
 import { FakeClock } from '../../platform/testing/fake_clock';
 import { MemoryFiles } from '../../platform/testing/memory_files';
 import { MemoryLog } from '../../platform/testing/memory_log';
-import { ClientException } from '../../platform/http';
-import { StudyRemoteException, type StudyAuthor } from '../../services/study/study_author';
+import { HttpClientError } from '../../platform/http';
+import { StudyRemoteError, type StudyAuthor } from '../../services/study/study_author';
 import { speakingCheck, type AuthoredQuestion } from '../../services/study/study_question';
 import { StudyHostState, unreliableQuizText } from './study_host_state';
 
@@ -98,8 +98,8 @@ describe('opening a course', () => {
   });
 
   it.each([
-    ['an unreliable quiz', new StudyRemoteException('mcq_unreliable'), unreliableQuizText],
-    ['another refusal of the service', new StudyRemoteException('assist 500'), null],
+    ['an unreliable quiz', new StudyRemoteError('mcq_unreliable'), unreliableQuizText],
+    ['another refusal of the service', new StudyRemoteError('assist 500'), null],
   ])('after %s keeps the day without checks, saved so the next opening asks again', async (_case, failure, errorText) => {
     const quiz = started('subject').copyWith({ gate: 'quiz', clearResume: true });
     const { host, saved, open } = setUp(quiz, day1(10), { mcqQuestionsFor: () => Promise.reject(failure) });
@@ -112,7 +112,7 @@ describe('opening a course', () => {
   });
 
   it('after no connection at all leaves the loading page and saves nothing', async () => {
-    const { host, saved, log, open } = setUp(started(), day1(9), { questionsFor: () => Promise.reject(new ClientException('offline')) });
+    const { host, saved, log, open } = setUp(started(), day1(9), { questionsFor: () => Promise.reject(new HttpClientError('offline')) });
     await open();
     expect(host.state.filling).toBe(false);
     expect(host.state.course.questions).toEqual([]);

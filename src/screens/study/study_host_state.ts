@@ -4,7 +4,7 @@ import type { PronunciationReport } from '../../features/study/pronunciation_rep
 import { StudyQuestion, type StudyCourse } from '../../features/study/study_course';
 import type { StudyStore } from '../../features/study/study_store';
 import type { DebugLog } from '../../platform/log';
-import { StudyRemoteException, type StudyAuthor } from '../../services/study/study_author';
+import { StudyRemoteError, type StudyAuthor } from '../../services/study/study_author';
 import type { AuthoredQuestion } from '../../services/study/study_question';
 import { needsChecks, openedStudyView, studyHostReducer, type StudyHostEvent, type StudyHostView } from './study_host_view';
 
@@ -74,7 +74,7 @@ export class StudyHostState extends StateNotifier<StudyHostView> {
           : await this.deps.questionsFor(chapter.body);
       event = { type: 'checksArrived', questions: authored.map((fields) => new StudyQuestion(fields)), now: this.deps.now() };
     } catch (error) {
-      if (!(error instanceof StudyRemoteException)) {
+      if (!(error instanceof StudyRemoteError)) {
         // No connection, or a reply that is no reply: the day keeps waiting for its checks,
         // nothing is saved, and the next opening fetches them again.
         this.deps.log.line(`[study] fetching the checks failed: ${errorText(error)}`);

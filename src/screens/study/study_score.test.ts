@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { PhonemeMark, PronunciationReport } from '../../features/study/pronunciation_report';
 import { StudyQuestion } from '../../features/study/study_course';
 import { monoToWav } from '../../features/study/wav_encoding';
-import { PronounceRefused, PronounceUnconfigured } from '../../services/study/pronounce_client';
-import { StudyRemoteException } from '../../services/study/study_author';
+import { PronounceRefusedError, PronounceUnconfiguredError } from '../../services/study/pronounce_client';
+import { StudyRemoteError } from '../../services/study/study_author';
 import { scoreRecording, type StudyScoreDeps } from './study_score';
 
 const question = new StudyQuestion({ ask: 'Say it', say: 'the cat sat' });
@@ -44,7 +44,7 @@ describe('scoring one recording', () => {
   });
 
   it('falls back to the device with its note when the server has no scorer', async () => {
-    const { deps } = scorer(new PronounceUnconfigured(), null);
+    const { deps } = scorer(new PronounceUnconfiguredError(), null);
     const result = await scoreRecording(deps, question, 'the cat sad', oneSample);
     expect(result.notes).toEqual(['studyScorerFallback']);
     expect(result.report?.source).toBe('english-g2p');
@@ -55,27 +55,27 @@ describe('scoring one recording', () => {
   it.each([
     ['no recording', null, scorer(serverReport).deps, ['studyNothingHeard']],
     ['an empty recording', headerOnly, scorer(serverReport).deps, ['studyNothingHeard']],
-    ['a server without a scorer', oneSample, scorer(new PronounceUnconfigured()).deps, ['studyScorerFallback', 'studyNothingHeard']],
+    ['a server without a scorer', oneSample, scorer(new PronounceUnconfiguredError()).deps, ['studyScorerFallback', 'studyNothingHeard']],
   ] as const)('counts no attempt when nothing was heard and %s leaves it to the device', async (_case, bytes, deps, notes) => {
     expect(await scoreRecording(deps, question, '  ', bytes)).toEqual({ report: null, notes });
   });
 
   it.each([400, 401, 413, 429])('counts no attempt and says so when the server refuses the line with %s', async (status) => {
-    const { deps, sent } = scorer(new PronounceRefused(status));
+    const { deps, sent } = scorer(new PronounceRefusedError(status));
     expect(await scoreRecording(deps, question, 'the cat sat', oneSample)).toEqual({ report: null, notes: ['studyLineNotScored'] });
     expect(sent).toHaveLength(1);
   });
 
   it('passes an Urdu line said exactly on the device, by its words', async () => {
     const urdu = new StudyQuestion({ ask: 'Say it', say: 'یہ میری کتاب ہے' });
-    const { deps } = scorer(new PronounceUnconfigured());
+    const { deps } = scorer(new PronounceUnconfiguredError());
     const result = await scoreRecording(deps, urdu, 'یہ میری کتاب ہے', oneSample);
     expect(result.notes).toEqual(['studyScorerFallback']);
     expect([result.report?.source, result.report?.score]).toEqual(['device-words', 1]);
   });
 
   it('hands any other failure of the server to the caller', async () => {
-    const { deps } = scorer(new StudyRemoteException('pronounce 502'));
+    const { deps } = scorer(new StudyRemoteError('pronounce 502'));
     await expect(scoreRecording(deps, question, 'the cat sat', oneSample)).rejects.toThrow('pronounce 502');
   });
 });

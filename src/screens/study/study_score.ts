@@ -2,7 +2,7 @@ import type { PronunciationReport } from '../../features/study/pronunciation_rep
 import { rateSpeech } from '../../features/study/rate_speech';
 import { WAV_HEADER_BYTES } from '../../features/study/wav_encoding';
 import type { StudyQuestion } from '../../features/study/study_course';
-import { PronounceRefused, PronounceUnconfigured } from '../../services/study/pronounce_client';
+import { PronounceRefusedError, PronounceUnconfiguredError } from '../../services/study/pronounce_client';
 import type { TrKey } from '../../services/translations';
 
 
@@ -47,9 +47,9 @@ export async function scoreRecording(
   try {
     return { report: await deps.scoreWav(deps.token(), expected, bytes), notes: [] };
   } catch (error) {
-    if (error instanceof PronounceUnconfigured) return onDevice(expected, heardText, ['studyScorerFallback']);
+    if (error instanceof PronounceUnconfiguredError) return onDevice(expected, heardText, ['studyScorerFallback']);
     // No attempt is counted, but the learner is told why nothing came of it.
-    if (error instanceof PronounceRefused) return { report: null, notes: ['studyLineNotScored'] };
+    if (error instanceof PronounceRefusedError) return { report: null, notes: ['studyLineNotScored'] };
     throw error;
   }
 }

@@ -11,7 +11,7 @@ import { FakeAudioCapture } from '../../platform/testing/fake_audio_capture';
 import { FakeSpeechRecognizer } from '../../platform/testing/fake_speech_recognizer';
 import { ManualTimers } from '../../platform/testing/manual_timers';
 import { createMemoryPlatform } from '../../platform/testing/memory_platform';
-import { StudyRemoteException } from '../../services/study/study_author';
+import { StudyRemoteError } from '../../services/study/study_author';
 import { startRecognitionPass } from '../../services/recognition_pass';
 import type { StudyScoreResult } from './study_score';
 import { StudyScreen, recordingLimitMs, type StudySpeech } from './study_screen';
@@ -153,7 +153,7 @@ describe('speaking a line', () => {
   });
 
   it('ends the attempt quietly when the server fails to score, and writes it to the debug log', async () => {
-    const t = setUp(() => Promise.reject(new StudyRemoteException('pronounce 502')));
+    const t = setUp(() => Promise.reject(new StudyRemoteError('pronounce 502')));
     await t.press('Speak');
     act(() => t.recognizer.hear(['the cat sat'], true));
     await t.press('Stop');

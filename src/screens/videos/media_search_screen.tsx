@@ -15,7 +15,7 @@ import { useAppScope } from '../../core/state/app_scope';
 import { isActivationKey } from '../../core/ui/activation_keys';
 import { NivoPage } from '../../core/ui/nivo_page';
 import { mediaSearchErrorMessage, type MediaHit } from '../../services/media/media_search_client';
-import { palette } from '../../theme';
+import { focusRingOn, palette } from '../../theme';
 import { initialSearchView, MediaSearchRun, type MediaSearchSource, type MediaSearchView } from './media_search_run';
 import { YoutubeWebViewPlayer } from './youtube_player';
 
@@ -33,24 +33,6 @@ export interface MediaSearchScreenProps {
   readonly moveFocusOnOpen: boolean;
   /** Present when the screen is a page of its own, with a back arrow. */
   readonly onBack?: () => void;
-}
-
-/** Draws a border of `color` while anything inside has the focus; takes no focus itself. */
-function FocusRing({ color, radius, children, grow }: { color: string; radius: number; children: ReactNode; grow?: boolean }) {
-  return (
-    <Box
-      sx={{
-        position: 'relative',
-        flex: grow ? 1 : undefined,
-        minWidth: 0,
-        borderRadius: `${radius}px`,
-        '&::after': { content: '""', position: 'absolute', inset: 0, border: '3px solid transparent', borderRadius: `${radius}px`, pointerEvents: 'none' },
-        '&:focus-within::after': { borderColor: color },
-      }}
-    >
-      {children}
-    </Box>
-  );
 }
 
 function isHttpsAddress(address: string | null): address is string {
@@ -103,7 +85,7 @@ function SkeletonVideoRow() {
 
 function HitRow({ hit, onOpen, buttonRef }: { hit: MediaHit; onOpen: () => void; buttonRef?: React.Ref<HTMLButtonElement> }) {
   return (
-    <FocusRing color={palette.purple} radius={8}>
+    <Box sx={{ borderRadius: '8px', ...focusRingOn('within', 'inside') }}>
       <Box
         component="button"
         ref={buttonRef}
@@ -141,7 +123,7 @@ function HitRow({ hit, onOpen, buttonRef }: { hit: MediaHit; onOpen: () => void;
           )}
         </Box>
       </Box>
-    </FocusRing>
+    </Box>
   );
 }
 
@@ -276,7 +258,7 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
         }}
         sx={{ display: 'flex', gap: 1.5, alignItems: 'center', p: 2 }}
       >
-        <FocusRing color={accent} radius={6} grow>
+        <Box sx={{ flex: 1, minWidth: 0, borderRadius: '6px', ...focusRingOn('within') }}>
           <TextField
             fullWidth
             size="small"
@@ -295,12 +277,10 @@ export function MediaSearchScreen(props: MediaSearchScreenProps) {
               input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> },
             }}
           />
-        </FocusRing>
-        <FocusRing color={accent} radius={6}>
-          <Button ref={goRef} type="submit" variant="contained" disabled={view.loading} sx={{ bgcolor: accent, color: '#000', '&:hover': { bgcolor: accent } }}>
-            Go
-          </Button>
-        </FocusRing>
+        </Box>
+        <Button ref={goRef} type="submit" variant="contained" disabled={view.loading} sx={{ bgcolor: accent, color: '#000', '&:hover': { bgcolor: accent } }}>
+          Go
+        </Button>
       </Box>
       {body}
     </Box>

@@ -1,14 +1,15 @@
-import { TimeoutException } from '../../platform/http';
+import { HttpTimeoutError } from '../../platform/http';
 import { errorText } from '../../core/error_text';
 
 /**
  * The ways an AI ask can fail besides the request layer's own errors. Each
  * is a small class so the caller can turn it into one message; none of them
- * ever carries a reply body, a token or a key.
+ * ever carries a reply body, a token or a key. Their `name`s, and so their
+ * text forms, keep the words the logs and the retry rule have always read.
  */
 
 /** A reply that is not a usable answer. */
-export class AiHttpException extends Error {
+export class AiHttpError extends Error {
   constructor(readonly status: number) {
     super(`ai_error_${status}`);
     this.name = 'AiHttpException';
@@ -43,7 +44,7 @@ export function aiFriendlyText(status: number): string {
 }
 
 /** No AI is configured: not on the server, and no usable local key. */
-export class AiUnconfiguredException extends Error {
+export class AiUnconfiguredError extends Error {
   constructor(readonly detail: string) {
     super(detail);
     this.name = 'AiUnconfiguredException';
@@ -51,7 +52,7 @@ export class AiUnconfiguredException extends Error {
 }
 
 /** The server wants the user to sign in before it answers. */
-export class AiAuthRequiredException extends Error {
+export class AiAuthRequiredError extends Error {
   constructor(readonly detail: string) {
     super(detail);
     this.name = 'AiAuthRequiredException';
@@ -59,8 +60,8 @@ export class AiAuthRequiredException extends Error {
 }
 
 /** The image holds no readable text. */
-export class AiNoTextException extends Error {
-  static readonly instance = new AiNoTextException();
+export class AiNoTextError extends Error {
+  static readonly instance = new AiNoTextError();
   private constructor() {
     super('the image holds no readable text');
     this.name = 'AiNoTextException';
@@ -68,8 +69,8 @@ export class AiNoTextException extends Error {
 }
 
 /** The question is not a maths or conversion problem. */
-export class AiUnsupportedException extends Error {
-  static readonly instance = new AiUnsupportedException();
+export class AiUnsupportedError extends Error {
+  static readonly instance = new AiUnsupportedError();
   private constructor() {
     super('the question is not a maths or conversion problem');
     this.name = 'AiUnsupportedException';
@@ -80,8 +81,8 @@ const retryableStatuses = new Set([429, 500, 502, 503, 504]);
 
 /** A failure that another attempt in a moment may well not meet again. */
 export function isRetryableAiError(error: unknown): boolean {
-  if (error instanceof TimeoutException) return true;
-  if (error instanceof AiHttpException) return retryableStatuses.has(error.status);
+  if (error instanceof HttpTimeoutError) return true;
+  if (error instanceof AiHttpError) return retryableStatuses.has(error.status);
   const text = errorText(error).toLowerCase();
   return text.includes('timeout') || text.includes('timed out');
 }

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ClientException, SocketException } from '../../platform/http';
+import { HttpClientError, HttpSocketError } from '../../platform/http';
 import { FakeHttpTransport, jsonResponse, textResponse } from '../../platform/testing/fake_http';
 import { NivoApiHost } from '../api_host';
 import {
   MediaHit,
   MediaHitTypeError,
   MediaSearchClient,
-  MediaSearchException,
-  MediaSearchTimeout,
+  MediaSearchError,
+  MediaSearchTimeoutError,
   mediaSearchErrorMessage,
 } from './media_search_client';
 
@@ -113,8 +113,8 @@ describe('searchYouTube reply rules', () => {
       expect((await search).map((h) => h.videoId)).toEqual(outcome.ids);
     } else if ('fails' in outcome) {
       const error = await search.catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(MediaSearchException);
-      expect([(error as MediaSearchException).statusCode, (error as MediaSearchException).message]).toEqual(
+      expect(error).toBeInstanceOf(MediaSearchError);
+      expect([(error as MediaSearchError).statusCode, (error as MediaSearchError).message]).toEqual(
         outcome.fails,
       );
     } else {
@@ -145,7 +145,7 @@ describe('searchYouTube request', () => {
     const client = MediaSearchClient.forHost(host, http);
     // A later failover does not move a client that exists already.
     await host.run(async (base) => {
-      if (base.endsWith('7001')) throw new SocketException('no reply', { possibleLookupFailure: true });
+      if (base.endsWith('7001')) throw new HttpSocketError('no reply', { possibleLookupFailure: true });
     });
     expect(host.current).toBe('http://127.0.0.1:7002');
     await client.searchYouTube('  long division ');
@@ -159,7 +159,7 @@ describe('searchYouTube request', () => {
 
   it('does not retry on the other host when the server cannot be reached', async () => {
     const http = new FakeHttpTransport(() => {
-      throw new SocketException('Failed host lookup', { possibleLookupFailure: true });
+      throw new HttpSocketError('Failed host lookup', { possibleLookupFailure: true });
     });
     const client = MediaSearchClient.forHost(new NivoApiHost('http://127.0.0.1:1', 'http://127.0.0.1:2'), http);
     const error = await client.searchYouTube('q').catch((e: unknown) => e);
@@ -195,7 +195,7 @@ describe('searchYouTube time-out and dispose', () => {
     await vi.advanceTimersByTimeAsync(1);
     answer();
     const error = await outcome;
-    expect(error).toBeInstanceOf(MediaSearchTimeout);
+    expect(error).toBeInstanceOf(MediaSearchTimeoutError);
     expect(mediaSearchErrorMessage(error)).toBe('Search is taking too long. Check your connection and try again.');
   });
 
@@ -204,19 +204,19 @@ describe('searchYouTube time-out and dispose', () => {
     const client = MediaSearchClient.forHost(new NivoApiHost('http://127.0.0.1:1', 'http://127.0.0.1:2'), http);
     const search = client.searchYouTube('q').catch((e: unknown) => e);
     client.dispose();
-    expect(await search).toBeInstanceOf(ClientException);
+    expect(await search).toBeInstanceOf(HttpClientError);
   });
 });
 
 describe('mediaSearchErrorMessage', () => {
   const unavailable = 'Video search is unavailable right now. Please try again later.';
   it.each<[string, unknown, string]>([
-    ['the time-out', new MediaSearchTimeout(), 'Search is taking too long. Check your connection and try again.'],
-    ['a connection failure', new SocketException('refused'), "Couldn't reach the server. Check your connection and try again."],
-    ['a failed transport', new ClientException('XMLHttpRequest error'), "Couldn't reach the server. Check your connection and try again."],
-    ['429, whatever the body says', new MediaSearchException(429, 'upstream_unavailable'), 'Too many searches. Wait a minute and try again.'],
-    ['an outage upstream', new MediaSearchException(200, 'upstream_unavailable'), 'Videos are temporarily unavailable — try again'],
-    ['another refusal', new MediaSearchException(500, 'boom'), unavailable],
+    ['the time-out', new MediaSearchTimeoutError(), 'Search is taking too long. Check your connection and try again.'],
+    ['a connection failure', new HttpSocketError('refused'), "Couldn't reach the server. Check your connection and try again."],
+    ['a failed transport', new HttpClientError('XMLHttpRequest error'), "Couldn't reach the server. Check your connection and try again."],
+    ['429, whatever the body says', new MediaSearchError(429, 'upstream_unavailable'), 'Too many searches. Wait a minute and try again.'],
+    ['an outage upstream', new MediaSearchError(200, 'upstream_unavailable'), 'Videos are temporarily unavailable — try again'],
+    ['another refusal', new MediaSearchError(500, 'boom'), unavailable],
     ['a format failure', new SyntaxError('Unexpected token'), unavailable],
     ['a mistyped field', new MediaHitTypeError('title'), 'Search failed. Please try again.'],
     ['anything else', new Error('?'), 'Search failed. Please try again.'],

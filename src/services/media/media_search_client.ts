@@ -1,7 +1,7 @@
 import {
-  ClientException,
-  SocketException,
-  TimeoutException,
+  HttpClientError,
+  HttpSocketError,
+  HttpTimeoutError,
   type HttpResponse,
   type HttpTransport,
 } from '../../platform/http';
@@ -18,12 +18,13 @@ export class MediaHit {
 }
 
 /** A search the server answered, but not with hits. */
-export class MediaSearchException extends Error {
+export class MediaSearchError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
   ) {
     super(message);
+    // The text form keeps this name: logs and failure texts have always carried it.
     this.name = 'MediaSearchException';
   }
 
@@ -33,7 +34,7 @@ export class MediaSearchException extends Error {
 }
 
 /** A search that took longer than its limit. */
-export class MediaSearchTimeout extends Error {
+export class MediaSearchTimeoutError extends Error {
   constructor() {
     super('media search timed out');
     this.name = 'MediaSearchTimeout';
@@ -100,20 +101,20 @@ export class MediaSearchClient {
         signal: this.closer.signal,
       });
     } catch (error) {
-      if (error instanceof TimeoutException) throw new MediaSearchTimeout();
+      if (error instanceof HttpTimeoutError) throw new MediaSearchTimeoutError();
       throw error;
     }
-    if (response.status !== 200) throw new MediaSearchException(response.status, response.body);
+    if (response.status !== 200) throw new MediaSearchError(response.status, response.body);
     let decoded: unknown;
     try {
       decoded = JSON.parse(response.body);
     } catch {
-      throw new MediaSearchException(200, 'non_json_response');
+      throw new MediaSearchError(200, 'non_json_response');
     }
     const reply = acceptedReply(decoded);
     const hits = extractHits(reply);
     if (hits.length === 0 && 'success' in reply && reportsOutage(reply.meta)) {
-      throw new MediaSearchException(200, 'upstream_unavailable');
+      throw new MediaSearchError(200, 'upstream_unavailable');
     }
     return hits;
   }
@@ -126,16 +127,16 @@ export class MediaSearchClient {
 
 /** The reply object when it reports success in a known shape; else the failure it reports. */
 function acceptedReply(decoded: unknown): JsonObject {
-  if (!isObject(decoded)) throw new MediaSearchException(200, 'unrecognised_response');
+  if (!isObject(decoded)) throw new MediaSearchError(200, 'unrecognised_response');
   if (decoded.ok === false || decoded.success === false) {
-    throw new MediaSearchException(200, failureCode(decoded.error));
+    throw new MediaSearchError(200, failureCode(decoded.error));
   }
   const known =
     Array.isArray(decoded.hits) ||
     (isObject(decoded.data) && Array.isArray(decoded.data.hits)) ||
     decoded.ok === true ||
     decoded.success === true;
-  if (!known) throw new MediaSearchException(200, 'unrecognised_response');
+  if (!known) throw new MediaSearchError(200, 'unrecognised_response');
   return decoded;
 }
 
@@ -192,11 +193,11 @@ function reportsOutage(meta: unknown): boolean {
 
 /** One English sentence for any failure of a search. */
 export function mediaSearchErrorMessage(error: unknown): string {
-  if (error instanceof MediaSearchTimeout) return 'Search is taking too long. Check your connection and try again.';
-  if (error instanceof SocketException || error instanceof ClientException) {
+  if (error instanceof MediaSearchTimeoutError) return 'Search is taking too long. Check your connection and try again.';
+  if (error instanceof HttpSocketError || error instanceof HttpClientError) {
     return "Couldn't reach the server. Check your connection and try again.";
   }
-  if (error instanceof MediaSearchException) {
+  if (error instanceof MediaSearchError) {
     if (error.statusCode === 429) return 'Too many searches. Wait a minute and try again.';
     if (error.message === 'upstream_unavailable') return 'Videos are temporarily unavailable — try again';
     return 'Video search is unavailable right now. Please try again later.';

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { PhonemeMark, type PronunciationReport } from '../../features/study/pronunciation_report';
 import { StudyFormatError } from '../../features/study/study_json';
-import { SocketException } from '../../platform/http';
+import { HttpSocketError } from '../../platform/http';
 import { FakeHttpTransport, jsonResponse, textResponse } from '../../platform/testing/fake_http';
 import { NivoApiHost } from '../api_host';
-import { FormatException } from '../json_reply';
-import { formEncode, PronounceClient, PronounceRefused, PronounceUnconfigured } from './pronounce_client';
-import { StudyRemoteException } from './study_author';
+import { FormatError } from '../json_reply';
+import { formEncode, PronounceClient, PronounceRefusedError, PronounceUnconfiguredError } from './pronounce_client';
+import { StudyRemoteError } from './study_author';
 
 const primary = 'https://primary.test';
 const fallback = 'https://fallback.test';
@@ -60,7 +60,7 @@ describe('the request', () => {
 
   it('tries the other host once after a failed host lookup', async () => {
     const { http, client } = clientWith((request) => {
-      if (request.url.startsWith(primary)) throw new SocketException('Failed host lookup: primary.test');
+      if (request.url.startsWith(primary)) throw new HttpSocketError('Failed host lookup: primary.test');
       return jsonResponse(200, { marks: [{ expected: 'th', heard: 'th' }] });
     });
     const report = await client.scoreWav(null, 'th', WAV);
@@ -175,31 +175,31 @@ describe('reply forms', () => {
     ['a 4xx refusal naming the missing scorer', () => jsonResponse(404, { ok: false, error: 'scorer_unconfigured' })],
   ])('%s means no scorer', async (_, reply) => {
     const { client } = clientWith(reply);
-    await expect(client.scoreWav(null, 'thin', WAV)).rejects.toBeInstanceOf(PronounceUnconfigured);
+    await expect(client.scoreWav(null, 'thin', WAV)).rejects.toBeInstanceOf(PronounceUnconfiguredError);
   });
 
   it.each([
     // Refusals of this recording or line, told to the learner; still the calls' own failure kind.
-    ['a 400 for a line too long', () => jsonResponse(400, { ok: false, error: 'bad_request' }), new PronounceRefused(400)],
-    ['a 401', () => jsonResponse(401, { ok: false, error: 'sign_in_required' }), new PronounceRefused(401)],
-    ['a 413', () => jsonResponse(413, { ok: false }), new PronounceRefused(413)],
-    ['a 429 whose body is not JSON', () => textResponse(429, 'slow down'), new PronounceRefused(429)],
-    ['a 499', () => jsonResponse(499, {}), new PronounceRefused(499)],
-    ['a 502 whose body is not JSON', () => textResponse(502, '<html>'), new StudyRemoteException('pronounce 502')],
-    ['a 2xx list', () => jsonResponse(200, [1, 2]), new StudyRemoteException('pronounce body')],
-    ['a 2xx null', () => jsonResponse(200, null), new StudyRemoteException('pronounce body')],
-    ['a 2xx text', () => jsonResponse(200, 'marks'), new StudyRemoteException('pronounce body')],
+    ['a 400 for a line too long', () => jsonResponse(400, { ok: false, error: 'bad_request' }), new PronounceRefusedError(400)],
+    ['a 401', () => jsonResponse(401, { ok: false, error: 'sign_in_required' }), new PronounceRefusedError(401)],
+    ['a 413', () => jsonResponse(413, { ok: false }), new PronounceRefusedError(413)],
+    ['a 429 whose body is not JSON', () => textResponse(429, 'slow down'), new PronounceRefusedError(429)],
+    ['a 499', () => jsonResponse(499, {}), new PronounceRefusedError(499)],
+    ['a 502 whose body is not JSON', () => textResponse(502, '<html>'), new StudyRemoteError('pronounce 502')],
+    ['a 2xx list', () => jsonResponse(200, [1, 2]), new StudyRemoteError('pronounce body')],
+    ['a 2xx null', () => jsonResponse(200, null), new StudyRemoteError('pronounce body')],
+    ['a 2xx text', () => jsonResponse(200, 'marks'), new StudyRemoteError('pronounce body')],
   ])('%s', async (_, reply, error) => {
     const { client } = clientWith(reply);
     const failure = client.scoreWav(null, 'thin', WAV);
     await expect(failure).rejects.toEqual(error);
-    await expect(failure).rejects.toBeInstanceOf(StudyRemoteException);
-    await expect(failure).rejects.toSatisfy((thrown) => thrown instanceof PronounceRefused === error instanceof PronounceRefused);
+    await expect(failure).rejects.toBeInstanceOf(StudyRemoteError);
+    await expect(failure).rejects.toSatisfy((thrown) => thrown instanceof PronounceRefusedError === error instanceof PronounceRefusedError);
   });
 
   it('a 2xx body that is not JSON fails as a format error', async () => {
     const { client } = clientWith(() => textResponse(200, '<html>ok</html>'));
-    await expect(client.scoreWav(null, 'thin', WAV)).rejects.toBeInstanceOf(FormatException);
+    await expect(client.scoreWav(null, 'thin', WAV)).rejects.toBeInstanceOf(FormatError);
   });
 
   it.each([

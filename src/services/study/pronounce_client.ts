@@ -2,15 +2,16 @@ import { PhonemeMark, PronunciationReport, reportFromAzure } from '../../feature
 import { isJsonObject, textFormOrNull } from '../../features/study/study_json';
 import type { HttpTransport } from '../../platform/http';
 import type { NivoApiHost } from '../api_host';
-import { FormatException } from '../json_reply';
-import { StudyRemoteException } from './study_author';
+import { FormatError } from '../json_reply';
+import { StudyRemoteError } from './study_author';
 
 const pronouncePath = '/api/nivo/pronounce';
 
 /** The server holds no pronunciation scorer: the caller scores on the device instead. */
-export class PronounceUnconfigured extends Error {
+export class PronounceUnconfiguredError extends Error {
   constructor() {
     super('The server has no pronunciation scorer');
+    // The text form keeps this name: logs and failure texts have always carried it.
     this.name = 'PronounceUnconfigured';
   }
 }
@@ -57,7 +58,7 @@ function recognisedText(value: Readonly<Record<string, unknown>>): string | null
  * cannot read, a sign-in it will not take, too many recordings): the learner is told so,
  * where a failure of the scorer itself is left to the caller.
  */
-export class PronounceRefused extends StudyRemoteException {
+export class PronounceRefusedError extends StudyRemoteError {
   constructor(readonly status: number) {
     super(`pronounce ${status}`);
     this.name = 'PronounceRefused';
@@ -76,17 +77,17 @@ function saysUnconfigured(body: string): boolean {
 
 /** Reads one pronounce reply into a report of the expected text. */
 export function reportFromPronounceReply(status: number, body: string, expectedText: string): PronunciationReport {
-  if (status === 503) throw new PronounceUnconfigured();
-  if (status >= 400 && status <= 499) throw saysUnconfigured(body) ? new PronounceUnconfigured() : new PronounceRefused(status);
-  if (status < 200 || status > 299) throw new StudyRemoteException(`pronounce ${status}`);
+  if (status === 503) throw new PronounceUnconfiguredError();
+  if (status >= 400 && status <= 499) throw saysUnconfigured(body) ? new PronounceUnconfiguredError() : new PronounceRefusedError(status);
+  if (status < 200 || status > 299) throw new StudyRemoteError(`pronounce ${status}`);
   let value: unknown;
   try {
     value = JSON.parse(body);
   } catch {
-    throw new FormatException('pronounce reply is not JSON');
+    throw new FormatError('pronounce reply is not JSON');
   }
-  if (!isJsonObject(value)) throw new StudyRemoteException('pronounce body');
-  if (value.ok === false && value.error === 'scorer_unconfigured') throw new PronounceUnconfigured();
+  if (!isJsonObject(value)) throw new StudyRemoteError('pronounce body');
+  if (value.ok === false && value.error === 'scorer_unconfigured') throw new PronounceUnconfiguredError();
   if (Array.isArray(value.marks)) return reportFromMarks(value, expectedText);
   return reportFromAzure(value).copyWith({ expectedText, heardText: recognisedText(value) });
 }

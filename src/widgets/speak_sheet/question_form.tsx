@@ -17,7 +17,7 @@ import { NivoFocusRing } from '../../core/ui/focus_ring';
 import type { ImageSource } from '../../platform/pickers';
 import { answerModes, type AnswerMode } from '../../services/ask_flow/answer_mode';
 import { voicePrefsLabel } from '../../services/voice_prefs';
-import { focusRing, palette, withOpacity } from '../../theme';
+import { focusRingOn, palette, withOpacity } from '../../theme';
 import { AnswerModeChip, ModeBtn } from './controls';
 import { FollowingUpBar } from './following_up_bar';
 import { MicHero } from './mic_hero';
@@ -69,7 +69,7 @@ export function QuestionForm({ state: s, tr, textRef, goRef, voiceRef, documentR
       {newestTurn !== undefined && <FollowingUpBar turn={newestTurn} tr={tr} onStartFresh={on.onStartFresh} />}
       <MicHero listening={s.listening} onTap={on.onMic} />
       {/* The app's ring while the field has the focus: a remote starts here, and a caret alone is hard to find. */}
-      <Box sx={{ border: `1px solid ${withOpacity(palette.muted, 0.4)}`, borderRadius: '16px', px: 2, py: 1, '&:focus-within': focusRing }}>
+      <Box sx={{ border: `1px solid ${withOpacity(palette.muted, 0.4)}`, borderRadius: '16px', px: 2, py: 1, ...focusRingOn('within') }}>
         <InputBase
           inputRef={textRef}
           fullWidth

@@ -7,10 +7,10 @@ import { jsonResponse } from '../../platform/testing/fake_http';
 import { createMemoryPlatform } from '../../platform/testing/memory_platform';
 import { createNodeSqlEngine } from '../../platform/testing/node_sqlite_engine';
 import { MemoryDevice } from '../../platform/testing/memory_device';
-import { AiAuthRequiredException, AiHttpException, AiNoTextException, AiUnconfiguredException, AiUnsupportedException } from '../../services/ai/ai_failures';
+import { AiAuthRequiredError, AiHttpError, AiNoTextError, AiUnconfiguredError, AiUnsupportedError } from '../../services/ai/ai_failures';
 import { solveImagePrompt } from '../../services/ai/image_ask';
 import { base64FromBytes } from '../../services/ai/base64';
-import { ClientException } from '../../platform/http';
+import { HttpClientError } from '../../platform/http';
 import { translate } from '../../services/language';
 import type { TrKey } from '../../services/translations';
 import { readAppSettings } from '../../core/settings';
@@ -258,15 +258,15 @@ describe('Remember this', () => {
 describe('the message of a failed ask', () => {
   const tr = (key: TrKey) => translate('en', key);
   it.each([
-    ['sign-in needed', new AiAuthRequiredException('Sign in first'), { error: 'Sign in first', info: null, outOfScope: false }],
-    ['outside the assistant', AiUnsupportedException.instance, { error: null, info: tr('outOfScopeNotice'), outOfScope: true }],
-    ['no text in the photo', AiNoTextException.instance, { error: "We couldn't find readable text or numbers in the image. Try a clearer photo." }],
-    ['503', new AiHttpException(503), { error: 'AI service temporarily unavailable. Please try again in a moment.' }],
-    ['429', new AiHttpException(429), { error: 'Too many requests — wait a moment and try again.' }],
-    ['500', new AiHttpException(500), { error: new AiHttpException(500).friendly }],
-    ['unconfigured with a detail', new AiUnconfiguredException('No key here'), { error: 'No key here' }],
-    ['unconfigured without a detail', new AiUnconfiguredException(' '), { error: tr('aiNotConfigured') }],
-    ['a lost connection', new ClientException('Connection closed'), { error: "Can't reach Nivo AI. Check your connection and try again." }],
+    ['sign-in needed', new AiAuthRequiredError('Sign in first'), { error: 'Sign in first', info: null, outOfScope: false }],
+    ['outside the assistant', AiUnsupportedError.instance, { error: null, info: tr('outOfScopeNotice'), outOfScope: true }],
+    ['no text in the photo', AiNoTextError.instance, { error: "We couldn't find readable text or numbers in the image. Try a clearer photo." }],
+    ['503', new AiHttpError(503), { error: 'AI service temporarily unavailable. Please try again in a moment.' }],
+    ['429', new AiHttpError(429), { error: 'Too many requests — wait a moment and try again.' }],
+    ['500', new AiHttpError(500), { error: new AiHttpError(500).friendly }],
+    ['unconfigured with a detail', new AiUnconfiguredError('No key here'), { error: 'No key here' }],
+    ['unconfigured without a detail', new AiUnconfiguredError(' '), { error: tr('aiNotConfigured') }],
+    ['a lost connection', new HttpClientError('Connection closed'), { error: "Can't reach Nivo AI. Check your connection and try again." }],
     ['anything else', new Error('boom'), { error: 'Something went wrong asking Nivo. Please try again.' }],
   ])('%s', (_, failure, expected) => {
     expect(askFailureView(askFailureOf(failure), tr)).toMatchObject(expected);
