@@ -12,7 +12,7 @@ import { jsonResponse } from '../../platform/testing/fake_http';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/testing/memory_platform';
 import { createNodeSqlEngine } from '../../platform/testing/node_sqlite_engine';
 import { NivoUser } from '../../services/auth';
-import { VoicePrefs } from '../../services/voice_prefs';
+import { VoicePrefs } from '../../services/voice/voice_prefs';
 import { PracticePanel, type PracticePanelHandle } from './practice_panel';
 
 afterEach(cleanup);

@@ -18,7 +18,7 @@ import { userKeyOf } from '../../services/auth';
 import { translate } from '../../services/language';
 import { MorrentProHandoff } from '../../services/morrent_pro_handoff';
 import { isRtl } from '../../services/nivo_lang';
-import { VoicePrefs } from '../../services/voice_prefs';
+import { VoicePrefs } from '../../services/voice/voice_prefs';
 import { WavPracticeRecorder } from '../../features/study/wav_recorder';
 import type { PracticePanelHandle } from '../practice_panel/practice_panel';
 import { AnswerPanel } from './answer_panel';
