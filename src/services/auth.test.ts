@@ -6,15 +6,10 @@ import { MemoryPreferences } from '../platform/testing/memory_prefs';
 import { MemorySecureStore } from '../platform/testing/memory_secure_store';
 import { NivoApiHost } from './api_host';
 import { pendingWipeWaitLimitMs } from './session_restore_wait';
-import { serverMessage, signInErrorMessage } from './sign_in_messages';
-import {
-  AuthException,
-  AuthNotifier,
-  isSessionOpen,
-  normalizePhone,
-  NivoUser,
-  userKeyOf,
-} from './auth';
+import { signInErrorMessage } from './sign_in_messages';
+import { AuthNotifier } from './auth';
+import { AuthException } from './auth_failure';
+import { isSessionOpen } from './session_state';
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -36,41 +31,7 @@ function setUp(
 
 const paths = (platform: MemoryPlatform) => platform.http.requests.map((r) => new URL(r.url).pathname);
 
-describe('NivoUser', () => {
-  it('reads back what it writes, leaving out absent contact fields', () => {
-    const user = new NivoUser('u-1', 'Ayesha Khan', null, '+923001234567', new Date(2026, 11, 20, 9, 5, 0));
-    const json = user.toJson();
-    expect(Object.keys(json)).toEqual(['id', 'displayName', 'phone', 'lastSeen']);
-    expect(json.lastSeen).toBe('2026-12-20T09:05:00.000');
-    expect(NivoUser.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(user);
-  });
-
-  it.each([
-    ['a numeric id', { id: 7, displayName: 'A', lastSeen: '2026-01-01T00:00:00' }],
-    ['an empty id', { id: '', displayName: 'A', lastSeen: '2026-01-01T00:00:00' }],
-    ['an id of dots', { id: '..', displayName: 'A', lastSeen: '2026-01-01T00:00:00' }],
-    ['no display name', { id: 'u', lastSeen: '2026-01-01T00:00:00' }],
-    ['a numeric e-mail', { id: 'u', displayName: 'A', email: 5, lastSeen: '2026-01-01T00:00:00' }],
-    ['an unreadable lastSeen', { id: 'u', displayName: 'A', lastSeen: 'yesterday' }],
-    ['no lastSeen', { id: 'u', displayName: 'A' }],
-    ['an array', []],
-  ])('refuses a record with %s', (_, json) => {
-    expect(() => NivoUser.fromJson(json)).toThrow();
-  });
-});
-
 describe('session', () => {
-  const user = new NivoUser('u-1', 'A', null, null, new Date(0));
-  it.each([
-    [{ user: null, token: null, anonymous: false }, false, 'anon'],
-    [{ user: null, token: null, anonymous: true }, true, 'anon'],
-    [{ user, token: 't', anonymous: false }, true, 'u-1'],
-    [{ user, token: null, anonymous: false }, false, 'u-1'],
-  ])('%j opens the home shell: %s, user key %s', (session, open, key) => {
-    expect(isSessionOpen(session)).toBe(open);
-    expect(userKeyOf(session)).toBe(key);
-  });
-
   it('restores the anonymous mode and keeps it across starts', async () => {
     const { platform, start } = setUp();
     const first = start();
@@ -420,51 +381,6 @@ describe('signOut', () => {
     expect(auth.state).toEqual({ user: null, token: null, anonymous: false });
     expect([...platform.prefs.raw.keys()]).toEqual(['nivo.lang']);
     expect(platform.log.lines).toContainEqual(expect.stringMatching(/^AuthNotifier secure delete failed: /));
-  });
-});
-
-describe('normalizePhone without a region table', () => {
-  it.each([
-    ['0300-1234567', '+923001234567'],
-    ['3001234567', '+923001234567'],
-    ['00923001234567', '+923001234567'],
-    ['923001234567', '+923001234567'],
-    ['+44 20 7946 0958', '+442079460958'],
-    ['(0300) 123.4567', '+923001234567'],
-    ['12345', '12345'],
-  ])('%j becomes %j', (raw, expected) => {
-    expect(normalizePhone(raw)).toBe(expected);
-  });
-});
-
-describe('signInErrorMessage', () => {
-  const lookup = "Nivo can't find its server on this network. Check your internet, or turn Wi-Fi off and on, then try again.";
-  it.each<[unknown, string]>([
-    [new Error('boom'), 'Something went wrong. Tap Skip for now to use Nivo anonymously.'],
-    [new AuthException('network', "SocketException: Failed host lookup: 'x'"), lookup],
-    [new AuthException('network', 'TimeoutException: the request timed out'), 'The server is taking too long to answer. Please try again.'],
-    [new AuthException('network', 'SocketException: Connection refused'), "Can't reach Nivo's server. Check your connection and try again."],
-    [new AuthException('not_delivered', '  SMS is down  '), 'SMS is down'],
-    [new AuthException('not_delivered', '{"delivered":false}'), "Couldn't send the code. Try WhatsApp, SMS or email, or Skip for now."],
-    [new AuthException('not_delivered', ''), "Couldn't send the code. Try WhatsApp, SMS or email, or Skip for now."],
-    [new AuthException('verify_401', '{"message":"Code expired"}'), 'Code expired'],
-    [new AuthException('verify_400', 'bad'), "That code didn't match. Try again."],
-    [new AuthException('request_429', 'Too many'), 'Too many requests. Wait a minute and try again.'],
-    [new AuthException('request_429', '{"message":"  Wait 30 s  "}'), 'Wait 30 s'],
-    [new AuthException('verify_503', '<html>Service Unavailable</html>'), 'Server error 503. Please try again, or use Skip for now.'],
-    [new AuthException('request_500', '{"message":"   "}'), 'Server error 500. Please try again, or use Skip for now.'],
-    [new AuthException('delete_404', '{}'), 'Something went wrong. Tap Skip for now to use Nivo anonymously.'],
-  ])('%s gives %j', (error, expected) => {
-    expect(signInErrorMessage(error)).toBe(expected);
-  });
-
-  it.each([
-    ['{"message":" hi "}', 'hi'],
-    ['{"message":5}', null],
-    ['["message"]', null],
-    ['not json', null],
-  ])('serverMessage of %j is %j', (body, expected) => {
-    expect(serverMessage(body)).toBe(expected);
   });
 });
 

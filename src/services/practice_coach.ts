@@ -1,6 +1,6 @@
 import type { HttpTransport } from '../platform/http';
 import type { NivoApiHost } from './api_host';
-import type { SessionState } from './auth';
+import type { SessionState } from './session_state';
 import { CoachClient, type CoachResult } from './coach_client';
 import { alignPracticeWords } from './practice_diff';
 import type { UserStorage } from './user_storage/user_storage';

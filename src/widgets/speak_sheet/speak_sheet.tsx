@@ -14,7 +14,7 @@ import { goActionFor, type AnswerMode } from '../../services/ask_flow/answer_mod
 import { AskFlow } from '../../services/ask_flow/ask_flow';
 import { AskService } from '../../services/ask_flow/ask_service';
 import type { AskHistoryItem } from '../../services/ask_flow/recent_asks';
-import { userKeyOf } from '../../services/auth';
+import { userKeyOf } from '../../services/session_state';
 import { translate } from '../../services/language';
 import { MorrentProHandoff } from '../../services/morrent_pro_handoff';
 import { isRtl } from '../../services/nivo_lang';

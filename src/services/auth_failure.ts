@@ -1,0 +1,21 @@
+import { errorText } from '../core/error_text';
+
+/** A failed account call: a code such as "verify_401" or "network", and a message. */
+export class AuthException extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AuthException';
+  }
+
+  override toString(): string {
+    return `${this.code}: ${this.message}`;
+  }
+}
+
+/** `error` as an account-call failure: one that is not already such a failure is a network failure. */
+export function asAuthException(error: unknown): AuthException {
+  return error instanceof AuthException ? error : new AuthException('network', errorText(error));
+}
