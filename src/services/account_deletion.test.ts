@@ -7,7 +7,7 @@ import { LegacyHistoryMigrator } from '../data/legacy_history_migrator';
 import { LegacyEntriesHistorySource } from '../data/legacy_history_source';
 import { localDbFiles } from '../data/user_rows';
 import { rowsOf, seedUserRows } from '../data/user_rows_fixture';
-import { SocketException, TimeoutException } from '../platform/http';
+import { HttpSocketError, HttpTimeoutError } from '../platform/http';
 import { jsonResponse, textResponse, type FakeHttpHandler } from '../platform/testing/fake_http';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/testing/memory_platform';
 import { createNodeSqlEngine, type NodeSqlEngine } from '../platform/testing/node_sqlite_engine';
@@ -19,7 +19,7 @@ import {
   wipeLocalData,
   wipeRememberedFacts,
 } from './account_deletion';
-import { AuthException } from './auth_failure';
+import { AuthError } from './auth_failure';
 import { NivoUser } from './nivo_user';
 import { anonymousSession, type SessionState } from './session_state';
 import { markWipePending, pendingWipes } from './pending_wipe';
@@ -82,19 +82,19 @@ describe('deleteAccountErrorMessage', () => {
 
   it.each<[string, unknown, string]>([
     ['not an account failure', new TypeError('boom'), 'Could not delete your account. Please try again.'],
-    ['a lookup failure after the retry', new AuthException('network', "SocketException: Failed host lookup: 'api.nivo.test'"), cantFind],
-    ['a lookup failure in macOS words', new AuthException('network', 'nodename nor servname provided, or not known'), cantFind],
-    ['a lookup failure in Linux words', new AuthException('network', 'Name or service not known'), cantFind],
-    ['a lookup failure in Android words', new AuthException('network', 'No address associated with hostname'), cantFind],
-    ['a time-out', new AuthException('network', 'TimeoutException: the request timed out'), cantReach],
-    ['a refused connection', new AuthException('network', 'SocketException: Connection refused'), cantReach],
-    ['no session', new AuthException('not_signed_in', 'No Nivo account is signed in.'), 'No Nivo account is signed in on this device.'],
-    ['a 401 with a message', new AuthException('delete_401', '{"message":"  Token revoked. "}'), 'Token revoked.'],
-    ['a 401 without one', new AuthException('delete_401', '{"message":""}'), expired],
-    ['a 403 whose body is not JSON', new AuthException('delete_403', 'Forbidden'), expired],
-    ['a 500 with a message', new AuthException('delete_500', '{"message":"Deletion is paused for maintenance."}'), 'Deletion is paused for maintenance.'],
-    ['a 404 without a message', new AuthException('delete_404', ''), supportText],
-    ['a 400 whose message is not a text', new AuthException('delete_400', '{"message":42}'), supportText],
+    ['a lookup failure after the retry', new AuthError('network', "SocketException: Failed host lookup: 'api.nivo.test'"), cantFind],
+    ['a lookup failure in macOS words', new AuthError('network', 'nodename nor servname provided, or not known'), cantFind],
+    ['a lookup failure in Linux words', new AuthError('network', 'Name or service not known'), cantFind],
+    ['a lookup failure in Android words', new AuthError('network', 'No address associated with hostname'), cantFind],
+    ['a time-out', new AuthError('network', 'TimeoutException: the request timed out'), cantReach],
+    ['a refused connection', new AuthError('network', 'SocketException: Connection refused'), cantReach],
+    ['no session', new AuthError('not_signed_in', 'No Nivo account is signed in.'), 'No Nivo account is signed in on this device.'],
+    ['a 401 with a message', new AuthError('delete_401', '{"message":"  Token revoked. "}'), 'Token revoked.'],
+    ['a 401 without one', new AuthError('delete_401', '{"message":""}'), expired],
+    ['a 403 whose body is not JSON', new AuthError('delete_403', 'Forbidden'), expired],
+    ['a 500 with a message', new AuthError('delete_500', '{"message":"Deletion is paused for maintenance."}'), 'Deletion is paused for maintenance.'],
+    ['a 404 without a message', new AuthError('delete_404', ''), supportText],
+    ['a 400 whose message is not a text', new AuthError('delete_400', '{"message":42}'), supportText],
   ])('%s', (_label, error, text) => {
     expect(deleteAccountErrorMessage(error, support)).toBe(text);
   });
@@ -157,7 +157,7 @@ describe('deleteNivoAccount', () => {
     [
       'a host that cannot be found, on both hosts',
       () => {
-        throw new SocketException("Failed host lookup: 'api.nivo.test'", { possibleLookupFailure: true });
+        throw new HttpSocketError("Failed host lookup: 'api.nivo.test'", { possibleLookupFailure: true });
       },
       'network',
       "Nivo can't find its server on this network, so your account may not have been deleted. Check your internet, or turn Wi-Fi off and on, then try again. This device's Nivo data will be removed the next time Nivo starts.",
@@ -166,7 +166,7 @@ describe('deleteNivoAccount', () => {
     [
       'a time-out',
       () => {
-        throw new TimeoutException();
+        throw new HttpTimeoutError();
       },
       'network',
       "Can't reach Nivo's server, so your account may not have been deleted. Check your connection and try again. This device's Nivo data will be removed the next time Nivo starts.",
@@ -179,7 +179,7 @@ describe('deleteNivoAccount', () => {
     const signOut = vi.fn(async () => undefined);
 
     const failure = await deleteNivoAccount(scope, sessionOf('alice'), signOut).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(AuthException);
+    expect(failure).toBeInstanceOf(AuthError);
     expect(failure).toMatchObject({ code });
     expect(deleteAccountErrorMessage(failure, support)).toBe(text);
     expect(signOut).not.toHaveBeenCalled();
@@ -205,7 +205,7 @@ describe('deleteNivoAccount', () => {
 
   it('keeps the mark of an earlier call that got no answer when a retry is refused', async () => {
     platform.http.handler = () => {
-      throw new TimeoutException();
+      throw new HttpTimeoutError();
     };
     await expect(deleteNivoAccount(scope, sessionOf('alice'), async () => undefined)).rejects.toMatchObject({ code: 'network' });
     // The first call did reach the server: the token no longer opens the account.
@@ -241,7 +241,7 @@ describe('deleteNivoAccount', () => {
 
   it('tries the other host once after a lookup failure', async () => {
     platform.http.handler = (request) => {
-      if (request.url.startsWith(primary)) throw new SocketException('Failed host lookup', { possibleLookupFailure: true });
+      if (request.url.startsWith(primary)) throw new HttpSocketError('Failed host lookup', { possibleLookupFailure: true });
       return jsonResponse(200, { scope: 'account' });
     };
     expect(await deleteNivoAccount(scope, sessionOf('alice'), async () => undefined)).toBe('account');

@@ -7,7 +7,7 @@ import { NivoSchema } from '../data/db/nivo_schema';
 import { deleteUserRows, localDbReplacement } from '../data/user_rows';
 import { userWipes } from '../data/user_wipes';
 import type { FileRoot } from '../platform/files';
-import { AuthException } from './auth_failure';
+import { AuthError } from './auth_failure';
 import type { SessionState } from './session_state';
 import { serverMessage } from './sign_in_messages';
 import { pinKind } from './ask_flow/pinned_facts';
@@ -61,7 +61,7 @@ export async function deleteNivoAccount(scope: AppScope, session: SessionState, 
   const token = session.token;
   const userId = session.user?.id ?? null;
   if (token === null || token === '' || userId === null) {
-    throw new AuthException('not_signed_in', 'No Nivo account is signed in.');
+    throw new AuthError('not_signed_in', 'No Nivo account is signed in.');
   }
   const { platform } = scope;
   const { prefs, log } = platform;
@@ -83,10 +83,10 @@ export async function deleteNivoAccount(scope: AppScope, session: SessionState, 
         timeoutMs: deleteTimeoutMs,
       }),
     );
-    if (reply.status > 299) throw new AuthException(`delete_${reply.status}`, reply.body);
+    if (reply.status > 299) throw new AuthError(`delete_${reply.status}`, reply.body);
     deleted = scopeFromBody(reply.body);
   } catch (error) {
-    const failure = error instanceof AuthException ? error : new AuthException('network', errorText(error));
+    const failure = error instanceof AuthError ? error : new AuthError('network', errorText(error));
     // A refusal is the server's answer that this call deleted nothing.
     if (failure.code !== 'network' && !pendingBefore.includes(userId)) await forgetPendingWipe(scope, userId, 'deleteNivoAccount');
     throw failure;
@@ -273,7 +273,7 @@ const lookupPhrases = ['host lookup', 'nodename nor servname', 'name or service 
  * the next start, as the pending wipe makes it.
  */
 export function deleteAccountErrorMessage(error: unknown, supportEmail: string): string {
-  if (!(error instanceof AuthException)) return 'Could not delete your account. Please try again.';
+  if (!(error instanceof AuthError)) return 'Could not delete your account. Please try again.';
   const { code, message } = error;
   if (code === 'network') {
     const lower = message.toLowerCase();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SocketException, TimeoutException, type HttpRequest, type HttpResponse } from '../platform/http';
+import { HttpSocketError, HttpTimeoutError, type HttpRequest, type HttpResponse } from '../platform/http';
 import { jsonResponse, textResponse } from '../platform/testing/fake_http';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/testing/memory_platform';
 import { MemoryPreferences } from '../platform/testing/memory_prefs';
@@ -8,7 +8,7 @@ import { NivoApiHost } from './api_host';
 import { pendingWipeWaitLimitMs } from './session_restore_wait';
 import { signInErrorMessage } from './sign_in_messages';
 import { AuthNotifier } from './auth';
-import { AuthException } from './auth_failure';
+import { AuthError } from './auth_failure';
 import { isSessionOpen } from './session_state';
 
 /** The notifier, keeping the promise of each token refresh, so a test waits for a refresh to end instead of guessing how long it takes. */
@@ -188,11 +188,11 @@ describe('refreshIfStale', () => {
     ['a 500', () => textResponse(500, '')],
     ['a 403', () => jsonResponse(403, { message: 'not here' })],
     ['a 429', () => jsonResponse(429, { message: 'slow down' })],
-    ['no connection', () => Promise.reject(new SocketException('Connection refused'))],
+    ['no connection', () => Promise.reject(new HttpSocketError('Connection refused'))],
     ['a reply without a token', () => jsonResponse(200, {})],
     ['a null token', () => jsonResponse(200, { token: null })],
     ['a reply that is not JSON', () => textResponse(200, '<html>tok-secret</html>')],
-    ['a time-out', () => Promise.reject(new TimeoutException('timed out'))],
+    ['a time-out', () => Promise.reject(new HttpTimeoutError('timed out'))],
   ])('keeps the session unchanged after %s', async (_, handler) => {
     const { platform, auth } = await signedIn(handler);
     await startedUp(auth);
@@ -312,13 +312,13 @@ describe('requestCode', () => {
     ['invalid JSON', () => textResponse(200, '{oops'), 'not_delivered', "Couldn't send your code — try another channel."],
     ['not delivered, with a message', () => jsonResponse(200, { delivered: false, message: 'SMS is down' }), 'not_delivered', 'SMS is down'],
     ['a 429', () => jsonResponse(429, { message: 'slow down' }), 'request_429', '{"message":"slow down"}'],
-    ['no connection', () => Promise.reject(new SocketException('Connection refused')), 'network', 'SocketException: Connection refused'],
+    ['no connection', () => Promise.reject(new HttpSocketError('Connection refused')), 'network', 'SocketException: Connection refused'],
   ])('with %s', async (_, handler, code, message) => {
     const { start } = setUp({ handler });
     const result = start().requestCode('email', 'a@b.co', null);
     if (code === null) return expect(result).resolves.toBeUndefined();
     await expect(result).rejects.toMatchObject({ code, message });
-    await expect(result).rejects.toBeInstanceOf(AuthException);
+    await expect(result).rejects.toBeInstanceOf(AuthError);
   });
 });
 
@@ -342,7 +342,7 @@ describe('a reply that says the code was not delivered', () => {
       .catch((e: unknown) => e);
     expect(error).toMatchObject({ code: 'not_delivered' });
     expect(signInErrorMessage(error)).toBe(shown);
-    expect((error as AuthException).message).not.toContain('[object');
+    expect((error as AuthError).message).not.toContain('[object');
   });
 });
 

@@ -6,7 +6,7 @@ import type { DebugLog } from '../platform/log';
 import type { Preferences } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
 import type { NivoApiHost } from './api_host';
-import { asAuthException, AuthException } from './auth_failure';
+import { asAuthException, AuthError } from './auth_failure';
 import { errorText } from '../core/error_text';
 import { readJsonObject, readJsonObjectLeniently } from './json_reply';
 import { NivoUser, userFromVerifyReply } from './nivo_user';
@@ -198,12 +198,12 @@ export class AuthNotifier extends StateNotifier<SessionState> {
     body.channel = channel;
     try {
       const reply = await this._post('/api/auth/nivo/request', body);
-      if (reply.status > 299) throw new AuthException(`request_${reply.status}`, reply.body);
+      if (reply.status > 299) throw new AuthError(`request_${reply.status}`, reply.body);
       const json = readJsonObjectLeniently(reply.body);
       const devCode = json.devCode ?? json.dev_code;
       const devCodeGiven = devCode !== undefined && devCode !== null && String(devCode).trim() !== '';
       if (json.delivered === true || devCodeGiven) return;
-      throw new AuthException('not_delivered', notDeliveredMessage(json.message));
+      throw new AuthError('not_delivered', notDeliveredMessage(json.message));
     } catch (error) {
       throw asAuthException(error);
     }
@@ -216,7 +216,7 @@ export class AuthNotifier extends StateNotifier<SessionState> {
     body.code = code;
     try {
       const reply = await this._post('/api/auth/nivo/verify', body);
-      if (reply.status > 299) throw new AuthException(`verify_${reply.status}`, reply.body);
+      if (reply.status > 299) throw new AuthError(`verify_${reply.status}`, reply.body);
       const json = readJsonObject(reply.body);
       const user = userFromVerifyReply(json.user, this.platform.clock.now());
       const token = json.token;

@@ -1,7 +1,7 @@
 import { errorText } from '../core/error_text';
 
 /** A failed account call: a code such as "verify_401" or "network", and a message. */
-export class AuthException extends Error {
+export class AuthError extends Error {
   constructor(
     readonly code: string,
     message: string,
@@ -16,6 +16,6 @@ export class AuthException extends Error {
 }
 
 /** `error` as an account-call failure: one that is not already such a failure is a network failure. */
-export function asAuthException(error: unknown): AuthException {
-  return error instanceof AuthException ? error : new AuthException('network', errorText(error));
+export function asAuthException(error: unknown): AuthError {
+  return error instanceof AuthError ? error : new AuthError('network', errorText(error));
 }

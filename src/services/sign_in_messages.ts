@@ -1,5 +1,5 @@
 import { isLookupFailureText, serverNotFoundMessage } from './api_host';
-import { AuthException } from './auth_failure';
+import { AuthError } from './auth_failure';
 import { readJsonObjectLeniently } from './json_reply';
 
 // The user's words for a failed sign-in, from what the server and the network said.
@@ -16,7 +16,7 @@ const somethingWentWrong = 'Something went wrong. Tap Skip for now to use Nivo a
 
 /** The sign-in screen's error line for a failed request or check. */
 export function signInErrorMessage(error: unknown): string {
-  if (!(error instanceof AuthException)) return somethingWentWrong;
+  if (!(error instanceof AuthError)) return somethingWentWrong;
   const { code, message } = error;
   if (code === 'network') {
     if (isLookupFailureText(message)) {

@@ -12,7 +12,7 @@ import { HistoryFilter } from '../../features/history/history_filter';
 import { HistoryRepository } from '../../features/history/history_repository';
 import { deleteNivoAccount } from '../../services/account_deletion';
 import { clearHistoryOnDevice } from '../../services/clear_history';
-import { AuthException } from '../../services/auth_failure';
+import { AuthError } from '../../services/auth_failure';
 import { openStorageScreen } from '../../screens/storage/open_storage_screen';
 import { openUserData } from '../../services/user_storage/schema';
 import { cutTitle } from '../../services/user_storage/stored_entry';
@@ -69,7 +69,7 @@ function browserTestHandle(scope: AppScope) {
       try {
         return await deleteNivoAccount(scope, scope.authProvider.state, () => scope.authProvider.signOut());
       } catch (error) {
-        return error instanceof AuthException ? `failed: ${error.code}` : `failed: ${String(error)}`;
+        return error instanceof AuthError ? `failed: ${error.code}` : `failed: ${String(error)}`;
       }
     },
     /** "Clear my history on this device" for the current user; the entries removed. */

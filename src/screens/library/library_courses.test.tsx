@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AppScope } from '../../core/state/app_scope';
 import { readAppSettings } from '../../core/settings';
-import { SocketException, TimeoutException, type HttpRequest, type HttpResponse } from '../../platform/http';
+import { HttpSocketError, HttpTimeoutError, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { jsonResponse, textResponse } from '../../platform/testing/fake_http';
 import { fakePdfFile } from '../../platform/testing/fake_pdf';
 import { createMemoryPlatform } from '../../platform/testing/memory_platform';
@@ -138,8 +138,8 @@ describe('building a study book', () => {
     ['an assist reply of 500', () => jsonResponse(500, { ok: false, error: 'boom' }), notBuilt],
     ['a server without a model', () => jsonResponse(503, { ok: false, error: 'ai_not_configured' }), notBuilt],
     ['a reply that is not JSON', () => textResponse(200, '<html>'), notBuilt],
-    ['no connection', () => Promise.reject(new SocketException('Connection refused', { osError: '' })), "Can't reach Nivo course. Check your connection and try again."],
-    ['a time-out', () => Promise.reject(new TimeoutException('Request timed out')), 'Nivo course is taking too long to answer. Please try again.'],
+    ['no connection', () => Promise.reject(new HttpSocketError('Connection refused', { osError: '' })), "Can't reach Nivo course. Check your connection and try again."],
+    ['a time-out', () => Promise.reject(new HttpTimeoutError('Request timed out')), 'Nivo course is taking too long to answer. Please try again.'],
   ])('%s is said, and no course is kept or opened', async (_, assist, message) => {
     const h = setUp({ topic: 'Vowels', assist });
     await buildBook(h.ctx);
@@ -157,7 +157,7 @@ describe('building a study book', () => {
 
   it.each<[string, () => HttpResponse | Promise<HttpResponse>]>([
     ['a book', () => jsonResponse(200, { ok: true, text: threeChapters })],
-    ['a failure', () => Promise.reject(new SocketException('Connection refused', { osError: '' }))],
+    ['a failure', () => Promise.reject(new HttpSocketError('Connection refused', { osError: '' }))],
   ])('keeps quiet and opens nothing when the tab goes away while %s is on its way', async (_, reply) => {
     const h = setUp({ topic: 'Vowels' });
     h.platform.http.handler = () => {

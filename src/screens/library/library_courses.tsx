@@ -12,7 +12,7 @@ import { networkFailureMessage } from '../../services/api_host';
 import { userKeyOf } from '../../services/session_state';
 import { tr } from '../../services/language';
 import type { LibraryItem } from '../../services/library_service';
-import { StudyAuthor, StudyRemoteException } from '../../services/study/study_author';
+import { StudyAuthor, StudyRemoteError } from '../../services/study/study_author';
 import { palette } from '../../theme';
 import { openStudyPage } from '../study/open_study_page';
 import { bookNotSplit, keepAndOpenCourse } from '../study/open_subject_course';
@@ -144,7 +144,7 @@ export async function openCourse(ctx: LibraryCourseContext, chapters: readonly S
 
 /** The message for a book the server could not write. */
 function bookFailureMessage(error: unknown): string {
-  if (error instanceof StudyRemoteException) return bookNotBuilt;
+  if (error instanceof StudyRemoteError) return bookNotBuilt;
   return networkFailureMessage(error, 'Nivo course') ?? bookNotBuilt;
 }
 
@@ -175,7 +175,7 @@ export async function buildBook(ctx: LibraryCourseContext): Promise<void> {
   try {
     await openCourse(ctx, chapters, topic);
   } catch (error) {
-    if (!(error instanceof StudyRemoteException)) throw error;
+    if (!(error instanceof StudyRemoteError)) throw error;
     if (ctx.isShown()) ctx.say(bookNotBuilt);
   }
 }

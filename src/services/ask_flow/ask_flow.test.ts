@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SocketException } from '../../platform/http';
+import { HttpSocketError } from '../../platform/http';
 import { MemoryPreferences } from '../../platform/testing/memory_prefs';
 import { NivoApiHost } from '../api_host';
 import { AskFlow } from './ask_flow';
@@ -265,7 +265,7 @@ describe('video searches', () => {
     const f = await setUp();
     expect(f.flow.nivoMediaSearchEndpoint).toBe('https://primary.test/api/nivo/media-search');
     await f.host.run(async (base) => {
-      if (base === 'https://primary.test') throw new SocketException("Failed host lookup: 'primary.test'", { possibleLookupFailure: true });
+      if (base === 'https://primary.test') throw new HttpSocketError("Failed host lookup: 'primary.test'", { possibleLookupFailure: true });
       return 'ok';
     });
     expect(f.flow.nivoMediaSearchEndpoint).toBe('https://fallback.test/api/nivo/media-search');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppScope } from '../../core/state/app_scope';
-import { ClientException, type HttpRequest, type HttpResponse } from '../../platform/http';
+import { HttpClientError, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { jsonResponse } from '../../platform/testing/fake_http';
 import { createMemoryPlatform } from '../../platform/testing/memory_platform';
 import { createNodeSqlEngine } from '../../platform/testing/node_sqlite_engine';
@@ -111,7 +111,7 @@ describe('the stored answer', () => {
 });
 
 describe('a failed ask', () => {
-  const connectionLost = new ClientException('Connection closed');
+  const connectionLost = new HttpClientError('Connection closed');
   it.each<{ name: string; reply: AiHandler; photo?: AskPhoto; expected: unknown; logged: boolean }>([
     {
       name: 'sign-in needed',

@@ -1,10 +1,10 @@
 import type { DebugLog } from '../../platform/log';
 import {
-  AiAuthRequiredException,
-  AiHttpException,
-  AiNoTextException,
-  AiUnconfiguredException,
-  AiUnsupportedException,
+  AiAuthRequiredError,
+  AiHttpError,
+  AiNoTextError,
+  AiUnconfiguredError,
+  AiUnsupportedError,
 } from '../ai/ai_failures';
 import { imageMimeFromFileName, planImageAsk } from '../ai/image_ask';
 import { DeepSeekService, type AiPlatform } from '../ai_client';
@@ -66,11 +66,11 @@ export type AskOutcome =
 
 /** The typed failure of whatever an ask threw. */
 export function askFailureOf(error: unknown): AskFailure {
-  if (error instanceof AiAuthRequiredException) return { kind: 'signInRequired', detail: error.detail };
-  if (error instanceof AiUnsupportedException) return { kind: 'outOfScope' };
-  if (error instanceof AiNoTextException) return { kind: 'noTextInImage' };
-  if (error instanceof AiHttpException) return { kind: 'http', status: error.status, friendly: error.friendly };
-  if (error instanceof AiUnconfiguredException) return { kind: 'unconfigured', detail: error.detail };
+  if (error instanceof AiAuthRequiredError) return { kind: 'signInRequired', detail: error.detail };
+  if (error instanceof AiUnsupportedError) return { kind: 'outOfScope' };
+  if (error instanceof AiNoTextError) return { kind: 'noTextInImage' };
+  if (error instanceof AiHttpError) return { kind: 'http', status: error.status, friendly: error.friendly };
+  if (error instanceof AiUnconfiguredError) return { kind: 'unconfigured', detail: error.detail };
   return { kind: 'unexpected', error };
 }
 
@@ -127,7 +127,7 @@ export class AskService {
         try {
           detected = await this.ai.detectImageLanguage(session.token, bytes, mime, signal);
         } catch (error) {
-          if (error instanceof AiNoTextException) throw error;
+          if (error instanceof AiNoTextError) throw error;
           this.platform.log.line(`[nivo] image language detection skipped: ${errorText(error)}`);
         }
       }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { SocketException } from '../../platform/http';
+import { HttpSocketError } from '../../platform/http';
 import { FakeHttpTransport, jsonResponse, textResponse } from '../../platform/testing/fake_http';
 import { NivoApiHost } from '../api_host';
-import { FormatException } from '../json_reply';
+import { FormatError } from '../json_reply';
 import { item } from './quiz_test_support';
-import { StudyAuthor, StudyRemoteException } from './study_author';
+import { StudyAuthor, StudyRemoteError } from './study_author';
 import { buildIndependentVerifyPrompt } from './study_prompts';
 import { speakingCheck } from './study_question';
 
@@ -43,11 +43,11 @@ describe('the assist call', () => {
     ['ok alone gives the empty text', () => jsonResponse(200, { ok: true }), ''],
     ['a number text is read as its text', () => jsonResponse(200, { ok: true, text: 12 }), '12'],
     ['an object text is read as its JSON text', () => jsonResponse(200, { ok: true, text: { a: [1, 'b'] } }), '{"a":[1,"b"]}'],
-    ['a 503 refusal of a server without a key', () => jsonResponse(503, { ok: false, error: 'ai_not_configured' }), new StudyRemoteException('assist 503')],
-    ['a 429 whose body is not JSON', () => textResponse(429, '<html>'), new StudyRemoteException('assist 429')],
-    ['ok false', () => jsonResponse(200, { ok: false, text: 'x' }), new StudyRemoteException('assist declined')],
-    ['ok as a text', () => jsonResponse(200, { ok: 'true', text: 'x' }), new StudyRemoteException('assist declined')],
-    ['a JSON list', () => jsonResponse(200, [{ ok: true }]), new StudyRemoteException('assist declined')],
+    ['a 503 refusal of a server without a key', () => jsonResponse(503, { ok: false, error: 'ai_not_configured' }), new StudyRemoteError('assist 503')],
+    ['a 429 whose body is not JSON', () => textResponse(429, '<html>'), new StudyRemoteError('assist 429')],
+    ['ok false', () => jsonResponse(200, { ok: false, text: 'x' }), new StudyRemoteError('assist declined')],
+    ['ok as a text', () => jsonResponse(200, { ok: 'true', text: 'x' }), new StudyRemoteError('assist declined')],
+    ['a JSON list', () => jsonResponse(200, [{ ok: true }]), new StudyRemoteError('assist declined')],
   ])('%s', async (_, reply, expected) => {
     const { author } = authorWith(reply);
     const got = author._assist('p');
@@ -57,12 +57,12 @@ describe('the assist call', () => {
 
   it('passes a body that is not JSON on as a format error, not a refusal', async () => {
     const { author } = authorWith(() => textResponse(200, 'Chapter 1'));
-    await expect(author._assist('p')).rejects.toBeInstanceOf(FormatException);
+    await expect(author._assist('p')).rejects.toBeInstanceOf(FormatError);
   });
 
   it('tries the other host once after a failed lookup', async () => {
     const { http, author } = authorWith((request) => {
-      if (request.url.startsWith(primary)) throw new SocketException('Failed host lookup: primary.test');
+      if (request.url.startsWith(primary)) throw new HttpSocketError('Failed host lookup: primary.test');
       return jsonResponse(200, { ok: true, text: 'hi' });
     });
     expect(await author._assist('p')).toBe('hi');
@@ -121,7 +121,7 @@ describe('writing a book', () => {
 
   it('passes a refusal on to its caller', async () => {
     const { author } = authorWith(() => jsonResponse(500, {}));
-    await expect(author.writeBook('x')).rejects.toEqual(new StudyRemoteException('assist 500'));
+    await expect(author.writeBook('x')).rejects.toEqual(new StudyRemoteError('assist 500'));
   });
 });
 
@@ -151,8 +151,8 @@ describe('checks for a chapter', () => {
   });
 
   it.each<[string, () => never | ReturnType<typeof textResponse>, unknown]>([
-    ['a reply that is not JSON', () => textResponse(200, 'oops'), FormatException],
-    ['no connection on both hosts', () => { throw new SocketException('Connection refused'); }, SocketException],
+    ['a reply that is not JSON', () => textResponse(200, 'oops'), FormatError],
+    ['no connection on both hosts', () => { throw new HttpSocketError('Connection refused'); }, HttpSocketError],
   ])('passes %s on to the caller', async (_, reply, kind) => {
     const { author } = authorWith(reply);
     await expect(author.questionsFor(chapter)).rejects.toBeInstanceOf(kind);
@@ -222,12 +222,12 @@ describe('a multiple-choice quiz, request by request', () => {
     const { author, calls } = pipeline(drafts, verdicts);
     const got = author.mcqQuestionsFor('Chapter.');
     if (typeof outcome === 'number') expect(await got).toHaveLength(outcome);
-    else await expect(got).rejects.toEqual(new StudyRemoteException(outcome));
+    else await expect(got).rejects.toEqual(new StudyRemoteError(outcome));
     expect(calls).toEqual(expectedCalls);
   });
 
   it.each<[string, Error | string]>([
-    ['a lost connection', new SocketException('Connection reset')],
+    ['a lost connection', new HttpSocketError('Connection reset')],
     ['a reply that is not JSON', 'not json'],
   ])('passes %s on with no further attempt', async (_, failure) => {
     let calls = 0;
@@ -236,7 +236,7 @@ describe('a multiple-choice quiz, request by request', () => {
       if (failure instanceof Error) throw failure;
       return textResponse(200, failure);
     });
-    await expect(author.mcqQuestionsFor('Chapter.')).rejects.not.toBeInstanceOf(StudyRemoteException);
+    await expect(author.mcqQuestionsFor('Chapter.')).rejects.not.toBeInstanceOf(StudyRemoteError);
     expect(calls).toBe(1);
   });
 });

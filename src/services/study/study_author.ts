@@ -1,7 +1,7 @@
 import { textForm } from '../../features/study/study_json';
 import type { HttpTransport } from '../../platform/http';
 import type { NivoApiHost } from '../api_host';
-import { FormatException, isJsonObject } from '../json_reply';
+import { FormatError, isJsonObject } from '../json_reply';
 import { keepVerifiedMcqPairs, parseIndependentVerifyIndices, parseMcqQuestions, validateMcqList } from './quiz_items';
 import { offlineQuestions, parseStudyQuestions } from './speaking_checks';
 import { bookPrompt, buildIndependentVerifyPrompt, mcqDraftPrompt, questionsPrompt, type StudyBookKind } from './study_prompts';
@@ -10,7 +10,7 @@ import type { AuthoredQuestion } from './study_question';
 const assistPath = '/api/nivo/assist';
 
 /** A study-authoring or pronunciation-scoring call that failed; `message` is one short code. */
-export class StudyRemoteException extends Error {
+export class StudyRemoteError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'StudyRemoteException';
@@ -65,14 +65,14 @@ export class StudyAuthor {
         headers: { 'Content-Type': 'application/json' },
         body,
       });
-      if (reply.status < 200 || reply.status > 299) throw new StudyRemoteException(`assist ${reply.status}`);
+      if (reply.status < 200 || reply.status > 299) throw new StudyRemoteError(`assist ${reply.status}`);
       let value: unknown;
       try {
         value = JSON.parse(reply.body);
       } catch {
-        throw new FormatException('assist reply is not JSON');
+        throw new FormatError('assist reply is not JSON');
       }
-      if (!isJsonObject(value) || value.ok !== true) throw new StudyRemoteException('assist declined');
+      if (!isJsonObject(value) || value.ok !== true) throw new StudyRemoteError('assist declined');
       return textForm(value.text).trim();
     });
   }
@@ -90,7 +90,7 @@ export class StudyAuthor {
       const questions = parseStudyQuestions(await this._assist(questionsPrompt(chapterBody)));
       if (questions.length > 0) return questions;
     } catch (error) {
-      if (!(error instanceof StudyRemoteException)) throw error;
+      if (!(error instanceof StudyRemoteError)) throw error;
     }
     return offlineQuestions(chapterBody);
   }
@@ -106,7 +106,7 @@ export class StudyAuthor {
       const verified = await this._verifyMcqIndependently(draft);
       if (verified.length >= MCQ_VERIFIED_NEEDED) return verified;
     }
-    throw new StudyRemoteException('mcq_unreliable');
+    throw new StudyRemoteError('mcq_unreliable');
   }
 
   async _generateMcqDraft(chapterBody: string): Promise<AuthoredQuestion[]> {

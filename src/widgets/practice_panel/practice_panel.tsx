@@ -13,7 +13,7 @@ import { NivoFocusRing } from '../../core/ui/focus_ring';
 import { useBackLayer } from '../../core/ui/use_back_layer';
 import { errorText } from '../../core/error_text';
 import type { WavPracticeRecorder } from '../../features/study/wav_recorder';
-import { CoachException, type CoachResult } from '../../services/coach_client';
+import { CoachError, type CoachResult } from '../../services/coach_client';
 import { PracticeCoach } from '../../services/practice_coach';
 import { alignPracticeWords, type PracticeWordKind, type PracticeWordMark } from '../../services/practice_diff';
 import { recognitionPass } from '../../services/recognition_pass';
@@ -107,7 +107,7 @@ export function PracticePanel({ prefs, speak, recorder, handle }: PracticePanelP
     try {
       result = await call();
     } catch (error) {
-      if (error instanceof CoachException) {
+      if (error instanceof CoachError) {
         dispatch({ type: 'failed', message: error.message });
         return;
       }
