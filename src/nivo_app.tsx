@@ -7,7 +7,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
 import { useAppScope, useWatch } from './core/state/app_scope';
-import { isSessionOpen } from './services/auth';
+import { isSessionOpen } from './services/session_state';
 import { isRtl, type NivoLang } from './services/nivo_lang';
 import { HomeScreen } from './screens/home/home_screen';
 import { preloadHomeTabs } from './screens/home/lazy_tabs';

@@ -19,7 +19,9 @@ import {
   wipeLocalData,
   wipeRememberedFacts,
 } from './account_deletion';
-import { anonymousSession, AuthError, NivoUser, type SessionState } from './auth';
+import { AuthError } from './auth_failure';
+import { NivoUser } from './nivo_user';
+import { anonymousSession, type SessionState } from './session_state';
 import { markWipePending, pendingWipes } from './pending_wipe';
 
 const support = 'help@nivo.test';

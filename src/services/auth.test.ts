@@ -6,19 +6,39 @@ import { MemoryPreferences } from '../platform/testing/memory_prefs';
 import { MemorySecureStore } from '../platform/testing/memory_secure_store';
 import { NivoApiHost } from './api_host';
 import { pendingWipeWaitLimitMs } from './session_restore_wait';
-import { serverMessage, signInErrorMessage } from './sign_in_messages';
-import {
-  AuthError,
-  AuthNotifier,
-  isSessionOpen,
-  normalizePhone,
-  NivoUser,
-  userKeyOf,
-} from './auth';
+import { signInErrorMessage } from './sign_in_messages';
+import { AuthNotifier } from './auth';
+import { AuthError } from './auth_failure';
+import { isSessionOpen } from './session_state';
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
+/** The notifier, keeping the promise of each token refresh, so a test waits for a refresh to end instead of guessing how long it takes. */
+class WatchedAuthNotifier extends AuthNotifier {
+  readonly refreshes: Promise<void>[] = [];
+
+  override refreshIfStale(): Promise<void> {
+    const refresh = super.refreshIfStale();
+    this.refreshes.push(refresh);
+    return refresh;
+  }
+}
+
+/** Resolves once the start-up restore has ended and every token refresh it started has been answered and dealt with. */
+async function startedUp(auth: WatchedAuthNotifier): Promise<void> {
+  await auth.restoring.ended();
+  await Promise.all(auth.refreshes);
+}
+
+/** A server reply the test gives by hand; `asked` resolves once the request has reached the server. */
+function heldReply() {
+  let give!: (reply: HttpResponse) => void;
+  let reached!: () => void;
+  const asked = new Promise<void>((resolve) => (reached = resolve));
+  const reply = () => {
+    reached();
+    return new Promise<HttpResponse>((resolve) => (give = resolve));
+  };
+  return { reply, asked, answer: (response: HttpResponse) => give(response) };
+}
 
 const storedUser = JSON.stringify({ id: 'u-7', displayName: 'Ayesha Khan', phone: '+923001234567', lastSeen: '2026-12-01T10:00:00.000' });
 
@@ -31,46 +51,12 @@ function setUp(
   });
   if (options.handler) platform.http.handler = options.handler;
   const host = new NivoApiHost('https://primary.test', 'https://fallback.test');
-  return { platform, host, start: () => new AuthNotifier(platform, host) };
+  return { platform, host, start: () => new WatchedAuthNotifier(platform, host) };
 }
 
 const paths = (platform: MemoryPlatform) => platform.http.requests.map((r) => new URL(r.url).pathname);
 
-describe('NivoUser', () => {
-  it('reads back what it writes, leaving out absent contact fields', () => {
-    const user = new NivoUser('u-1', 'Ayesha Khan', null, '+923001234567', new Date(2026, 11, 20, 9, 5, 0));
-    const json = user.toJson();
-    expect(Object.keys(json)).toEqual(['id', 'displayName', 'phone', 'lastSeen']);
-    expect(json.lastSeen).toBe('2026-12-20T09:05:00.000');
-    expect(NivoUser.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(user);
-  });
-
-  it.each([
-    ['a numeric id', { id: 7, displayName: 'A', lastSeen: '2026-01-01T00:00:00' }],
-    ['an empty id', { id: '', displayName: 'A', lastSeen: '2026-01-01T00:00:00' }],
-    ['an id of dots', { id: '..', displayName: 'A', lastSeen: '2026-01-01T00:00:00' }],
-    ['no display name', { id: 'u', lastSeen: '2026-01-01T00:00:00' }],
-    ['a numeric e-mail', { id: 'u', displayName: 'A', email: 5, lastSeen: '2026-01-01T00:00:00' }],
-    ['an unreadable lastSeen', { id: 'u', displayName: 'A', lastSeen: 'yesterday' }],
-    ['no lastSeen', { id: 'u', displayName: 'A' }],
-    ['an array', []],
-  ])('refuses a record with %s', (_, json) => {
-    expect(() => NivoUser.fromJson(json)).toThrow();
-  });
-});
-
 describe('session', () => {
-  const user = new NivoUser('u-1', 'A', null, null, new Date(0));
-  it.each([
-    [{ user: null, token: null, anonymous: false }, false, 'anon'],
-    [{ user: null, token: null, anonymous: true }, true, 'anon'],
-    [{ user, token: 't', anonymous: false }, true, 'u-1'],
-    [{ user, token: null, anonymous: false }, false, 'u-1'],
-  ])('%j opens the home shell: %s, user key %s', (session, open, key) => {
-    expect(isSessionOpen(session)).toBe(open);
-    expect(userKeyOf(session)).toBe(key);
-  });
-
   it('restores the anonymous mode and keeps it across starts', async () => {
     const { platform, start } = setUp();
     const first = start();
@@ -79,7 +65,7 @@ describe('session', () => {
     expect(platform.prefs.raw.get('nivo.anonymous')).toBe('true');
     const next = start();
     expect(next.state.anonymous).toBe(false);
-    await settle();
+    await next.restoring.ended();
     expect(next.state.anonymous).toBe(true);
   });
 });
@@ -97,7 +83,7 @@ describe('restore', () => {
     const { start } = setUp({ prefs, secure, handler: () => textResponse(500, '') });
     const auth = start();
     expect(auth.state.anonymous || auth.state.user !== null).toBe(false);
-    await settle();
+    await startedUp(auth);
     const got = auth.state.user ? 'signed in' : auth.state.anonymous ? 'anonymous' : 'nobody';
     expect(got).toBe(expected);
     if (got === 'signed in') expect(auth.state).toMatchObject({ token: 'tok-1', user: { id: 'u-7', displayName: 'Ayesha Khan' } });
@@ -115,8 +101,7 @@ describe('restore', () => {
     platform.secureStore.failReads = failures.failSecure ?? false;
     const auth = start();
     expect(auth.restoring.state).toBe(true);
-    await settle();
-    expect(auth.restoring.state).toBe(false);
+    await vi.waitFor(() => expect(auth.restoring.state).toBe(false));
   });
 
   it.each([
@@ -137,7 +122,7 @@ describe('restore', () => {
     const acting = act(auth);
     release();
     await acting;
-    await settle();
+    await startedUp(auth);
     expect(auth.state).toMatchObject(expected);
     expect(platform.http.requests).toHaveLength(0);
   });
@@ -145,7 +130,7 @@ describe('restore', () => {
   it('logs an unreadable user record and stays signed out', async () => {
     const { platform, start } = setUp({ prefs: { 'nivo.user': '{"id": 7}' }, secure: { 'nivo.token': 'tok-1' } });
     const auth = start();
-    await settle();
+    await startedUp(auth);
     expect(auth.state.user).toBeNull();
     expect(platform.log.lines.some((l) => l.startsWith('AuthNotifier restore failed: '))).toBe(true);
   });
@@ -157,7 +142,7 @@ describe('restore', () => {
       handler: () => jsonResponse(200, { token: 'tok-2' }),
     });
     const auth = start();
-    await settle();
+    await startedUp(auth);
     expect(paths(platform)).toEqual(['/api/auth/nivo/refresh']);
     expect(platform.http.requests[0]!.headers).toMatchObject({ Authorization: 'Bearer tok-1', 'Content-Type': 'application/json' });
     expect(platform.http.requests[0]!.timeoutMs).toBe(8_000);
@@ -170,12 +155,12 @@ describe('the token left in plain preferences', () => {
   it('is moved to secure storage once, and read from there at the next start', async () => {
     const { platform, start } = setUp({ prefs: { 'nivo.user': storedUser, 'nivo.token': 'old-tok' }, handler: () => textResponse(500, '') });
     const first = start();
-    await settle();
+    await startedUp(first);
     expect(first.state.token).toBe('old-tok');
     expect(platform.secureStore.values.get('nivo.token')).toBe('old-tok');
     expect(platform.prefs.raw.has('nivo.token')).toBe(false);
     const next = start();
-    await settle();
+    await startedUp(next);
     expect(next.state.token).toBe('old-tok');
   });
 
@@ -183,7 +168,7 @@ describe('the token left in plain preferences', () => {
     const { platform, start } = setUp({ prefs: { 'nivo.user': storedUser, 'nivo.token': 'old-tok' }, handler: () => textResponse(500, '') });
     platform.secureStore.failWrites = true;
     const auth = start();
-    await settle();
+    await startedUp(auth);
     expect(auth.state.token).toBe('old-tok');
     expect(platform.prefs.raw.get('nivo.token')).toBe('old-tok');
     expect(platform.log.lines).toContainEqual(expect.stringMatching(/^AuthNotifier token migration failed \(will retry next launch\): /));
@@ -191,10 +176,11 @@ describe('the token left in plain preferences', () => {
 });
 
 describe('refreshIfStale', () => {
+  /** A restored session whose refresh is answered by `handler`; the refresh may still be on its way. */
   async function signedIn(handler: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>) {
     const { platform, start } = setUp({ prefs: { 'nivo.user': storedUser }, secure: { 'nivo.token': 'tok-1' }, handler });
     const auth = start();
-    await settle();
+    await auth.restoring.ended();
     return { platform, auth };
   }
 
@@ -209,6 +195,7 @@ describe('refreshIfStale', () => {
     ['a time-out', () => Promise.reject(new HttpTimeoutError('timed out'))],
   ])('keeps the session unchanged after %s', async (_, handler) => {
     const { platform, auth } = await signedIn(handler);
+    await startedUp(auth);
     expect(auth.state.token).toBe('tok-1');
     expect(platform.secureStore.values.get('nivo.token')).toBe('tok-1');
     expect(platform.log.lines.join('\n')).not.toContain('tok-');
@@ -226,13 +213,13 @@ describe('refreshIfStale', () => {
       handler: () => jsonResponse(200, { token }),
     });
     const auth = start();
-    await settle();
+    await startedUp(auth);
     expect(paths(platform)).toEqual(['/api/auth/nivo/refresh']);
     expect(auth.state.token).toBe('tok-1');
     expect(platform.secureStore.values.get('nivo.token')).toBe('tok-1');
 
     const next = start();
-    await settle();
+    await startedUp(next);
     expect(next.state).toMatchObject({ token: 'tok-1', user: { id: 'u-7' } });
   });
 
@@ -243,37 +230,39 @@ describe('refreshIfStale', () => {
       handler: () => jsonResponse(401, { message: 'Your session has expired. Sign in again.' }),
     });
     const auth = start();
-    await settle();
+    await startedUp(auth);
     expect(auth.state).toEqual({ user: null, token: null, anonymous: false });
     expect(platform.secureStore.values.size).toBe(0);
     expect(platform.prefs.raw.has('nivo.user')).toBe(false);
     expect(platform.log.lines.join('\n')).not.toContain('tok-');
 
     const next = start();
-    await settle();
+    await startedUp(next);
     expect(isSessionOpen(next.state)).toBe(false);
     expect(paths(platform)).toEqual(['/api/auth/nivo/refresh']);
   });
 
   it('leaves a new sign-in alone when the 401 for the old token arrives after it', async () => {
-    let answer!: (r: HttpResponse) => void;
+    const refresh = heldReply();
     const { platform, auth } = await signedIn((request) =>
-      request.url.endsWith('/refresh') ? new Promise((resolve) => (answer = resolve)) : jsonResponse(200, { token: 'tok-9', user: { id: 'u-8' } }),
+      request.url.endsWith('/refresh') ? refresh.reply() : jsonResponse(200, { token: 'tok-9', user: { id: 'u-8' } }),
     );
+    await refresh.asked;
     await auth.signOut();
     await auth.verifyCode('123456', 'b@nivo.test', null);
-    answer(jsonResponse(401, { message: 'expired' }));
-    await settle();
+    refresh.answer(jsonResponse(401, { message: 'expired' }));
+    await startedUp(auth);
     expect(auth.state).toMatchObject({ user: { id: 'u-8' }, token: 'tok-9' });
     expect(platform.secureStore.values.get('nivo.token')).toBe('tok-9');
   });
 
   it('leaves no token anywhere when the user signs out while the reply is on its way', async () => {
-    let answer!: (r: HttpResponse) => void;
-    const { platform, auth } = await signedIn(() => new Promise((resolve) => (answer = resolve)));
+    const refresh = heldReply();
+    const { platform, auth } = await signedIn(refresh.reply);
+    await refresh.asked;
     await auth.signOut();
-    answer(jsonResponse(200, { token: 'tok-2' }));
-    await settle();
+    refresh.answer(jsonResponse(200, { token: 'tok-2' }));
+    await startedUp(auth);
     expect(auth.state).toMatchObject({ user: null, token: null });
     expect(platform.secureStore.values.size).toBe(0);
   });
@@ -297,7 +286,7 @@ describe('refreshIfStale', () => {
     const signingOut = auth.signOut();
     release();
     await signingOut;
-    await settle();
+    await startedUp(auth);
     expect(auth.state.token).toBeNull();
     expect(platform.secureStore.values.size).toBe(0);
   });
@@ -374,7 +363,7 @@ describe('verifyCode', () => {
   it('signs in: stores the user, the token in secure storage only, and ends the anonymous mode', async () => {
     const { platform, start } = setUp({ prefs: { 'nivo.anonymous': 'true' }, handler: reply({ id: 'u1', displayName: 'A', email: 'a@b.co', phone: null }) });
     const auth = start();
-    await settle();
+    await startedUp(auth);
     await auth.verifyCode('123456', 'a@b.co', null);
     expect(auth.state).toMatchObject({ token: 'tok-new', anonymous: false, user: { id: 'u1', email: 'a@b.co', phone: null } });
     expect(JSON.parse(platform.prefs.raw.get('nivo.user')!)).toMatchObject({ id: 'u1', displayName: 'A', email: 'a@b.co' });
@@ -414,57 +403,12 @@ describe('signOut', () => {
       handler: () => textResponse(500, ''),
     });
     const auth = start();
-    await settle();
+    await startedUp(auth);
     platform.secureStore.failWrites = true;
     await expect(auth.signOut()).resolves.toBeUndefined();
     expect(auth.state).toEqual({ user: null, token: null, anonymous: false });
     expect([...platform.prefs.raw.keys()]).toEqual(['nivo.lang']);
     expect(platform.log.lines).toContainEqual(expect.stringMatching(/^AuthNotifier secure delete failed: /));
-  });
-});
-
-describe('normalizePhone without a region table', () => {
-  it.each([
-    ['0300-1234567', '+923001234567'],
-    ['3001234567', '+923001234567'],
-    ['00923001234567', '+923001234567'],
-    ['923001234567', '+923001234567'],
-    ['+44 20 7946 0958', '+442079460958'],
-    ['(0300) 123.4567', '+923001234567'],
-    ['12345', '12345'],
-  ])('%j becomes %j', (raw, expected) => {
-    expect(normalizePhone(raw)).toBe(expected);
-  });
-});
-
-describe('signInErrorMessage', () => {
-  const lookup = "Nivo can't find its server on this network. Check your internet, or turn Wi-Fi off and on, then try again.";
-  it.each<[unknown, string]>([
-    [new Error('boom'), 'Something went wrong. Tap Skip for now to use Nivo anonymously.'],
-    [new AuthError('network', "SocketException: Failed host lookup: 'x'"), lookup],
-    [new AuthError('network', 'TimeoutException: the request timed out'), 'The server is taking too long to answer. Please try again.'],
-    [new AuthError('network', 'SocketException: Connection refused'), "Can't reach Nivo's server. Check your connection and try again."],
-    [new AuthError('not_delivered', '  SMS is down  '), 'SMS is down'],
-    [new AuthError('not_delivered', '{"delivered":false}'), "Couldn't send the code. Try WhatsApp, SMS or email, or Skip for now."],
-    [new AuthError('not_delivered', ''), "Couldn't send the code. Try WhatsApp, SMS or email, or Skip for now."],
-    [new AuthError('verify_401', '{"message":"Code expired"}'), 'Code expired'],
-    [new AuthError('verify_400', 'bad'), "That code didn't match. Try again."],
-    [new AuthError('request_429', 'Too many'), 'Too many requests. Wait a minute and try again.'],
-    [new AuthError('request_429', '{"message":"  Wait 30 s  "}'), 'Wait 30 s'],
-    [new AuthError('verify_503', '<html>Service Unavailable</html>'), 'Server error 503. Please try again, or use Skip for now.'],
-    [new AuthError('request_500', '{"message":"   "}'), 'Server error 500. Please try again, or use Skip for now.'],
-    [new AuthError('delete_404', '{}'), 'Something went wrong. Tap Skip for now to use Nivo anonymously.'],
-  ])('%s gives %j', (error, expected) => {
-    expect(signInErrorMessage(error)).toBe(expected);
-  });
-
-  it.each([
-    ['{"message":" hi "}', 'hi'],
-    ['{"message":5}', null],
-    ['["message"]', null],
-    ['not json', null],
-  ])('serverMessage of %j is %j', (body, expected) => {
-    expect(serverMessage(body)).toBe(expected);
   });
 });
 
@@ -476,21 +420,25 @@ describe('a wipe left pending by an account deletion', () => {
       handler: () => jsonResponse(200, { token: 'tok-2' }),
     });
     const opened: boolean[] = [];
-    const auth = new AuthNotifier(platform, host, finish);
+    const auth = new WatchedAuthNotifier(platform, host, finish);
     auth.subscribe((state) => opened.push(isSessionOpen(state)));
     return { platform, auth, opened };
   }
 
   it("is finished behind the first screen's wait, and the deleted user's session never opens", async () => {
     let finished!: () => void;
-    const finish = vi.fn((_ids: readonly string[]) => new Promise<void>((resolve) => (finished = resolve)));
+    let started!: () => void;
+    const finishing = new Promise<void>((resolve) => (started = resolve));
+    const finish = vi.fn((_ids: readonly string[]) => {
+      started();
+      return new Promise<void>((resolve) => (finished = resolve));
+    });
     const { platform, auth, opened } = startWith(['u-7'], finish);
-    await settle();
+    await finishing;
     expect(finish).toHaveBeenCalledWith(['u-7']);
     expect(auth.restoring.state).toBe(true);
     finished();
-    await settle();
-    expect(auth.restoring.state).toBe(false);
+    await vi.waitFor(() => expect(auth.restoring.state).toBe(false));
     expect(opened).not.toContain(true);
     expect(auth.state).toEqual({ user: null, token: null, anonymous: false });
     // The wipe signs out only when it gets that far: the restore makes sure of it.
@@ -516,22 +464,21 @@ describe('a wipe left pending by an account deletion', () => {
   it("opens another user's session as usual once the earlier user's wipe is done", async () => {
     const finish = vi.fn(async (_ids: readonly string[]) => undefined);
     const { auth } = startWith(['u-gone'], finish);
-    await settle();
+    await startedUp(auth);
     expect(finish).toHaveBeenCalledWith(['u-gone']);
     expect(auth.state).toMatchObject({ user: { id: 'u-7' }, token: 'tok-2' });
   });
 
   it('keeps the deleted user signed out in a run that may not wipe, leaving the wipe to the next owner', async () => {
     const { platform, auth, opened } = startWith(['u-7'], null);
-    await settle();
+    await vi.waitFor(() => expect(auth.restoring.state).toBe(false));
     expect(opened).not.toContain(true);
-    expect(auth.restoring.state).toBe(false);
     expect(platform.prefs.raw.get('nivo.wipe_pending')).toBe('["u-7"]');
   });
 
   it('restores as before when the finishing fails, and says so', async () => {
     const { platform, auth } = startWith(['u-gone'], () => Promise.reject(new Error('worker gone')));
-    await settle();
+    await startedUp(auth);
     expect(auth.state).toMatchObject({ user: { id: 'u-7' } });
     expect(platform.log.lines).toContain('AuthNotifier pending wipe failed: Error: worker gone');
   });

@@ -1,7 +1,5 @@
 import { prefKeys, readPref, removePref, sessionTokenKey, writePref } from '../core/prefs/pref_keys';
 import { StateNotifier } from '../core/state/state_notifier';
-import { formatLocalDateTime, parseDateTime } from '../core/time/local_date_time';
-import { Regions } from '../morrent_mobile_common/services/region';
 import type { Clock } from '../platform/clock';
 import type { HttpResponse, HttpTransport } from '../platform/http';
 import type { DebugLog } from '../platform/log';
@@ -9,85 +7,17 @@ import type { Preferences } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
 import type { Timers } from '../platform/timers';
 import type { NivoApiHost } from './api_host';
+import { asAuthException, AuthError } from './auth_failure';
 import { errorText } from '../core/error_text';
-import { isJsonObject, readJsonObject, readJsonObjectLeniently } from './json_reply';
+import { readJsonObject, readJsonObjectLeniently } from './json_reply';
+import { NivoUser, userFromVerifyReply } from './nivo_user';
 import { pendingWipes } from './pending_wipe';
+import { normalizePhone } from './phone_number';
 import { pendingWipeWaitLimitMs, RestoreWait, restoreWaitLimitMs } from './session_restore_wait';
-
-export class NivoUser {
-  constructor(
-    readonly id: string,
-    readonly displayName: string,
-    readonly email: string | null,
-    readonly phone: string | null,
-    readonly lastSeen: Date,
-  ) {}
-
-  toJson(): Record<string, string> {
-    const json: Record<string, string> = { id: this.id, displayName: this.displayName };
-    if (this.email !== null) json.email = this.email;
-    if (this.phone !== null) json.phone = this.phone;
-    json.lastSeen = formatLocalDateTime(this.lastSeen);
-    return json;
-  }
-
-  /**
-   * Strict: every per-user row and folder is keyed by the id, so a record that
-   * is not exactly right is refused rather than guessed at.
-   */
-  static fromJson(json: unknown): NivoUser {
-    if (!isJsonObject(json)) throw new TypeError('user is not an object');
-    const { id, displayName, email, phone, lastSeen } = json;
-    if (typeof id !== 'string') throw new TypeError('user id is not a text');
-    if (id.trim() === '' || /^\.+$/.test(id.trim())) throw new TypeError('user id is empty or only dots');
-    if (typeof displayName !== 'string') throw new TypeError('user displayName is not a text');
-    if (email !== undefined && email !== null && typeof email !== 'string') throw new TypeError('user email is not a text');
-    if (phone !== undefined && phone !== null && typeof phone !== 'string') throw new TypeError('user phone is not a text');
-    if (typeof lastSeen !== 'string') throw new TypeError('user lastSeen is not a text');
-    const seen = parseDateTime(lastSeen);
-    if (!seen) throw new TypeError('user lastSeen is not a date-time');
-    return new NivoUser(id, displayName, email ?? null, phone ?? null, seen);
-  }
-}
-
-export interface SessionState {
-  readonly user: NivoUser | null;
-  readonly token: string | null;
-  readonly anonymous: boolean;
-}
-
-export const initialSession: SessionState = Object.freeze({ user: null, token: null, anonymous: false });
-export const anonymousSession: SessionState = Object.freeze({ user: null, token: null, anonymous: true });
-
-export const anonymousUserKey = 'anon';
-
-/** The key of every per-user row, folder and preference. */
-export function userKeyOf(session: SessionState): string {
-  return session.user?.id ?? anonymousUserKey;
-}
-
-/** Whether the root shows the home shell rather than the sign-in screen. */
-export function isSessionOpen(session: SessionState): boolean {
-  return (session.user !== null && session.token !== null) || session.anonymous;
-}
+import { anonymousSession, initialSession, type SessionState } from './session_state';
+import { notDeliveredMessage } from './sign_in_messages';
 
 export type SignInChannel = 'whatsapp' | 'chat' | 'sms' | 'email';
-
-/** A failed account call: a code such as "verify_401" or "network", and a message. */
-export class AuthError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    // The text form keeps this name: logs and failure texts have always carried it.
-    this.name = 'AuthException';
-  }
-
-  override toString(): string {
-    return `${this.code}: ${this.message}`;
-  }
-}
 
 export interface AuthPlatform {
   readonly prefs: Preferences;
@@ -339,43 +269,4 @@ export class AuthNotifier extends StateNotifier<SessionState> {
       this.log(`AuthNotifier secure delete failed: ${errorText(error)}`);
     }
   }
-}
-
-/**
- * The message of a reply that says the code was not delivered. A "message"
- * that is not a text (an object, a list, a number) counts as empty, so the
- * sign-in screen shows its own not-delivered line instead of a JavaScript
- * rendering of the value.
- */
-function notDeliveredMessage(message: unknown): string {
-  if (message === undefined || message === null) return "Couldn't send your code — try another channel.";
-  return typeof message === 'string' ? message : '';
-}
-
-function asAuthException(error: unknown): AuthError {
-  return error instanceof AuthError ? error : new AuthError('network', errorText(error));
-}
-
-function userFromVerifyReply(u: unknown, now: Date): NivoUser {
-  if (!isJsonObject(u)) throw new TypeError('the reply has no user');
-  const json: Record<string, unknown> = { id: u.id, displayName: u.displayName ?? u.name ?? 'Friend' };
-  if (u.email !== undefined && u.email !== null) json.email = u.email;
-  if (u.phone !== undefined && u.phone !== null) json.phone = u.phone;
-  json.lastSeen = formatLocalDateTime(now);
-  return NivoUser.fromJson(json);
-}
-
-/** A phone number as the server expects it: E.164 where it can be made so. */
-export function normalizePhone(raw: string): string {
-  if (Regions.isLoaded && Regions.current.id !== 'PK') {
-    const e164 = Regions.current.toE164(raw);
-    if (e164 !== null) return e164;
-  }
-  const text = raw.trim().replace(/[\s\-().]/g, '');
-  if (text.startsWith('+')) return text;
-  if (text.startsWith('00')) return `+${text.slice(2)}`;
-  if (/^03\d{9}$/.test(text)) return `+92${text.slice(1)}`;
-  if (/^3\d{9}$/.test(text)) return `+92${text}`;
-  if (/^92\d{10}$/.test(text)) return `+${text}`;
-  return text;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { MemoryPreferences } from '../platform/testing/memory_prefs';
 import type { AnswerMode } from './ask_flow/answer_mode';
 import {
@@ -13,6 +13,7 @@ import {
   type TrPlaceholder,
 } from './language';
 import type { NivoLang } from './nivo_lang';
+import type { TrKey } from './translations';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const holder = (lang: NivoLang) => ({ languageProvider: { state: lang } });
@@ -49,11 +50,31 @@ describe('keys that come from data', () => {
   });
 });
 
+describe("a key the table lacks, from the app's own code", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each<[string, string, string, 'fails' | 'shows the key']>([
+    ['the unit tests', 'test', '', 'fails'],
+    ["the browser tests' build", 'production', '1', 'fails'],
+    ["a user's build", 'production', '', 'shows the key'],
+  ])('in %s %s', (_build, mode, e2e, outcome) => {
+    vi.stubEnv('MODE', mode);
+    vi.stubEnv('VITE_NIVO_E2E', e2e);
+    const unknown = 'noSuchKey' as TrKey;
+    if (outcome === 'fails') expect(() => translate('es', unknown)).toThrow('"noSuchKey"');
+    else expect(translate('es', unknown)).toBe('noSuchKey');
+    // A known key reads the same in every build.
+    expect(translate('es', 'history')).toBe('Historial');
+  });
+});
+
 // The checks marked @ts-expect-error fail the type-check when the typing lets a wrong call through.
 describe('typed keys', () => {
   it('refuses a misspelt key and takes the keys built from a known set of names', () => {
     // @ts-expect-error a key the table does not have
-    expect(tr(holder('en'), 'histroy')).toBe('histroy');
+    expect(() => tr(holder('en'), 'histroy')).toThrow('"histroy"');
     const mode = 'watch' as AnswerMode;
     expect(translate('en', `mode_${mode}`)).toBe('Watch');
     const days = 30 as 7 | 30;

@@ -1,5 +1,6 @@
 import { prefKeys, readPref, writePref } from '../core/prefs/pref_keys';
 import { StateNotifier } from '../core/state/state_notifier';
+import { isTestBuild } from '../core/test_build';
 import type { Preferences } from '../platform/prefs';
 import { isNivoLang, nivoLangs, type NivoLang } from './nivo_lang';
 import { loadedTexts, loadLanguageTexts } from './language_texts';
@@ -98,7 +99,12 @@ export function translateAny(lang: NivoLang, key: string): string {
   return (loadedTexts(lang) ?? englishTexts)[known];
 }
 
+/**
+ * The text of one of the app's own keys. A key the table lacks is a fault in
+ * the code: the tests' builds stop on it, and a user's build shows the key.
+ */
 export function translate<K extends TrKey>(lang: NivoLang, key: K): TrText<K> {
+  if (!Object.hasOwn(englishTexts, key) && isTestBuild()) throw new Error(`No interface text has the key "${key}"`);
   return translateAny(lang, key) as TrText<K>;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NivoUser, anonymousSession, type SessionState } from './auth';
+import { NivoUser } from './nivo_user';
+import { anonymousSession, type SessionState } from './session_state';
 import {
   LibraryImportFailure,
   LibraryItem,

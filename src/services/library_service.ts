@@ -1,4 +1,4 @@
-import { userKeyOf, type SessionState } from './auth';
+import { type SessionState, userKeyOf } from './session_state';
 import { errorText } from '../core/error_text';
 import type { LibrarySource } from './user_storage/library_files';
 import { StoredEntry } from './user_storage/stored_entry';

@@ -1,10 +1,11 @@
 import type { HttpTransport } from '../platform/http';
 import type { NivoApiHost } from './api_host';
-import type { SessionState } from './auth';
+import type { SessionState } from './session_state';
 import { CoachClient, type CoachResult } from './coach_client';
 import { alignPracticeWords } from './practice_diff';
 import type { UserStorage } from './user_storage/user_storage';
-import { coachAccentCode, type VoiceAccent } from './voice_prefs';
+import { coachAccentCode } from './voice/coach_accent';
+import type { VoiceAccent } from './voice/voice_accents';
 
 /** The stored kind of a coached practice attempt. */
 export const practiceEntryKind = 'practice';

@@ -1,5 +1,5 @@
 import { isLookupFailureText, serverNotFoundMessage } from './api_host';
-import { AuthError } from './auth';
+import { AuthError } from './auth_failure';
 import { readJsonObjectLeniently } from './json_reply';
 
 // The user's words for a failed sign-in, from what the server and the network said.
@@ -38,4 +38,15 @@ export function signInErrorMessage(error: unknown): string {
     return own ?? `Server error ${status}. Please try again, or use Skip for now.`;
   }
   return somethingWentWrong;
+}
+
+/**
+ * The message of a reply that says the code was not delivered. A "message"
+ * that is not a text (an object, a list, a number) counts as empty, so the
+ * sign-in screen shows its own not-delivered line instead of a JavaScript
+ * rendering of the value.
+ */
+export function notDeliveredMessage(message: unknown): string {
+  if (message === undefined || message === null) return "Couldn't send your code — try another channel.";
+  return typeof message === 'string' ? message : '';
 }

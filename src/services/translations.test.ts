@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { nivoLangs, type NivoLang } from './nivo_lang';
-import type { TrKey } from './translations';
+import { loadedTexts, loadLanguageTexts } from './language_texts';
+import { englishTexts, type TrKey } from './translations';
 import { translations } from './translations/all_languages';
 
 const table: Record<string, Record<NivoLang, string>> = translations;
@@ -16,9 +17,15 @@ const keyLangPairs = keys.flatMap((key) => nivoLangs.map((lang) => [key, lang] a
 const keyOtherLangPairs = keys.flatMap((key) => otherLangs.map((lang) => [key, lang] as const));
 
 describe('translation table', () => {
-  it('holds 174 distinct keys', () => {
-    expect(keys).toHaveLength(174);
-    expect(new Set(keys).size).toBe(174);
+  // English is the key list; each other language is checked as the app loads it, so a key left out or one
+  // left over after a rename shows here by name.
+  const keyList = Object.keys(englishTexts);
+  it.each(otherLangs)('%s has exactly the keys of the key list', async (lang) => {
+    await loadLanguageTexts(lang);
+    const own = Object.keys(loadedTexts(lang) ?? {});
+    const missing = keyList.filter((key) => !own.includes(key));
+    const extra = own.filter((key) => !keyList.includes(key));
+    expect({ missing, extra }).toEqual({ missing: [], extra: [] });
   });
 
   it.each(keys)('%s has exactly the six interface languages', (key) => {

@@ -87,6 +87,24 @@ describe('writing a value', () => {
     ]);
   });
 
+  // A value the entry refuses would read back as its fallback, so it is never stored in the first place.
+  it.each<readonly [string, PrefEntry<number, unknown>, number]>([
+    ['a negative count', prefKeys.workingStreak.forUser('u1'), -1],
+    ['a fractional count', prefKeys.workingStreak.forUser('u1'), 2.5],
+    ['a time that is no whole number', prefKeys.fxUpdated, 1736935200000.5],
+    ['a time too large to be exact', prefKeys.fxUpdated, 1e20],
+  ])('refuses %s and keeps the value stored before', async (_name, pref, value) => {
+    const prefs = new MemoryPreferences({ [pref.key]: '3' });
+    await expect(writePref(prefs, pref, value)).rejects.toThrow(RangeError);
+    expect(Object.fromEntries(prefs.raw)).toEqual({ [pref.key]: '3' });
+    expect(await readPref(prefs, pref)).toBe(3);
+  });
+
+  it('refuses by rejecting, so a caller that only catches the promise still catches it', async () => {
+    const refused = writePref(new MemoryPreferences(), prefKeys.workingStreak.forUser('u1'), -1).catch((error: unknown) => error);
+    expect(await refused).toBeInstanceOf(RangeError);
+  });
+
   it('refuses a number that could never be read back', async () => {
     const prefs = new MemoryPreferences();
     await expect(writePref(prefs, prefKeys.voiceSpeed, Number.NaN)).rejects.toThrow(RangeError);

@@ -7,9 +7,10 @@ import type { Preferences } from '../../platform/prefs';
  * change: values written by an earlier version must read back the same.
  *
  * A reader gives the value as stored, or the entry's fallback when the key is
- * absent or holds text this app could not have written. What a stored name
- * means (a language, an answer mode, an accent) is its owner's business; the
- * owner checks it against its own list.
+ * absent or holds text this app could not have written; a writer refuses such
+ * a value rather than store what would read back as something else. What a
+ * stored name means (a language, an answer mode, an accent) is its owner's
+ * business; the owner checks it against its own list.
  */
 
 /** How one type of value is kept as text by `Preferences`. */
@@ -42,32 +43,49 @@ export interface PrefKeyInfo {
   readonly wipedOnAccountDelete: boolean;
 }
 
-/** One preference: its key, how its value is stored, and what an absent or unreadable value reads as. */
-export interface PrefEntry<T, F> extends PrefKeyInfo {
+/**
+ * One preference: its key, how its value is stored, and what an absent or
+ * unreadable value reads as. `N` is the narrower type of the values the entry
+ * accepts, within the stored type `T`.
+ */
+export interface PrefEntry<T, F, N extends T = T> extends PrefKeyInfo {
   readonly codec: PrefCodec<T>;
   readonly fallback: F;
-  /** A stored value of the right type that still reads as the fallback: it cannot have come from this app. */
-  readonly accepts: (value: T) => boolean;
+  /**
+   * Whether a value of the stored type is one this app writes. One it refuses
+   * reads as the fallback and is never written, so what is read back is what
+   * was written.
+   */
+  readonly accepts: (value: T) => value is N;
 }
 
 /** A preference kept once per user key, under its prefix, a dot and the user key. */
-export interface PerUserPref<T, F> {
+export interface PerUserPref<T, F, N extends T = T> {
   /** The key with "{userKey}" in place of the user key. */
   readonly pattern: string;
   readonly wipedOnAccountDelete: boolean;
-  forUser(userKey: string): PrefEntry<T, F>;
+  forUser(userKey: string): PrefEntry<T, F, N>;
 }
 
-interface EntryOptions<T> {
+interface EntryOptions<T, N extends T> {
   readonly wiped?: boolean;
-  readonly accepts?: (value: T) => boolean;
+  readonly accepts?: (value: T) => value is N;
 }
 
-function entry<T, F>(key: string, codec: PrefCodec<T>, fallback: F, options: EntryOptions<T> = {}): PrefEntry<T, F> {
-  return Object.freeze({ key, codec, fallback, accepts: options.accepts ?? (() => true), wipedOnAccountDelete: options.wiped ?? false });
+/** The guard of an entry that takes every value of its stored type. */
+const anyValue = <T>(_value: T): _value is T => true;
+
+function entry<T, F, N extends T = T>(key: string, codec: PrefCodec<T>, fallback: F, options: EntryOptions<T, N> = {}): PrefEntry<T, F, N> {
+  const accepts = options.accepts ?? (anyValue as (value: T) => value is N);
+  return Object.freeze({ key, codec, fallback, accepts, wipedOnAccountDelete: options.wiped ?? false });
 }
 
-function perUser<T, F>(prefix: string, codec: PrefCodec<T>, fallback: F, options: EntryOptions<T> = {}): PerUserPref<T, F> {
+function perUser<T, F, N extends T = T>(
+  prefix: string,
+  codec: PrefCodec<T>,
+  fallback: F,
+  options: EntryOptions<T, N> = {},
+): PerUserPref<T, F, N> {
   return Object.freeze({
     pattern: `${prefix}.{userKey}`,
     wipedOnAccountDelete: options.wiped ?? false,
@@ -76,7 +94,8 @@ function perUser<T, F>(prefix: string, codec: PrefCodec<T>, fallback: F, options
 }
 
 const wiped = { wiped: true } as const;
-const wholeFromZero = (value: number): boolean => Number.isSafeInteger(value) && value >= 0;
+const safeInteger = (value: number): value is number => Number.isSafeInteger(value);
+const wholeFromZero = (value: number): value is number => Number.isSafeInteger(value) && value >= 0;
 
 /**
  * The session token's name in secure storage. Older versions kept the token
@@ -98,7 +117,7 @@ export const prefKeys = {
   /** The JSON text of the last fetched exchange rates, from currency code to units per US dollar. */
   fxRates: entry('nivo.fx.rates', textCodec, null),
   /** When those rates were fetched, in milliseconds since the Unix epoch. */
-  fxUpdated: entry('nivo.fx.updated', numberCodec, null, { accepts: Number.isSafeInteger }),
+  fxUpdated: entry('nivo.fx.updated', numberCodec, null, { accepts: safeInteger }),
   /** The converter's category id and its source and target unit symbols. */
   convCategory: entry('nivo.conv.cat', textCodec, null),
   convFrom: entry('nivo.conv.from', textCodec, null),
@@ -136,7 +155,7 @@ export const prefKeys = {
 } as const;
 
 /** The value stored under `entry`, or its fallback. Rejects when the store cannot be read. */
-export async function readPref<T, F>(prefs: Preferences, entry: PrefEntry<T, F>): Promise<T | F> {
+export async function readPref<T, F, N extends T>(prefs: Preferences, entry: PrefEntry<T, F, N>): Promise<N | F> {
   const value = await entry.codec.read(prefs, entry.key);
   return value !== null && entry.accepts(value) ? value : entry.fallback;
 }
@@ -149,8 +168,10 @@ export function readPrefText(prefs: Preferences, entry: PrefKeyInfo): Promise<st
   return prefs.getString(entry.key);
 }
 
-export function writePref<T>(prefs: Preferences, entry: PrefEntry<T, unknown>, value: T): Promise<void> {
-  return entry.codec.write(prefs, entry.key, value);
+/** Stores `value` under `entry`. Rejects with a RangeError, storing nothing, when the entry does not accept the value. */
+export async function writePref<T, N extends T>(prefs: Preferences, entry: PrefEntry<T, unknown, N>, value: N): Promise<void> {
+  if (!entry.accepts(value)) throw new RangeError(`${entry.key} does not take the value ${String(value)}`);
+  await entry.codec.write(prefs, entry.key, value);
 }
 
 export function removePref(prefs: Preferences, entry: PrefKeyInfo): Promise<void> {

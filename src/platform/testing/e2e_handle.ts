@@ -1,5 +1,5 @@
 import type { AppScope } from '../../core/state/app_scope';
-import { userKeyOf } from '../../services/auth';
+import { userKeyOf } from '../../services/session_state';
 import { StudyCourse } from '../../features/study/study_course';
 import { StudyAuthor } from '../../services/study/study_author';
 import { openStudyPage } from '../../screens/study/open_study_page';
@@ -12,7 +12,7 @@ import { HistoryFilter } from '../../features/history/history_filter';
 import { HistoryRepository } from '../../features/history/history_repository';
 import { deleteNivoAccount } from '../../services/account_deletion';
 import { clearHistoryOnDevice } from '../../services/clear_history';
-import { AuthError } from '../../services/auth';
+import { AuthError } from '../../services/auth_failure';
 import { openStorageScreen } from '../../screens/storage/open_storage_screen';
 import { openUserData } from '../../services/user_storage/schema';
 import { cutTitle } from '../../services/user_storage/stored_entry';

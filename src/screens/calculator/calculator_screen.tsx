@@ -6,7 +6,7 @@ import { useAppScope } from '../../core/state/app_scope';
 import { useLang, useTr } from '../../core/state/use_tr';
 import { NivoFocusRing } from '../../core/ui/focus_ring';
 import { useElementSize, useViewportSize } from '../../core/ui/use_size';
-import { userKeyOf } from '../../services/auth';
+import { userKeyOf } from '../../services/session_state';
 import { isRtl } from '../../services/nivo_lang';
 import { palette } from '../../theme';
 import {

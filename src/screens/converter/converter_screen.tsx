@@ -14,7 +14,7 @@ import { prefKeys, readPref, writePref } from '../../core/prefs/pref_keys';
 import { useAppScope, useWatch } from '../../core/state/app_scope';
 import { useLang, useTr } from '../../core/state/use_tr';
 import { useViewportSize } from '../../core/ui/use_size';
-import { userKeyOf } from '../../services/auth';
+import { userKeyOf } from '../../services/session_state';
 import { isRtl } from '../../services/nivo_lang';
 import { allConverterCategories, type ConversionCategory, type Unit } from '../../services/unit_catalogue';
 import { palette, withOpacity } from '../../theme';

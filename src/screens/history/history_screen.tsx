@@ -17,7 +17,7 @@ import { NivoBottomSheet } from '../../core/ui/bottom_sheet';
 import { useTabShown } from '../../core/ui/tab_visibility';
 import { focusOutline } from '../../core/ui/ui_styles';
 import type { CachedAnswer } from '../../features/history/cached_answer';
-import { userKeyOf } from '../../services/auth';
+import { userKeyOf } from '../../services/session_state';
 import { palette } from '../../theme';
 import { openStorageScreen } from '../storage/open_storage_screen';
 import { CoalescingReload } from './coalescing_reload';

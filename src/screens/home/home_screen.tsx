@@ -18,7 +18,7 @@ import { NivoAdaptiveNavScaffold, type NavDestination } from '../../core/ui/adap
 import { TabShownContext } from '../../core/ui/tab_visibility';
 import { useBackLayer } from '../../core/ui/use_back_layer';
 import { useTvFirstFocus } from '../../core/ui/use_tv_first_focus';
-import { userKeyOf } from '../../services/auth';
+import { userKeyOf } from '../../services/session_state';
 import { isRtl } from '../../services/nivo_lang';
 import type { TrKey } from '../../services/translations';
 import { CalculatorTab, ConverterTab, HistoryTab, LibraryTab, VideosTab } from './lazy_tabs';

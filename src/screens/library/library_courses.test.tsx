@@ -12,7 +12,7 @@ import { latin1Bytes, minimalPdf, plainStream } from '../../features/study/pdf_t
 import { StudyChapterRef, StudyCourse } from '../../features/study/study_course';
 import { startCourse } from '../../features/study/course_schedule';
 import { StudyStore } from '../../features/study/study_store';
-import { NivoUser } from '../../services/auth';
+import { NivoUser } from '../../services/nivo_user';
 import { LibraryItem } from '../../services/library_service';
 import { StoredEntry } from '../../services/user_storage/stored_entry';
 import type { StudyPageOpening } from '../study/open_study_page';

@@ -9,7 +9,7 @@ import { pdfChapters } from '../../features/study/pdf_chapters';
 import type { StudyChapter } from '../../features/study/study_chapters';
 import type { StudyCourse } from '../../features/study/study_course';
 import { networkFailureMessage } from '../../services/api_host';
-import { userKeyOf } from '../../services/auth';
+import { userKeyOf } from '../../services/session_state';
 import { tr } from '../../services/language';
 import type { LibraryItem } from '../../services/library_service';
 import { StudyAuthor, StudyRemoteError } from '../../services/study/study_author';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StudyCourse } from '../../features/study/study_course';
 import { StudyStore } from '../../features/study/study_store';
 import { makeStore, type StoreFixture } from '../../platform/testing/store_fixture';
-import { anonymousSession } from '../../services/auth';
+import { anonymousSession } from '../../services/session_state';
 import { saveNoteToLibrary } from '../../services/library_service';
 import { LibraryLoader, type LibraryLoadResult } from './library_load';
 

@@ -2,7 +2,7 @@ import { errorText } from '../../core/error_text';
 import type { StudyCourse } from '../../features/study/study_course';
 import type { StudyStore } from '../../features/study/study_store';
 import type { DebugLog } from '../../platform/log';
-import { userKeyOf, type SessionState } from '../../services/auth';
+import { type SessionState, userKeyOf } from '../../services/session_state';
 import { loadLibrary, type LibraryItem } from '../../services/library_service';
 import type { LibraryCollection } from '../../services/user_storage/library_collection';
 import type { StorageUsage } from '../../services/user_storage/stored_entry';

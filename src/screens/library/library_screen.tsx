@@ -13,7 +13,7 @@ import { SearchField } from '../../core/ui/search_field';
 import { dangerFilled, focusOutline } from '../../core/ui/ui_styles';
 import { useAppScope } from '../../core/state/app_scope';
 import { useLang, useTr } from '../../core/state/use_tr';
-import { userKeyOf } from '../../services/auth';
+import { userKeyOf } from '../../services/session_state';
 import { filterLibraryItems, type LibraryItem } from '../../services/library_service';
 import { palette } from '../../theme';
 import { buildBook, CoursesView, openStoredCourse, writingBook, type LibraryCourseContext } from './library_courses';

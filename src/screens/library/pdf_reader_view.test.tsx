@@ -7,7 +7,7 @@ import { readAppSettings } from '../../core/settings';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/testing/memory_platform';
 import { createNodeSqlEngine } from '../../platform/testing/node_sqlite_engine';
 import { fakePdfFile } from '../../platform/testing/fake_pdf';
-import { userKeyOf } from '../../services/auth';
+import { userKeyOf } from '../../services/session_state';
 import { loadLibrary, type LibraryItem } from '../../services/library_service';
 import { NivoTheme } from '../../theme';
 import { PdfReaderView } from './pdf_reader_view';

@@ -14,7 +14,7 @@ import type { ShowDialog } from '../../core/ui/dialog_host';
 import { NivoFocusRing } from '../../core/ui/focus_ring';
 import { dangerRed, focusOutline } from '../../core/ui/ui_styles';
 import { deleteAccountErrorMessage, deleteNivoAccount, wipeLocalData, wipeRememberedFacts } from '../../services/account_deletion';
-import { userKeyOf } from '../../services/auth';
+import { userKeyOf } from '../../services/session_state';
 import { palette } from '../../theme';
 import { ConfirmDialog, SignOutDialog, type SignOutChoice } from './storage_dialogs';
 import { accountView } from './storage_rules';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anonymousSession, type SessionState } from '../../services/auth';
+import { anonymousSession, type SessionState } from '../../services/session_state';
 import { PinnedFact } from '../../services/ask_flow/pinned_facts';
 import { StorageUsage, StoredEntry } from '../../services/user_storage/stored_entry';
 import { StorageLoader, type StorageSnapshot } from './storage_load';

@@ -1,4 +1,4 @@
-import { userKeyOf, type SessionState } from '../../services/auth';
+import { type SessionState, userKeyOf } from '../../services/session_state';
 import type { PinnedFact } from '../../services/ask_flow/pinned_facts';
 import { recentAsks, type AskHistoryItem } from '../../services/ask_flow/recent_asks';
 import type { StorageUsage } from '../../services/user_storage/stored_entry';

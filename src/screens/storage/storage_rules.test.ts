@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NivoUser, type SessionState } from '../../services/auth';
+import { NivoUser } from '../../services/nivo_user';
+import type { SessionState } from '../../services/session_state';
 import { _relative, accountView, policyAgeText } from './storage_rules';
 
 const now = new Date(2025, 5, 1, 12, 0, 0);

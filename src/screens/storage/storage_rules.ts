@@ -1,4 +1,4 @@
-import type { SessionState } from '../../services/auth';
+import type { SessionState } from '../../services/session_state';
 
 const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;

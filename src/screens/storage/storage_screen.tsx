@@ -17,7 +17,7 @@ import { clearHistoryOnDevice } from '../../services/clear_history';
 import { AskFlow } from '../../services/ask_flow/ask_flow';
 import type { PinnedFact } from '../../services/ask_flow/pinned_facts';
 import type { AskHistoryItem } from '../../services/ask_flow/recent_asks';
-import { userKeyOf } from '../../services/auth';
+import { userKeyOf } from '../../services/session_state';
 import { saveNoteToLibrary } from '../../services/library_service';
 import { palette } from '../../theme';
 import { errorText } from '../../core/error_text';

@@ -1,6 +1,6 @@
 import type { AppScope } from '../../core/state/app_scope';
 import { AskFlow } from '../../services/ask_flow/ask_flow';
-import type { SessionState } from '../../services/auth';
+import type { SessionState } from '../../services/session_state';
 import { MediaSearchClient } from '../../services/media/media_search_client';
 import { palette } from '../../theme';
 import { lazyView } from '../../core/ui/lazy_view';

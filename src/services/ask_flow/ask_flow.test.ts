@@ -4,7 +4,8 @@ import { MemoryPreferences } from '../../platform/testing/memory_prefs';
 import { NivoApiHost } from '../api_host';
 import { AskFlow } from './ask_flow';
 import { WorkingPref } from './working_pref';
-import { anonymousSession, NivoUser, type SessionState } from '../auth';
+import { NivoUser } from '../nivo_user';
+import { anonymousSession, type SessionState } from '../session_state';
 import { makeStore, type StoreFixture } from '../../platform/testing/store_fixture';
 
 /** Statements of the store's list and delete-by-id alone, not of the trim that follows a save. */

@@ -8,7 +8,7 @@ import { isSameFact, maxPinnedFacts, pinKind, pinnedFacts, pinPayload, type Pinn
 import { payloadText } from './payload_text';
 import { newestFirst, recentAskKinds, recentAsks, type AskHistoryItem } from './recent_asks';
 import { WorkingPref } from './working_pref';
-import { userKeyOf, type SessionState } from '../auth';
+import { type SessionState, userKeyOf } from '../session_state';
 import type { StoredEntry } from '../user_storage/stored_entry';
 import type { UserStorage } from '../user_storage/user_storage';
 import { mediaSearchPath } from '../media/media_search_client';

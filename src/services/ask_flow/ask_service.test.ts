@@ -7,7 +7,8 @@ import { createNodeSqlEngine } from '../../platform/testing/node_sqlite_engine';
 import { readAppSettings } from '../../core/settings';
 import { solveImagePrompt, transcribeOnlyPrompt } from '../ai/image_ask';
 import { AiTurn } from '../ai_result';
-import { anonymousSession, NivoUser, type SessionState } from '../auth';
+import { NivoUser } from '../nivo_user';
+import { anonymousSession, type SessionState } from '../session_state';
 import { AskService, type AskOutcome, type AskPhoto, type AskRequest } from './ask_service';
 
 type Body = Record<string, unknown>;

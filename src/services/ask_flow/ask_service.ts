@@ -11,7 +11,7 @@ import { DeepSeekService, type AiPlatform } from '../ai_client';
 import { AiTurn, type AiResult } from '../ai_result';
 import { errorText } from '../../core/error_text';
 import type { NivoApiHost } from '../api_host';
-import { userKeyOf, type SessionState } from '../auth';
+import { type SessionState, userKeyOf } from '../session_state';
 import { ConversionIntentParser } from '../conversion_intent';
 import type { EnvKeys, VendorHosts } from '../direct_providers';
 import type { NivoLang } from '../nivo_lang';

@@ -3,20 +3,10 @@ import { HttpSocketError } from '../../platform/http';
 import { FakeHttpTransport, jsonResponse, textResponse } from '../../platform/testing/fake_http';
 import { NivoApiHost } from '../api_host';
 import { FormatError } from '../json_reply';
-import {
-  buildIndependentVerifyPrompt,
-  chapterPassesWithoutQuiz,
-  keepVerifiedMcqPairs,
-  mcqFromMap,
-  offlineQuestions,
-  parseIndependentVerifyIndices,
-  parseMcqQuestions,
-  parseStudyQuestions,
-  StudyAuthor,
-  StudyRemoteError,
-  validateMcqList,
-} from './study_author';
-import { speakingCheck, type AuthoredQuestion } from './study_question';
+import { item } from './quiz_test_support';
+import { StudyAuthor, StudyRemoteError } from './study_author';
+import { buildIndependentVerifyPrompt } from './study_prompts';
+import { speakingCheck } from './study_question';
 
 const primary = 'https://primary.test';
 const fallback = 'https://fallback.test';
@@ -135,97 +125,6 @@ describe('writing a book', () => {
   });
 });
 
-describe('speaking checks from a model', () => {
-  it.each<[string, string, AuthoredQuestion[]]>([
-    [
-      'two blocks where the second lacks a SAY line',
-      'ASK: How do you greet?\nSAY: Good morning\n---\nASK: And now?',
-      [speakingCheck('How do you greet?', 'Good morning')],
-    ],
-    [
-      'lower-case prefixes, an empty ask, and a later line replacing an earlier one',
-      'ask:\nsay: first\nSay:  the thin thief  \n  ---  \nnote: ignored\nSAY: Thank you',
-      [read('the thin thief'), read('Thank you')],
-    ],
-    ['a SAY line of only punctuation, which no one can pass', 'ASK: Q\nSAY: ...\n---\nSAY: ?!', []],
-    ['no blocks in the shape', 'Sure! Here are some checks.', []],
-  ])('%s', (_, text, expected) => {
-    expect(parseStudyQuestions(text)).toEqual(expected);
-  });
-});
-
-describe('offline checks from the chapter', () => {
-  const seventyNine = `${'word '.repeat(15)}ends`;
-  it.each<[string, string, string[]]>([
-    ['the first three pieces of two words or more', 'Cats sit. Dogs run fast! Birds fly high over the hills. Fish swim.', ['Cats sit', 'Dogs run fast', 'Birds fly high over the hills']],
-    ['one word falls back to the whole text', 'Hello.', ['Hello']],
-    ['line breaks join sentences, and one-word pieces are passed over', 'Yes.\nThe cat\nsat down?! No.', ['The cat sat down']],
-    ['a sentence of 81 characters is skipped', `${seventyNine}x. Short one here.`, ['Short one here']],
-    ['a sentence of 80 characters is kept', `${seventyNine}. Short one here.`, [seventyNine, 'Short one here']],
-    ['the fallback keeps the text\'s line breaks', ' Hi\n ', ['Hi']],
-    ['an empty text gives none', '  \n ', []],
-    // Mended: a line of only punctuation can never be passed, so no check is made on it.
-    ['a text of only punctuation gives none', '... !!! ?', []],
-    ['a lone mark gives none', '?', []],
-    ['punctuation pieces are skipped for a sayable one', '- -. Read it now.', ['Read it now']],
-    ['digits are sayable', '1 2 3.', ['1 2 3']],
-  ])('%s', (_, text, says) => {
-    expect(offlineQuestions(text)).toEqual(says.map(read));
-  });
-
-  describe('with no short sentence, cut at word boundaries', () => {
-    // Eight sentences of 96 characters each: none is short enough to be a line.
-    const sentence = (n: number) => `Sentence ${n} has plain words in it, and it runs on well past the end of one shorter line of texts.`;
-    const chapter = [1, 2, 3, 4, 5, 6, 7, 8].map(sentence).join(' ');
-
-    it('gives three lines of at most 80 characters, whole words in the text\'s order', () => {
-      expect(sentence(1)).toHaveLength(96);
-      const says = offlineQuestions(chapter).map((question) => question.say ?? '');
-      expect(says).toEqual([
-        'Sentence 1 has plain words in it, and it runs on well past the end of one',
-        'shorter line of texts. Sentence 2 has plain words in it, and it runs on well',
-        'past the end of one shorter line of texts. Sentence 3 has plain words in it, and',
-      ]);
-      for (const say of says) expect(say.length).toBeLessThanOrEqual(80);
-      // Nothing is lost or broken between the lines: they are the text's first words.
-      expect(says.join(' ')).toBe(chapter.slice(0, says.join(' ').length));
-    });
-
-    it.each<[string, string, string[]]>([
-      ['fewer lines for a shorter text, line breaks read as spaces', `${'a'.repeat(50)} b\n${'c'.repeat(50)}`, [`${'a'.repeat(50)} b`, 'c'.repeat(50)]],
-      // A word longer than a line is cut into lines of 80, the rest packed with the next words.
-      ['a word of 200 letters', `${'x'.repeat(200)} ends here`, ['x'.repeat(80), 'x'.repeat(80), `${'x'.repeat(40)} ends here`]],
-      ['a word of exactly 80 letters', `${'y'.repeat(80)} z.`, ['y'.repeat(80), 'z']],
-      // Urdu ends its sentences with "۔", so a long Urdu paragraph has no short sentence.
-      [
-        'an Urdu paragraph',
-        'یہ ایک لمبا جملہ ہے۔ '.repeat(8),
-        [
-          'یہ ایک لمبا جملہ ہے۔ یہ ایک لمبا جملہ ہے۔ یہ ایک لمبا جملہ ہے۔ یہ ایک لمبا جملہ',
-          'ہے۔ یہ ایک لمبا جملہ ہے۔ یہ ایک لمبا جملہ ہے۔ یہ ایک لمبا جملہ ہے۔ یہ ایک لمبا',
-          'جملہ ہے۔',
-        ],
-      ],
-      ['lines of only punctuation are passed over', `${'— '.repeat(45)}${'w'.repeat(90)}`, ['w'.repeat(80), 'w'.repeat(10)]],
-    ])('%s', (_, text, says) => {
-      const made = offlineQuestions(text).map((question) => question.say);
-      expect(made).toEqual(says);
-      for (const say of made) expect(say!.length).toBeLessThanOrEqual(80);
-    });
-
-    it('never splits a letter from its marks nor a surrogate pair', () => {
-      // 41 letters of two code units each, then 45 accented letters written with a combining mark.
-      const says = offlineQuestions(`${'𝒜'.repeat(41)} ${'e\u0301'.repeat(45)}`).map((question) => question.say ?? '');
-      expect(says).toEqual(['𝒜'.repeat(40), '𝒜', 'e\u0301'.repeat(40)]);
-    });
-  });
-
-  it('say when a chapter has nothing to pass, so its day counts as passed', () => {
-    expect(chapterPassesWithoutQuiz(offlineQuestions('— … —'))).toBe(true);
-    expect(chapterPassesWithoutQuiz(offlineQuestions('Cats sit.'))).toBe(false);
-  });
-});
-
 describe('checks for a chapter', () => {
   const chapter = 'Cats sit. Dogs run fast!';
   it('asks with the chapter and reads the blocks', async () => {
@@ -257,94 +156,6 @@ describe('checks for a chapter', () => {
   ])('passes %s on to the caller', async (_, reply, kind) => {
     const { author } = authorWith(reply);
     await expect(author.questionsFor(chapter)).rejects.toBeInstanceOf(kind);
-  });
-});
-
-const item = (n: number, answerIndex = 1): Record<string, unknown> => ({
-  ask: `Question ${n}?`,
-  options: [`a${n}`, `b${n}`, `c${n}`, `d${n}`],
-  answerIndex,
-  why: `Because ${n}.`,
-});
-const itemFields = (n: number, answerIndex = 1): AuthoredQuestion => ({
-  say: null,
-  ask: `Question ${n}?`,
-  options: [`a${n}`, `b${n}`, `c${n}`, `d${n}`],
-  answerIndex,
-  why: `Because ${n}.`,
-});
-
-describe('multiple-choice items from a model', () => {
-  it.each<[string, Record<string, unknown>, AuthoredQuestion | null]>([
-    ['a whole item, trimmed', { ask: ' Q? ', options: [' a ', 'b', 'c', 'd'], answerIndex: 3, why: ' W. ' }, { say: null, ask: 'Q?', options: ['a', 'b', 'c', 'd'], answerIndex: 3, why: 'W.' }],
-    ['numbers as options are read as text, an empty why is none', { ask: 'Q', options: [1, 2, 3, 4], answerIndex: 0, why: '  ' }, { say: null, ask: 'Q', options: ['1', '2', '3', '4'], answerIndex: 0, why: null }],
-    [
-      'objects and lists are read as their JSON text',
-      { ask: { q: 1 }, options: [['x', 2], { o: 'p' }, true, 'd'], answerIndex: 1, why: { w: null } },
-      { say: null, ask: '{"q":1}', options: ['["x",2]', '{"o":"p"}', 'true', 'd'], answerIndex: 1, why: '{"w":null}' },
-    ],
-    ['2.0 is the index 2', JSON.parse('{"ask":"Q","options":["a","b","c","d"],"answerIndex":2.0}') as Record<string, unknown>, { say: null, ask: 'Q', options: ['a', 'b', 'c', 'd'], answerIndex: 2, why: null }],
-    ['an index of 2.5', { ...item(1), answerIndex: 2.5 }, null],
-    ['an index written as text', { ...item(1), answerIndex: '2' }, null],
-    ['an index of 4', { ...item(1), answerIndex: 4 }, null],
-    ['an index of -1', { ...item(1), answerIndex: -1 }, null],
-    ['no index', { ask: 'Q', options: ['a', 'b', 'c', 'd'] }, null],
-    ['an empty ask', { ...item(1), ask: ' ' }, null],
-    ['three options', { ...item(1), options: ['a', 'b', 'c'] }, null],
-    ['a null option', { ...item(1), options: ['a', null, 'c', 'd'] }, null],
-    ['an empty option', { ...item(1), options: ['a', ' ', 'c', 'd'] }, null],
-  ])('%s', (_, object, expected) => {
-    expect(mcqFromMap(object)).toEqual(expected);
-  });
-
-  it.each<[string, string, AuthoredQuestion[]]>([
-    ['a plain array, skipping what is not an item', JSON.stringify([item(1), 'x', null, { ...item(2), answerIndex: 4 }, item(3)]), [itemFields(1), itemFields(3)]],
-    ['an array in a markdown fence', '```json\n' + JSON.stringify([item(1)]) + '\n```', [itemFields(1)]],
-    ['an array wrapped in prose', `Here you go: ${JSON.stringify([item(1), item(2)])} Enjoy!`, [itemFields(1), itemFields(2)]],
-    ['an object, not an array', JSON.stringify(item(1)), []],
-    ['a broken array', '[{"ask": ', []],
-    ['a closing bracket before the opening one', '] nothing [', []],
-    ['an empty text', '  ', []],
-  ])('%s', (_, text, expected) => {
-    expect(parseMcqQuestions(text)).toEqual(expected);
-  });
-
-  it.each<[string, AuthoredQuestion[], boolean]>([
-    ['an empty list', [], false],
-    ['valid items', [itemFields(1), itemFields(2)], true],
-    ['an item without options', [itemFields(1), speakingCheck('Q', 'say')], false],
-    ['an index outside 0 to 3', [{ ...itemFields(1), answerIndex: 5 }], false],
-  ])('a list with %s is valid: %s', (_, items, valid) => {
-    expect(validateMcqList(items)).toBe(valid);
-  });
-});
-
-describe('independent verification', () => {
-  it('numbers items from 1 and options from 0, leaves out the key and a malformed item, keeping its number', () => {
-    const odd: AuthoredQuestion = { ...itemFields(2), options: ['x', 'y'] };
-    expect(buildIndependentVerifyPrompt([itemFields(1, 2), odd, { ...itemFields(3), why: 'SECRET' }])).toBe(
-      'Answer each multiple-choice item below. You are NOT given a key. Pick the single best option index (0, 1, 2, or 3) and one line of reasoning. ' +
-        'Reply with ONLY a JSON array, one object per item, in order:\n[{"index":0,"reason":"..."}]\n\n' +
-        'Item 1: Question 1?\n  0: a1\n  1: b1\n  2: c1\n  3: d1\n\n' +
-        'Item 3: Question 3?\n  0: a3\n  1: b3\n  2: c3\n  3: d3\n\n',
-    );
-  });
-
-  it.each<[string, string, number, Array<number | null>]>([
-    ['index, answerIndex alone, an empty object and a bare text', '[{"index":1},{"answerIndex":2},{},"x"]', 5, [1, 2, null, null, null]],
-    ['a null index gives way to answerIndex', '[{"index":null,"answerIndex":3},{"index":0,"answerIndex":3}]', 2, [3, 0]],
-    ['values that are not an index', '[{"index":2.5},{"index":"1"},{"index":4},{"index":2.0}]', 4, [null, null, null, 2]],
-    ['a longer list is cut', 'Answers: [{"index":0},{"index":1},{"index":2}] done', 2, [0, 1]],
-    ['an unreadable reply', 'I think B.', 3, [null, null, null]],
-    ['an object, not an array', '{"index":1}', 2, [null, null]],
-  ])('reads %s', (_, text, n, expected) => {
-    expect(parseIndependentVerifyIndices(text, n)).toEqual(expected);
-  });
-
-  it('keeps the items answered like the key, in their order', () => {
-    const items = [itemFields(1, 0), itemFields(2, 1), itemFields(3, 2), { ...itemFields(4, 3), options: ['a', 'b'] }, itemFields(5, 3)];
-    expect(keepVerifiedMcqPairs(items, [0, 2, 2, 3, null])).toEqual([items[0], items[2]]);
-    expect(keepVerifiedMcqPairs(items, [0])).toEqual([items[0]]);
   });
 });
 

@@ -11,8 +11,8 @@ import type { HttpRequest } from '../../platform/http';
 import { jsonResponse } from '../../platform/testing/fake_http';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/testing/memory_platform';
 import { createNodeSqlEngine } from '../../platform/testing/node_sqlite_engine';
-import { NivoUser } from '../../services/auth';
-import { VoicePrefs } from '../../services/voice_prefs';
+import { NivoUser } from '../../services/nivo_user';
+import { VoicePrefs } from '../../services/voice/voice_prefs';
 import { PracticePanel, type PracticePanelHandle } from './practice_panel';
 
 afterEach(cleanup);

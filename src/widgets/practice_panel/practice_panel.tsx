@@ -17,7 +17,8 @@ import { CoachError, type CoachResult } from '../../services/coach_client';
 import { PracticeCoach } from '../../services/practice_coach';
 import { alignPracticeWords, type PracticeWordKind, type PracticeWordMark } from '../../services/practice_diff';
 import { recognitionPass } from '../../services/recognition_pass';
-import { practiceStartersFor, type VoicePrefs } from '../../services/voice_prefs';
+import { practiceStartersFor } from '../../services/voice/practice_starters';
+import type { VoicePrefs } from '../../services/voice/voice_prefs';
 import { palette, withOpacity } from '../../theme';
 import { initialPracticeState, practiceReducer, type PracticeAction, type PracticeState } from './practice_state';
 

@@ -1,5 +1,6 @@
 import type { CoachIssue, CoachResult } from '../../services/coach_client';
-import { practiceStartersFor, type VoiceAccent } from '../../services/voice_prefs';
+import { practiceStartersFor } from '../../services/voice/practice_starters';
+import type { VoiceAccent } from '../../services/voice/voice_accents';
 import { WAV_HEADER_BYTES } from '../../features/study/wav_encoding';
 
 

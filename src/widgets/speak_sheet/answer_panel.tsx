@@ -9,7 +9,7 @@ import { spokenAnswer } from '../../services/ai/ai_reply';
 import type { AiResult } from '../../services/ai_result';
 import { errorText } from '../../core/error_text';
 import type { AskFlow } from '../../services/ask_flow/ask_flow';
-import { userKeyOf } from '../../services/auth';
+import { userKeyOf } from '../../services/session_state';
 import { saveNoteToLibrary } from '../../services/library_service';
 import { useMakeCourseSheet } from '../make_course_sheet/use_make_course_sheet';
 import { AnswerBlock } from './answer_block';

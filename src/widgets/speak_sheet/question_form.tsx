@@ -16,7 +16,7 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { NivoFocusRing } from '../../core/ui/focus_ring';
 import type { ImageSource } from '../../platform/pickers';
 import { answerModes, type AnswerMode } from '../../services/ask_flow/answer_mode';
-import { voicePrefsLabel } from '../../services/voice_prefs';
+import { voicePrefsLabel } from '../../services/voice/voice_labels';
 import { focusRingOn, palette, withOpacity } from '../../theme';
 import { AnswerModeChip, ModeBtn } from './controls';
 import { FollowingUpBar } from './following_up_bar';

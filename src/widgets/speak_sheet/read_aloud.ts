@@ -1,4 +1,6 @@
-import { configureAnswerTtsSession, applyVoicePrefs, speakableText, type VoicePrefs } from '../../services/voice_prefs';
+import { applyVoicePrefs } from '../../services/voice/apply_voice';
+import { speakableText } from '../../services/voice/speakable_text';
+import type { VoicePrefs } from '../../services/voice/voice_prefs';
 import { errorText } from '../../core/error_text';
 import { nivoLangFromCode, voiceMissingNotice, type LanguageSource } from '../../services/language';
 import { nivoLangInfo, nivoLangLocales } from '../../services/nivo_lang';
@@ -35,7 +37,6 @@ export async function readAloud(input: ReadAloudInput): Promise<void> {
   const { scope, tts, isShown, update } = input;
   const appLang = scope.languageProvider.state;
   try {
-    await configureAnswerTtsSession();
     const voiceLang = nivoLangFromCode(input.langCode) ?? appLang;
     const applied = await applyVoicePrefs(tts, input.voicePrefs, nivoLangLocales[voiceLang]);
     if (applied.status === 'missing') {

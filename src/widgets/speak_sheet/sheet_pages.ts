@@ -1,5 +1,5 @@
 import type { AppScope } from '../../core/state/app_scope';
-import type { SessionState } from '../../services/auth';
+import type { SessionState } from '../../services/session_state';
 
 /** What a course's opening tells its caller while the server writes the book. */
 export interface CourseWatch {

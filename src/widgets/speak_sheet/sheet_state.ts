@@ -3,7 +3,7 @@ import type { AnswerMode } from '../../services/ask_flow/answer_mode';
 import { appendAskTurn } from '../../services/ask_flow/ask_turns';
 import type { AskHistoryItem } from '../../services/ask_flow/recent_asks';
 import { WorkingPref, workingPrefAfterToggle } from '../../services/ask_flow/working_pref';
-import { VoicePrefs } from '../../services/voice_prefs';
+import { VoicePrefs } from '../../services/voice/voice_prefs';
 import type { AskFailureView } from './ask_failure';
 import type { AttachedPhoto } from './photo_chip';
 import type { ReadingState } from './read_aloud';

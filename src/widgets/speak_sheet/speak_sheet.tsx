@@ -14,11 +14,11 @@ import { goActionFor, type AnswerMode } from '../../services/ask_flow/answer_mod
 import { AskFlow } from '../../services/ask_flow/ask_flow';
 import { AskService } from '../../services/ask_flow/ask_service';
 import type { AskHistoryItem } from '../../services/ask_flow/recent_asks';
-import { userKeyOf } from '../../services/auth';
+import { userKeyOf } from '../../services/session_state';
 import { translate } from '../../services/language';
 import { MorrentProHandoff } from '../../services/morrent_pro_handoff';
 import { isRtl } from '../../services/nivo_lang';
-import { VoicePrefs } from '../../services/voice_prefs';
+import { VoicePrefs } from '../../services/voice/voice_prefs';
 import { WavPracticeRecorder } from '../../features/study/wav_recorder';
 import type { PracticePanelHandle } from '../practice_panel/practice_panel';
 import { AnswerPanel } from './answer_panel';

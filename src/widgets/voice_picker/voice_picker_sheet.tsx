@@ -12,19 +12,10 @@ import { isActivationKey } from '../../core/ui/activation_keys';
 import { NivoBottomSheet } from '../../core/ui/bottom_sheet';
 import { NivoFocusRing } from '../../core/ui/focus_ring';
 import type { TextToSpeech } from '../../platform/tts';
-import {
-  gendersKnown,
-  pickVoice,
-  speedLabel,
-  voiceAccentInfo,
-  voiceAccents,
-  voiceGenders,
-  voicesFor,
-  voiceSpeeds,
-  type TtsVoice,
-  type VoicePrefs,
-  type VoicePrefsChanges,
-} from '../../services/voice_prefs';
+import { voiceAccentInfo, voiceAccents, voiceGenders, voiceSpeeds } from '../../services/voice/voice_accents';
+import { gendersKnown, pickVoice, voicesFor, type TtsVoice } from '../../services/voice/voice_choice';
+import { speedLabel } from '../../services/voice/voice_labels';
+import type { VoicePrefs, VoicePrefsChanges } from '../../services/voice/voice_prefs';
 import { palette, withOpacity } from '../../theme';
 import { installVoiceHint } from '../speak_sheet/read_aloud';
 import { loadVoicesWithin, testVoice, voiceListTimeoutMs, voiceRowTitle } from './voice_test';

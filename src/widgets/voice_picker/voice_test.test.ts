@@ -2,7 +2,8 @@ import { browserTimers } from '../../platform/browser/timers';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TextToSpeech } from '../../platform/tts';
 import { FakeTts } from '../../platform/testing/fake_tts';
-import { TtsVoice, VoicePrefs, voicesFor } from '../../services/voice_prefs';
+import { TtsVoice, voicesFor } from '../../services/voice/voice_choice';
+import { VoicePrefs } from '../../services/voice/voice_prefs';
 import { loadVoicesWithin, testVoice, voiceRowTitle } from './voice_test';
 
 const scope = { languageProvider: { state: 'en' } } as unknown as Parameters<typeof testVoice>[0]['scope'];

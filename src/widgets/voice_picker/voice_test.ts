@@ -1,14 +1,10 @@
 import type { TextToSpeech } from '../../platform/tts';
 import type { Timers } from '../../platform/timers';
 import { voiceMissingNotice, type LanguageSource } from '../../services/language';
-import {
-  applyVoicePrefs,
-  configureAnswerTtsSession,
-  loadInstalledVoices,
-  voiceAccentInfo,
-  type TtsVoice,
-  type VoicePrefs,
-} from '../../services/voice_prefs';
+import { applyVoicePrefs } from '../../services/voice/apply_voice';
+import { voiceAccentInfo } from '../../services/voice/voice_accents';
+import { loadInstalledVoices, type TtsVoice } from '../../services/voice/voice_choice';
+import type { VoicePrefs } from '../../services/voice/voice_prefs';
 import { installVoiceHint } from '../speak_sheet/read_aloud';
 
 /** How long the picker waits for the engine's voice list before it shows the accents without voices. */
@@ -58,7 +54,6 @@ export interface VoiceTestInput {
 export async function testVoice({ tts, prefs, voices, scope, isShown }: VoiceTestInput): Promise<string | null | undefined> {
   try {
     await tts.stop();
-    await configureAnswerTtsSession();
     // The sample is English for Auto, so Auto is tried in American English.
     const applied = await applyVoicePrefs(tts, prefs, 'en-US', { installed: voices });
     if (!isShown()) return undefined;
