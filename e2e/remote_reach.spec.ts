@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { translations } from '../src/services/translations/all_languages';
 import { textPdf } from './pdf_fixture';
 import { installFakeRecognition, recognitionSeen } from './fake_recognition';
-import { callE2e, chooseLanguage, openFresh, openLibrary, shot, sizes, skipToHome, storedEntries } from './support';
+import { callE2e, chooseLanguage, openFresh, openLibrary, settled, shot, sizes, skipToHome, storedEntries } from './support';
 
 // A remote on a browser that does not say it is a TV: arrow keys and Enter only, at TV sizes.
 
@@ -55,7 +55,9 @@ test.describe('on a touch phone', () => {
     await page.setViewportSize(sizes.phone);
     await openFresh(page);
     expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true);
-    await page.waitForTimeout(300);
+    // Once the screen has finished appearing, a first focus would have been placed.
+    await expect(page.getByTestId('language-pill')).toBeVisible();
+    await settled(page);
     expect(await focused(page)).toBe('');
   });
 });

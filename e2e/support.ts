@@ -10,10 +10,15 @@ export const sizes = {
   tv: { width: 1280, height: 720 },
 } as const;
 
-/** A screenshot for people to look at, taken once transitions have settled. */
-export async function shot(page: Page, name: string): Promise<void> {
+/** Resolves once the page's fonts are in and its transitions have ended: the screen is drawn as it stays. */
+export async function settled(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** A screenshot for people to look at, taken once transitions have settled. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }
 
