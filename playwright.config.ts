@@ -56,9 +56,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   // On a shared CI machine a test that fails once for lack of time gets one more
-  // run; the list still names it as flaky, and a real fault fails both runs.
+  // run, and a real fault fails both; the run ends by naming every test that
+  // passed only on its retry, so it is mended rather than hidden.
   retries: process.env.CI ? 1 : 0,
-  reporter: [['list']],
+  reporter: [['list'], ['./scripts/flaky_reporter.ts']],
   timeout: 30_000,
   use: {
     baseURL: `http://127.0.0.1:${e2ePort}`,

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { e2ePort, vendorStubPort } from '../playwright.config';
 import { drawWithMouse, drawWithTouch, inspectPng, openPad, pad, padCanvas, padUseButton } from './handwriting_pad';
-import { askSheet as sheet, callE2e, chooseLanguage, colourOf, openAskSheet, questionField, scriptServer, shot, sizes, skipToHome, storedEntries } from './support';
+import { askSheet as sheet, callE2e, chooseLanguage, colourOf, openAskSheet, questionField, scriptServer, shot, sizes, skipToHome, storedEntries, tinyPng } from './support';
 import { installFakeVoices } from './fake_voices';
 
 // Replies for the AI route are scripted on one shared server, so every test
@@ -28,9 +28,6 @@ function recordAiRequests(page: Page, headers: Array<Record<string, string>> = [
   });
   return bodies;
 }
-
-// A 1 × 1 PNG: small, and a format every browser decodes, so it is re-encoded as JPEG.
-const tinyPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
 async function attachPhoto(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');

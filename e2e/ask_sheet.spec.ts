@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { askSheet, callE2e, chooseLanguage, openAskSheet, questionField, shot, sizes, skipToHome, storedEntries } from './support';
+import { askSheet, callE2e, chooseLanguage, openAskSheet, questionField, shot, sizes, skipToHome, storedEntries, tinyPng } from './support';
 import { e2ePort } from '../playwright.config';
 
 for (const [name, size, lang] of [
@@ -60,9 +60,13 @@ test('Document offers the maker’s document app or a photo of one page', async 
   await sheet.getByRole('button', { name: 'Document' }).click();
   const chooser = page.waitForEvent('filechooser');
   await handoff.getByRole('button', { name: 'Photo a page instead' }).click();
-  expect((await chooser).element()).toBeTruthy();
+  // The back camera, for one picture: a page, not a gallery of files.
+  const camera = await chooser;
+  expect(camera.isMultiple()).toBe(false);
+  expect(await camera.element().evaluate((input: HTMLInputElement) => [input.accept, input.getAttribute('capture')])).toEqual(['image/*', 'environment']);
   await expect(handoff).toHaveCount(0);
-  await expect(sheet).toBeVisible();
+  await camera.setFiles({ name: 'page.png', mimeType: 'image/png', buffer: tinyPng });
+  await expect(sheet.getByText('Image attached')).toBeVisible();
 });
 
 test('an ask stays in Recent behind 60 newer calculator results', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { askSheet, callHarness, openAskSheet, openFresh, questionField, skipToHome, watchPolicyReports } from './support';
+import { askSheet, callHarness, openAskSheet, openFresh, questionField, skipToHome, tinyPng, watchPolicyReports } from './support';
 
 // Every screen is opened under the content policy the server sends, and any report of
 // a blocked script, style, image, worker, WebAssembly or connection fails the test.
@@ -26,9 +26,6 @@ async function expectNoViolation(page: Page, reports: string[]): Promise<void> {
   expect(await page.evaluate(() => window.__policyViolations)).toEqual([]);
   expect(reports).toEqual([]);
 }
-
-// A 1 × 1 PNG, shown back as a data: thumbnail once attached.
-const tinyPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
 test('the app shell is sent with the policy and the other security headers', async ({ page }) => {
   const reply = await page.goto('/');

@@ -3,7 +3,7 @@ import { translations } from '../src/services/translations/all_languages';
 import { textPdf } from './pdf_fixture';
 import { installFakeRecognition, recognitionSeen } from './fake_recognition';
 import { cyanFocusMarks } from './focus_marks';
-import { callE2e, chooseLanguage, openFresh, openLibrary, shot, sizes, skipToHome, storedEntries } from './support';
+import { callE2e, chooseLanguage, openFresh, openLibrary, settled, shot, sizes, skipToHome, storedEntries } from './support';
 
 // A remote on a browser that does not say it is a TV: arrow keys and Enter only, at TV sizes.
 
@@ -56,7 +56,9 @@ test.describe('on a touch phone', () => {
     await page.setViewportSize(sizes.phone);
     await openFresh(page);
     expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true);
-    await page.waitForTimeout(300);
+    // Once the screen has finished appearing, a first focus would have been placed.
+    await expect(page.getByTestId('language-pill')).toBeVisible();
+    await settled(page);
     expect(await focused(page)).toBe('');
   });
 });

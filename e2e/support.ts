@@ -10,10 +10,15 @@ export const sizes = {
   tv: { width: 1280, height: 720 },
 } as const;
 
-/** A screenshot for people to look at, taken once transitions have settled. */
-export async function shot(page: Page, name: string): Promise<void> {
+/** Resolves once the page's fonts are in and its transitions have ended: the screen is drawn as it stays. */
+export async function settled(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** A screenshot for people to look at, taken once transitions have settled. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }
 
@@ -88,18 +93,22 @@ export async function openAskSheet(page: Page): Promise<void> {
   await expect(page.getByTestId('speak-sheet')).toBeVisible();
 }
 
-/** The newest one-time code either test host delivered to `to`, read from their outboxes. */
-export async function codeSentTo(to: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    for (const port of [e2ePort, e2eFallbackPort]) {
-      const res = await fetch(`http://127.0.0.1:${port}/api/test/outbox?to=${encodeURIComponent(to)}`);
-      const { messages } = (await res.json()) as { messages: Array<{ code: string }> };
-      const last = messages[messages.length - 1];
-      if (last) return last.code;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+/** The newest one-time code either test host delivered to `to`, or null while there is none. */
+async function newestCodeSentTo(to: string): Promise<string | null> {
+  for (const port of [e2ePort, e2eFallbackPort]) {
+    const res = await fetch(`http://127.0.0.1:${port}/api/test/outbox?to=${encodeURIComponent(to)}`);
+    const { messages } = (await res.json()) as { messages: Array<{ code: string }> };
+    const last = messages[messages.length - 1];
+    if (last) return last.code;
   }
-  throw new Error(`no code was delivered to ${to}`);
+  return null;
+}
+
+/** The newest one-time code either test host delivered to `to`, read from their outboxes once one is there. */
+export async function codeSentTo(to: string): Promise<string> {
+  const seen = { code: null as string | null };
+  await expect.poll(async () => (seen.code = await newestCodeSentTo(to)), { message: `a code delivered to ${to}` }).not.toBeNull();
+  return seen.code!;
 }
 
 export interface TestPhone {
@@ -128,6 +137,9 @@ export async function signInByPhone(page: Page, phone: TestPhone = uniquePakista
   await expect(page.getByTestId('greeting')).toBeVisible();
   return reply;
 }
+
+/** A 1 × 1 PNG: small, and a format every browser decodes, so an attached photo is re-encoded as JPEG and shown back as a thumbnail. */
+export const tinyPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
 export const askSheet = (page: Page) => page.getByTestId('speak-sheet');
 export const questionField = (page: Page) => askSheet(page).getByRole('textbox');

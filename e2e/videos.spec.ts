@@ -140,10 +140,11 @@ test.describe('the search screen', () => {
 
   test('a search with no reply fails after 12 seconds', async ({ page }) => {
     await page.clock.install();
-    let hold = true;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     await scriptSearch(page, async (_q, route) => {
       // The server stopped answering: the request hangs until the test ends.
-      while (hold) await new Promise((resolve) => setTimeout(resolve, 50));
+      await held;
       await route.abort().catch(() => undefined);
     });
     await skipToHome(page);
@@ -153,7 +154,7 @@ test.describe('the search screen', () => {
     await expect(tab(page).locator('[data-skeleton-row]')).toHaveCount(5);
     await page.clock.runFor(2_000);
     await expect(tab(page).getByTestId('video-error')).toContainText('Search is taking too long. Check your connection and try again.');
-    hold = false;
+    release();
   });
 
   test('the latest search wins over a slower earlier one', async ({ page }) => {

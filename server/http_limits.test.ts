@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { EventEmitter } from 'node:events';
 import { connect, type Socket } from 'node:net';
 import { Hono } from 'hono';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   applyHttpLimits,
   DEFAULT_HTTP_LIMITS,
@@ -117,12 +117,14 @@ describe('a server under the limits', () => {
     const port = await start(DEFAULT_HTTP_LIMITS);
     const flood = await Promise.all(Array.from({ length: 1100 }, () => slowClient(port, '127.0.0.2')));
     // The ones beyond the share are closed at once, without a reply; those within it stay open.
-    const shut = await Promise.all(flood.map(({ received }) => Promise.race([received, new Promise((resolve) => setTimeout(() => resolve('open'), 500))])));
-    expect(shut.filter((text) => text === '').length).toBe(1100 - DEFAULT_HTTP_LIMITS.maxConnectionsPerNetwork);
-    expect(shut.filter((text) => text === 'open').length).toBe(DEFAULT_HTTP_LIMITS.maxConnectionsPerNetwork);
+    const shut: string[] = [];
+    for (const { received } of flood) void received.then((text) => shut.push(text));
+    await vi.waitFor(() => expect(shut).toHaveLength(1100 - DEFAULT_HTTP_LIMITS.maxConnectionsPerNetwork), { timeout: 5_000 });
+    expect(shut.filter((text) => text !== '')).toEqual([]);
 
     const others = await Promise.all(Array.from({ length: 37 }, (_, i) => ask(port, `127.0.1.${i + 1}`)));
     expect(others.filter((text) => /^HTTP\/1\.1 200 [\s\S]*ok$/.test(text))).toHaveLength(37);
+    expect(flood.filter(({ socket }) => !socket.destroyed)).toHaveLength(DEFAULT_HTTP_LIMITS.maxConnectionsPerNetwork);
     // The flooding network itself gets nothing more while its share is held.
     expect(await ask(port, '127.0.0.2')).toBe('');
   });
@@ -133,12 +135,7 @@ describe('a server under the limits', () => {
     expect(await ask(port, '127.0.0.2')).toBe('');
     held[0]!.socket.destroy();
     // The server learns of the close a moment later.
-    let answer = '';
-    for (let attempt = 0; attempt < 50 && answer === ''; attempt++) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      answer = await ask(port, '127.0.0.2');
-    }
-    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    await vi.waitFor(async () => expect(await ask(port, '127.0.0.2')).toMatch(/^HTTP\/1\.1 200 /), { timeout: 5_000, interval: 20 });
   });
 
   it('leaves the share to the proxy in front when the server takes its addresses from one', async () => {

@@ -1,5 +1,5 @@
 import { connect } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { networkOf } from './client_address';
 import { CODE_DIGITS, MAX_TRIES } from './codes';
 import { KNOWN_FOR_MS, MAX_KNOWN_NETWORKS } from './sign_in_history';
@@ -405,10 +405,7 @@ describe('a verify the client cuts off before its body arrives', () => {
   }
 
   async function logged(target: TestServer, needle: string): Promise<void> {
-    for (let waited = 0; !target.logs.some((line) => line.includes(needle)); waited += 10) {
-      if (waited > 5_000) throw new Error(`no log line with ${needle}`);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    await vi.waitFor(() => expect(target.logs.filter((line) => line.includes(needle))).not.toEqual([]), { timeout: 5_000, interval: 10 });
   }
 
   it('spends no check, and is noted once per network, not as a failure', async () => {

@@ -1,22 +1,26 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SerialQueue } from './serial_queue';
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+import { deferred } from './testing/deferred';
 
 describe('SerialQueue', () => {
-  it('finishes operations in call order even when an earlier one is slower', async () => {
+  it('starts an operation only once the earlier one has finished, however long that takes', async () => {
     const queue = new SerialQueue();
-    const done: string[] = [];
-    await Promise.all([
-      queue.run(async () => {
-        await sleep(30);
-        done.push('write');
-      }),
-      queue.run(async () => {
-        done.push('delete');
-      }),
-    ]);
-    expect(done).toEqual(['write', 'delete']);
+    const encryption = deferred<void>();
+    const events: string[] = [];
+    const write = queue.run(async () => {
+      events.push('write starts');
+      await encryption.promise;
+      events.push('write ends');
+    });
+    const remove = queue.run(async () => {
+      events.push('delete');
+    });
+    await vi.waitFor(() => expect(events).toContain('write starts'));
+    // Held open: the delete asked for later waits behind it.
+    expect(events).toEqual(['write starts']);
+    encryption.resolve();
+    await Promise.all([write, remove]);
+    expect(events).toEqual(['write starts', 'write ends', 'delete']);
   });
 
   it('passes each result and failure to its own caller and keeps going after a failure', async () => {

@@ -15,7 +15,12 @@ import {
 import type { NivoLang } from './nivo_lang';
 import type { TrKey } from './translations';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** A notifier on `prefs`, and the end of the restore of the stored language its constructor starts. */
+function restoring(prefs: MemoryPreferences): { notifier: LanguageNotifier; restored: Promise<void> } {
+  const restore = vi.spyOn(LanguageNotifier.prototype as unknown as { _restore(): Promise<void> }, '_restore');
+  const notifier = new LanguageNotifier({ prefs });
+  return { notifier, restored: restore.mock.results[0]!.value as Promise<void> };
+}
 const holder = (lang: NivoLang) => ({ languageProvider: { state: lang } });
 
 describe('tr', () => {
@@ -153,24 +158,24 @@ describe('LanguageNotifier', () => {
     ['an unknown stored name', { 'nivo.lang': 'fr' }, 'en'],
     ['nothing stored', {}, 'en'],
   ])('restores %s', async (_, stored, expected) => {
-    const notifier = new LanguageNotifier({ prefs: new MemoryPreferences(stored) });
+    const { notifier, restored } = restoring(new MemoryPreferences(stored));
     expect(notifier.state).toBe('en');
-    await settle();
+    await restored;
     expect(notifier.state).toBe(expected);
   });
 
   it('keeps a language picked while the stored one was being read', async () => {
-    const notifier = new LanguageNotifier({ prefs: new MemoryPreferences({ 'nivo.lang': 'ru' }) });
+    const { notifier, restored } = restoring(new MemoryPreferences({ 'nivo.lang': 'ru' }));
     await notifier.set('es');
-    await settle();
+    await restored;
     expect(notifier.state).toBe('es');
   });
 
   it('stays English when the store cannot be read', async () => {
     const prefs = new MemoryPreferences({ 'nivo.lang': 'ru' });
     prefs.failReads = true;
-    const notifier = new LanguageNotifier({ prefs });
-    await settle();
+    const { notifier, restored } = restoring(prefs);
+    await restored;
     expect(notifier.state).toBe('en');
   });
 
@@ -195,7 +200,7 @@ describe('LanguageNotifier', () => {
   it('switches from speech only to a different detected language', async () => {
     const prefs = new MemoryPreferences({ 'nivo.lang': 'ru' });
     const notifier = new LanguageNotifier({ prefs });
-    await settle();
+    await vi.waitFor(() => expect(notifier.state).toBe('ru'));
     prefs.raw.clear();
     expect(await notifier.rememberFromSpeech('Привет')).toBe(false);
     expect(await notifier.rememberFromSpeech('hello')).toBe(false);

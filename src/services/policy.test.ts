@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HttpTimeoutError, type HttpResponse } from '../platform/http';
 import { jsonResponse, textResponse } from '../platform/testing/fake_http';
 import { createMemoryPlatform } from '../platform/testing/memory_platform';
@@ -7,18 +7,18 @@ import { NivoApiHost } from './api_host';
 import { PolicyNotifier } from './policy';
 import { StoragePolicy } from '../data/storage_policy';
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
-
 const cached = { maxBytes: 1000, retentionDays: 10, libraryMaxBytes: 2000, fetchedAt: '2026-12-01T08:00:00.000' };
 
 async function start(reply: () => HttpResponse | Promise<HttpResponse>, stored: Record<string, string> = { 'nivo.policy': JSON.stringify(cached) }) {
   const platform = createMemoryPlatform({ prefs: new MemoryPreferences(stored) });
   platform.clock.set(new Date(2026, 11, 20, 9, 30));
   platform.http.handler = reply;
+  const refresh = vi.spyOn(PolicyNotifier.prototype, 'refresh');
   const notifier = new PolicyNotifier(platform, new NivoApiHost('https://primary.test', 'https://fallback.test'));
-  await settle();
+  // The start's fetch begins once the cached copy is read; its promise settles when the reply has been dealt with.
+  await vi.waitFor(() => expect(refresh).toHaveBeenCalledOnce());
+  await refresh.mock.results[0]!.value;
+  refresh.mockRestore();
   return { platform, policy: notifier.state };
 }
 
@@ -56,7 +56,7 @@ describe('the policy fetched from the server', () => {
   });
 
   it('logs a failed fetch, but not a refusing status', async () => {
-    expect((await start(() => textResponse(200, 'nope'))).platform.log.lines).toEqual(['PolicyNotifier.refresh failed: FormatException: reply is not JSON']);
+    expect((await start(() => textResponse(200, 'nope'))).platform.log.lines).toEqual(['PolicyNotifier.refresh failed: FormatError: reply is not JSON']);
     expect((await start(() => textResponse(500, ''))).platform.log.lines).toEqual([]);
   });
 

@@ -16,27 +16,21 @@ function slowRecognizer() {
   return { speech, answer: (ids: readonly string[]) => answer(ids), fail: (e: Error) => fail(e) };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('the locale check before listening', () => {
   it('a check that never answers gives the language default once the limit passes', async () => {
     const timers = new ManualTimers();
     const { speech } = slowRecognizer();
-    let choice: unknown = null;
-    void sttLocaleWithin(speech, 'ur', timers).then((c) => (choice = c));
-    timers.advance(localeCheckLimitMs - 1);
-    await flush();
-    expect(choice).toBeNull();
-    timers.advance(1);
-    await flush();
-    expect(choice).toEqual({ localeId: 'ur-PK' });
+    const choice = sttLocaleWithin(speech, 'ur', timers);
+    timers.advance(localeCheckLimitMs);
+    await expect(choice).resolves.toEqual({ localeId: 'ur-PK' });
   });
 
-  it('an answer in time decides, notice included, and the limit is dropped', async () => {
+  // Until the limit has passed, the check's answer still decides.
+  it.each([2_000, localeCheckLimitMs - 1])('an answer in time (after %i ms) decides, notice included, and the limit is dropped', async (waitMs) => {
     const timers = new ManualTimers();
     const slow = slowRecognizer();
     const choice = sttLocaleWithin(slow.speech, 'ur', timers);
-    timers.advance(2_000);
+    timers.advance(waitMs);
     slow.answer(['en-US']);
     await expect(choice).resolves.toMatchObject({ localeId: 'en-US', notice: expect.stringMatching(/^Urdu voice isn't installed/) });
     expect(timers.waiting).toBe(0);

@@ -1,29 +1,26 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../../platform/testing/fake_http';
 import { createMemoryPlatform } from '../../platform/testing/memory_platform';
 import { readAppSettings } from '../settings';
 import { AppScope } from './app_scope';
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
-
 describe('AppScope', () => {
   it('makes the store and watches its changes without calling the server; the policy is fetched when first read', async () => {
     const platform = createMemoryPlatform();
     platform.http.handler = () => jsonResponse(200, { retentionDays: 7 });
+    // The policy's restore starts by reading its cached copy, at once, in the notifier's constructor.
+    const prefsRead = vi.spyOn(platform.prefs, 'getString');
     const scope = new AppScope(platform, readAppSettings({}));
     // What start-up does before the root is drawn.
     scope.userStorage.changes.subscribe(() => {});
-    await settle();
-    expect(platform.http.requests).toEqual([]);
+    expect(prefsRead).not.toHaveBeenCalledWith('nivo.policy');
     expect(scope.userStorage.policy.retentionDays).toBe(30);
 
     // The root reads the policy: now, and only now, it is restored.
     expect(scope.policyProvider.state.retentionDays).toBe(30);
-    await settle();
+    expect(prefsRead).toHaveBeenCalledWith('nivo.policy');
+    await vi.waitFor(() => expect(scope.userStorage.policy.retentionDays).toBe(7));
     expect(platform.http.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/api\/nivo\/policy$/)]);
-    expect(scope.userStorage.policy.retentionDays).toBe(7);
     expect(scope.userStorage).toBe(scope.userStorage);
   });
 
@@ -32,7 +29,7 @@ describe('AppScope', () => {
     platform.http.handler = () => jsonResponse(200, { retentionDays: 7 });
     const scope = new AppScope(platform, readAppSettings({}));
     const policy = scope.policyProvider;
-    await settle();
+    await vi.waitFor(() => expect(policy.state.retentionDays).toBe(7));
     expect(scope.userStorage.policy.retentionDays).toBe(7);
     await policy.refresh();
     platform.http.handler = () => jsonResponse(200, { retentionDays: 3 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UnsafePathError } from '../../platform/files';
 import { MemoryFiles } from '../../platform/testing/memory_files';
 import { MemoryLog } from '../../platform/testing/memory_log';
@@ -90,9 +90,8 @@ describe('StudyStore', () => {
     files.failWrites = true;
     await expect(store.save(course('c', 'Second'))).rejects.toThrow('quota');
     files.failWrites = false;
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(seen).toEqual([[1, 'First']]);
     expect(store.changes.value).toBe(1);
+    await vi.waitFor(() => expect(seen).toEqual([[1, 'First']]));
   });
 
   it('saves of one course land in the order they were made, even when the first is slower', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CoalescingReload } from './coalescing_reload';
 
 /** A reload whose loads end only when the test lets them, recording what the screen saw. */
@@ -15,20 +15,22 @@ function harness() {
         pending.push({ finish: resolve, fail: reject });
       }),
   });
-  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
   return {
     reload,
     events,
     hide: () => {
       shown = false;
     },
-    /** Ends the oldest running load and lets the follow-up, if any, start. */
-    async finish(error?: Error) {
+    /** Ends the oldest running load; a follow-up, if any, starts a moment later. */
+    finish(error?: Error) {
       const load = pending.shift();
       if (!load) throw new Error('no load is running');
       if (error) load.fail(error);
       else load.finish();
-      await settle();
+    },
+    /** Resolves once the follow-up of a load just finished is running. */
+    async followUpStarted() {
+      await vi.waitFor(() => expect(pending).toHaveLength(1));
     },
     get running() {
       return pending.length;
@@ -55,17 +57,20 @@ describe('the coalescing reload', () => {
     await Promise.all(asked);
     expect(h.events).toEqual(['busy', 'run']);
 
-    await h.finish();
-    expect(h.events).toEqual(['busy', 'run', ...followUp]);
-    if (followUp.length > 0) await h.finish();
+    h.finish();
+    if (followUp.length > 0) {
+      await h.followUpStarted();
+      h.finish();
+    }
     await first;
+    expect(h.events).toEqual(['busy', 'run', ...followUp]);
     expect(h.running).toBe(0);
 
     // The next load after the follow-up starts afresh: a quiet request stays quiet.
     const later = h.reload.load({ quiet: true });
     expect(h.events.slice(-1)).toEqual(['run']);
     expect(h.events.filter((e) => e === 'busy')).toHaveLength(1 + followUp.filter((e) => e === 'busy').length);
-    await h.finish();
+    h.finish();
     await later;
   });
 
@@ -76,9 +81,10 @@ describe('the coalescing reload', () => {
       ended = true;
     });
     void h.reload.load();
-    await h.finish();
+    h.finish();
+    await h.followUpStarted();
     expect(ended).toBe(false);
-    await h.finish();
+    h.finish();
     await first;
     expect(ended).toBe(true);
   });
@@ -88,7 +94,7 @@ describe('the coalescing reload', () => {
     const first = h.reload.load();
     void h.reload.load();
     h.hide();
-    await h.finish();
+    h.finish();
     await first;
     expect(h.events).toEqual(['busy', 'run']);
     expect(h.running).toBe(0);
@@ -102,15 +108,16 @@ describe('the coalescing reload', () => {
       (error: Error) => error.message,
     );
     void h.reload.load({ quiet: true });
-    await h.finish(new Error('disk I/O error'));
+    h.finish(new Error('disk I/O error'));
+    await h.followUpStarted();
     expect(h.events).toEqual(['busy', 'run', 'run']);
-    await h.finish();
+    h.finish();
     expect(await outcome).toBe('disk I/O error');
 
     // Nothing is left pending by the failure.
     const next = h.reload.load();
     expect(h.events.slice(-2)).toEqual(['busy', 'run']);
-    await h.finish();
+    h.finish();
     await next;
   });
 
@@ -118,12 +125,12 @@ describe('the coalescing reload', () => {
     const h = harness();
     const quiet = h.reload.load({ quiet: true });
     expect(h.events).toEqual(['run']);
-    await h.finish();
+    h.finish();
     await quiet;
     h.hide();
     const hidden = h.reload.load();
     expect(h.events).toEqual(['run', 'run']);
-    await h.finish();
+    h.finish();
     await hidden;
   });
 });

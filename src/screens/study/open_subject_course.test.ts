@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppScope } from '../../core/state/app_scope';
 import { readAppSettings } from '../../core/settings';
 import { HttpSocketError, HttpTimeoutError, type HttpRequest, type HttpResponse } from '../../platform/http';
@@ -19,7 +19,8 @@ function setUp(assist: (request: HttpRequest) => HttpResponse | Promise<HttpResp
   return { platform, scope, store };
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Resolves once the course's page is on screen. */
+const opened = (scope: AppScope) => vi.waitFor(() => expect(scope.pages.state).toHaveLength(1));
 
 describe('opening a new subject course', () => {
   it('writes the book at the grade and in the language asked, keeps it, and stays open until the page is closed', async () => {
@@ -29,7 +30,7 @@ describe('opening a new subject course', () => {
     const opening = openSubjectCourse(scope, 'Photosynthesis', 'IX', 'ur', 'u-7', { onWriting: (on) => writing.push(on) }).then(
       (message) => (settled = message),
     );
-    await settle();
+    await opened(scope);
     // The wait for the book is shown, and ends before the course opens.
     expect(writing).toEqual([true, false]);
 
@@ -58,8 +59,8 @@ describe('opening a new subject course', () => {
       void scope.studyStore.list('anon').then((courses) => listed.push(courses.map((course) => course.title)));
     });
     const opening = openSubjectCourse(scope, 'Roots', 'V', 'en', 'anon');
-    await settle();
-    expect(listed).toEqual([['pages 0'], ['Roots']]);
+    await opened(scope);
+    await vi.waitFor(() => expect(listed).toEqual([['pages 0'], ['Roots']]));
     scope.pages.closeAll();
     await opening;
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Preferences } from '../../platform/prefs';
 import type { SqlEngine } from '../../platform/sqlite/sql_connection';
 import { deferred } from '../../platform/testing/deferred';
@@ -25,7 +25,8 @@ function nextStart(f: StoreFixture, prefs: MemoryPreferences): UserStorage {
   return new UserStorage({ sqlite: f.engine, files: f.files, clock: f.clock, log: f.log, prefs });
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The titles of the copies kept in `prefs`, in the order they were asked for. */
+const copiesIn = (prefs: MemoryPreferences) => parsePendingSaves(prefs.raw.get(key) ?? null).map((s) => s.title);
 
 async function titles(f: StoreFixture, user = 'u1'): Promise<string[]> {
   return (await f.sql('SELECT title FROM entries WHERE user_id = ? ORDER BY id', [user])).map((row) => String(row.title));
@@ -38,8 +39,7 @@ describe('a save the page did not live to finish', () => {
     const dying = runThatDies(f, prefs);
     void dying.save('calc', { expr: '2+3', result: '5' }, '2+3 = 5', 'u1');
     void dying.save('conv', { from: 'km' }, '1 km = 1000 m', 'u2');
-    await flush();
-    expect(parsePendingSaves(prefs.raw.get(key) ?? null).map((s) => s.title)).toEqual(['2+3 = 5', '1 km = 1000 m']);
+    await vi.waitFor(() => expect(copiesIn(prefs)).toEqual(['2+3 = 5', '1 km = 1000 m']));
 
     const next = nextStart(f, prefs);
     const seen: number[] = [];
@@ -48,8 +48,7 @@ describe('a save the page did not live to finish', () => {
     expect(listed.map((e) => [e.kind, e.title, e.payload])).toEqual([['calc', '2+3 = 5', { expr: '2+3', result: '5' }]]);
     expect(await titles(f, 'u2')).toEqual(['1 km = 1000 m']);
     expect(seen.length).toBeGreaterThan(0);
-    await flush();
-    expect(prefs.raw.has(key)).toBe(false);
+    await vi.waitFor(() => expect(prefs.raw.has(key)).toBe(false));
   });
 
   it('is not written twice when the row landed but its copy was not dropped', async () => {
@@ -66,12 +65,12 @@ describe('a save the page did not live to finish', () => {
     const prefs = new MemoryPreferences();
     const f = await makeStore({ prefs });
     await f.storage.save('calc', { expr: '1' }, '1', 'u1');
-    await flush();
-    expect(prefs.raw.has(key)).toBe(false);
+    await vi.waitFor(() => expect(prefs.raw.has(key)).toBe(false));
     const dying = runThatDies(f, prefs);
     void dying.save('lib_note', { note: 'x'.repeat(pendingSaveLimit) }, 'too large to copy', 'u1');
-    await flush();
-    expect(prefs.raw.has(key)).toBe(false);
+    // The list written for the next save holds every copy kept by then.
+    void dying.save('calc', { expr: '2' }, 'small', 'u1');
+    await vi.waitFor(() => expect(copiesIn(prefs)).toEqual(['small']));
   });
 
   it('survives a save made while the start still reads the copies, keeping both', async () => {
@@ -79,7 +78,7 @@ describe('a save the page did not live to finish', () => {
     const f = await makeStore({ prefs });
     const dying = runThatDies(f, prefs);
     void dying.save('calc', { expr: 'old' }, 'old', 'u1');
-    await flush();
+    await vi.waitFor(() => expect(copiesIn(prefs)).toEqual(['old']));
     // The next start's read of the list is slow; a save arrives meanwhile.
     const gate = deferred<void>();
     const slowPrefs = Object.assign(Object.create(prefs) as MemoryPreferences, {
@@ -91,8 +90,7 @@ describe('a save the page did not live to finish', () => {
     const dyingAgain = runThatDies(f, slowPrefs);
     void dyingAgain.save('calc', { expr: 'new' }, 'new', 'u1');
     gate.resolve();
-    await flush();
-    expect(parsePendingSaves(prefs.raw.get(key) ?? null).map((s) => s.title)).toEqual(['old', 'new']);
+    await vi.waitFor(() => expect(copiesIn(prefs)).toEqual(['old', 'new']));
     await nextStart(f, prefs).list('u1', { limit: 10 });
     expect(await titles(f)).toEqual(['old', 'new']);
   });
