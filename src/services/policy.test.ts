@@ -56,7 +56,7 @@ describe('the policy fetched from the server', () => {
   });
 
   it('logs a failed fetch, but not a refusing status', async () => {
-    expect((await start(() => textResponse(200, 'nope'))).platform.log.lines).toEqual(['PolicyNotifier.refresh failed: FormatError: reply is not JSON']);
+    expect((await start(() => textResponse(200, 'nope'))).platform.log.lines).toEqual(['PolicyNotifier.refresh failed: FormatException: reply is not JSON']);
     expect((await start(() => textResponse(500, ''))).platform.log.lines).toEqual([]);
   });
 
