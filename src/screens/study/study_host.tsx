@@ -9,7 +9,7 @@ import { readAndDeleteWav, WavRecorder } from '../../features/study/wav_recorder
 import { startRecognitionPass } from '../../services/recognition_pass';
 import { PronounceClient } from '../../services/study/pronounce_client';
 import { StudyAuthor } from '../../services/study/study_author';
-import type { StudyPageRequest } from './open_study_page';
+import type { StudyPageRequest } from './study_page_request';
 import { StudyHostState } from './study_host_state';
 import { StudyScreen, type StudySpeech } from './study_screen';
 import { scoreRecording } from './study_score';
