@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { askSheet, chooseLanguage, openAskSheet, questionField, shot, sizes, skipToHome } from './support';
 import { failListening, installFakeRecognition } from './fake_recognition';
+import { cyanFocusMarks } from './focus_marks';
 
 /** A name for the focused element: its test id, else its accessible label, else its text. */
 const focused = (page: Page): Promise<string> =>
@@ -70,6 +71,15 @@ async function opensAndComesBack(page: Page, sheetId: string, control: string): 
   await page.keyboard.press('Escape');
   await expect(page.getByTestId(sheetId)).toHaveCount(0);
   await expect.poll(() => focused(page)).toBe(control);
+}
+
+/** Opens the ask sheet on a 960×540 TV, where it starts with the focus on the question field. */
+async function openOnSmallTv(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('nivo.device.tv', 'true'));
+  await page.setViewportSize(sizes.tvSmall);
+  await skipToHome(page);
+  await openAskSheet(page);
+  await expect.poll(() => focused(page)).toBe(field);
 }
 
 test.describe('a TV remote in the ask sheet', () => {
@@ -145,12 +155,34 @@ test.describe('a TV remote in the ask sheet', () => {
     });
   }
 
+  test('an answer-mode chip and the answer card show one ring under the remote, without moving, and a tap shows none', async ({ page }) => {
+    await openOnSmallTv(page);
+    // Each control's own face, so a mark drawn on it is counted as well as one on the element that has the focus.
+    const readFace = page.getByTestId('mode-read').locator('[data-selected]');
+    const before = await readFace.boundingBox();
+    await page.keyboard.press('ArrowDown');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => focused(page)).toBe('mode-read');
+    await expect.poll(() => cyanFocusMarks(readFace)).toEqual(['outline@1']);
+    expect(await readFace.boundingBox()).toEqual(before);
+    await shot(page, 'ask-tv-chip-focused');
+
+    for (const mode of ['listen', 'read']) {
+      await page.getByTestId(`mode-${mode}`).click();
+      await expect.poll(() => focused(page)).toBe(`mode-${mode}`);
+      expect(await cyanFocusMarks(page.getByTestId(`mode-${mode}`).locator('[data-selected]'))).toEqual([]);
+    }
+
+    await questionField(page).fill('Convert 5 KG to lbs');
+    await questionField(page).press('Enter');
+    await expect(page.getByTestId('nivo-answer-text')).toContainText('11.0231');
+    await expect.poll(() => focused(page)).toBe('nivo-answer-card');
+    await expect.poll(() => cyanFocusMarks(page.getByTestId('nivo-answer-text'))).toEqual(['outline@2']);
+    await shot(page, 'ask-tv-card-focused');
+  });
+
   test('a failed ask leaves the focus on Go with its message in sight', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('nivo.device.tv', 'true'));
-    await page.setViewportSize(sizes.tvSmall);
-    await skipToHome(page);
-    await openAskSheet(page);
-    await expect.poll(() => focused(page)).toBe(field);
+    await openOnSmallTv(page);
     // Answered in the page, so the shared server's scripted replies stay for the tests that script them.
     await page.route('**/api/nivo/ai', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'busy' }) }));
     await questionField(page).fill('Why is the sky blue?');

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useAppScope } from '../../core/state/app_scope';
 import { NivoPage, type PageColours } from '../../core/ui/nivo_page';
 import type { MediaHit } from '../../services/media/media_search_client';
-import { palette } from '../../theme';
+import { focusRingOn, palette } from '../../theme';
 import { buildYoutubeEmbedRequest, isPlayPauseKey, playerCommand, playerListening, reportedPlayback, toggledCommand, type Playback } from './embed_request';
 
 interface Props {
@@ -123,7 +123,7 @@ export function YoutubeWebViewPlayer({ hit, accent, onClose }: Props) {
               onKeyDown={onKeyDown}
               onFocus={() => setFocused(true)}
               onBlur={() => setFocused(false)}
-              sx={{ position: 'relative', width: '100%', maxWidth: 'calc((100vh - 180px) * 16 / 9)', aspectRatio: '16 / 9', outline: 'none' }}
+              sx={{ position: 'relative', width: '100%', maxWidth: 'calc((100vh - 180px) * 16 / 9)', aspectRatio: '16 / 9', ...focusRingOn('self') }}
             >
               <Box
                 component="iframe"
@@ -137,7 +137,6 @@ export function YoutubeWebViewPlayer({ hit, accent, onClose }: Props) {
                 onLoad={onFrameLoad}
                 sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 0 }}
               />
-              <Box sx={{ position: 'absolute', inset: 0, border: `3px solid ${focused ? accent : 'transparent'}`, pointerEvents: 'none' }} />
             </Box>
             {focused && (
               <Typography lang="en" sx={{ color: 'rgba(255,255,255,0.7)', textAlign: 'center' }}>

@@ -83,38 +83,37 @@ export function AnswerBlock(props: AnswerBlockProps) {
   const live = result.isLive;
   return (
     <Box data-testid="nivo-answer-block" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.25 }}>
-      <FocusFrame onTap={props.onSpeak} onLongPress={props.onRemember} focusRef={props.answerRef} testId="nivo-answer-card">
-        {(focused) => (
-          <Box
+      {/* The ring inside the card's edge, over its faint border: the card can stand at the top of the scrolling column, which would cut one drawn around. */}
+      <FocusFrame onTap={props.onSpeak} onLongPress={props.onRemember} focusRef={props.answerRef} testId="nivo-answer-card" radius="16px" ringPlace="inside">
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            p: 2,
+            borderRadius: '16px',
+            border: '1.5px solid',
+            borderColor: withOpacity(palette.cyan, 0.3),
+            bgcolor: withOpacity(palette.cyan, 0.08),
+          }}
+        >
+          <Typography
+            data-testid="nivo-answer-text"
+            // An answer takes the direction of its own script, whatever the interface language.
+            dir="auto"
             sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              p: 2,
-              borderRadius: '16px',
-              border: '1.5px solid',
-              borderColor: focused ? palette.cyan : withOpacity(palette.cyan, 0.3),
-              bgcolor: withOpacity(palette.cyan, 0.08),
+              flex: 1,
+              color: palette.cyan,
+              fontWeight: 600,
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+              ...(live ? {} : { fontFamily: monospace, fontSize: '1.25rem' }),
             }}
           >
-            <Typography
-              data-testid="nivo-answer-text"
-              // An answer takes the direction of its own script, whatever the interface language.
-              dir="auto"
-              sx={{
-                flex: 1,
-                color: palette.cyan,
-                fontWeight: 600,
-                whiteSpace: 'pre-wrap',
-                overflowWrap: 'anywhere',
-                ...(live ? {} : { fontFamily: monospace, fontSize: '1.25rem' }),
-              }}
-            >
-              {live ? result.answer : `= ${result.answer}`}
-            </Typography>
-            <VolumeUpIcon role="button" aria-label={tr('mode_listen')} sx={{ color: palette.cyan }} />
-          </Box>
-        )}
+            {live ? result.answer : `= ${result.answer}`}
+          </Typography>
+          <VolumeUpIcon role="button" aria-label={tr('mode_listen')} sx={{ color: palette.cyan }} />
+        </Box>
       </FocusFrame>
 
       {result.notices.length > 0 && (

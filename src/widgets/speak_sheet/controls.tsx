@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { useRef, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
@@ -8,13 +8,15 @@ import MicNoneIcon from '@mui/icons-material/MicNone';
 import { isActivationKey } from '../../core/ui/activation_keys';
 import { useAppScope } from '../../core/state/app_scope';
 import type { AnswerMode } from '../../services/ask_flow/answer_mode';
-import { palette, withOpacity } from '../../theme';
+import { focusRingAt, focusRingOn, palette, withOpacity, type FocusRingPlace } from '../../theme';
 
 const longPressMs = 500;
 
 /**
  * A focusable tap target for remotes and keyboards: activation keys act as a
- * tap, and a held press (touch or mouse) is the long press.
+ * tap, and a held press (touch or mouse) is the long press. It wears the app's
+ * ring at `ringPlace` while a keyboard or remote has the focus on it, shaped by
+ * `radius` to what it frames.
  */
 export function FocusFrame({
   onTap,
@@ -23,6 +25,8 @@ export function FocusFrame({
   label,
   testId,
   pressed,
+  radius,
+  ringPlace = 'around',
   children,
 }: {
   onTap: () => void;
@@ -32,10 +36,11 @@ export function FocusFrame({
   testId?: string;
   /** For a toggle: whether it is on, said on the element that has the button role. */
   pressed?: boolean;
-  children: (focused: boolean) => ReactNode;
+  radius: string;
+  ringPlace?: FocusRingPlace;
+  children: ReactNode;
 }) {
   const { timers } = useAppScope().platform;
-  const [focused, setFocused] = useState(false);
   const cancelPress = useRef<(() => void) | null>(null);
   const longPressed = useRef(false);
   const endPress = (): void => {
@@ -50,8 +55,6 @@ export function FocusFrame({
       aria-label={label}
       aria-pressed={pressed}
       data-testid={testId}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
       onKeyDown={(event: KeyboardEvent) => {
         if (!isActivationKey(event)) return;
         event.preventDefault();
@@ -77,23 +80,20 @@ export function FocusFrame({
         }
         onTap();
       }}
-      sx={{ cursor: 'pointer', outline: 'none', minWidth: 0 }}
+      sx={{ cursor: 'pointer', minWidth: 0, borderRadius: radius, ...focusRingOn('self', ringPlace) }}
     >
-      {children(focused)}
+      {children}
     </Box>
   );
 }
 
-/** A small tile with a cyan icon over its label. */
+/** A small tile with a cyan icon over its label, tinted and ringed while a keyboard or remote has the focus on it. */
 export function ModeBtn({ icon, label, onTap, buttonRef }: { icon: ReactNode; label: string; onTap: () => void; buttonRef?: Ref<HTMLButtonElement> }) {
-  const [focused, setFocused] = useState(false);
   return (
     <Box
       ref={buttonRef}
       component="button"
       type="button"
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
       onKeyDown={(event: KeyboardEvent) => {
         // Enter and Space already click a button; a remote's Select does not.
         if (!isActivationKey(event) || event.key === 'Enter' || event.key === ' ') return;
@@ -110,13 +110,12 @@ export function ModeBtn({ icon, label, onTap, buttonRef }: { icon: ReactNode; la
         px: 1.5,
         py: 1,
         borderRadius: '12px',
-        border: '1.5px solid',
-        borderColor: focused ? palette.cyan : 'transparent',
-        bgcolor: focused ? withOpacity(palette.cyan, 0.15) : withOpacity(palette.text, 0.05),
+        border: 0,
+        bgcolor: withOpacity(palette.text, 0.05),
         color: palette.text,
         cursor: 'pointer',
         font: 'inherit',
-        outline: 'none',
+        '&:focus-visible': { ...focusRingAt('around'), bgcolor: withOpacity(palette.cyan, 0.15) },
       }}
     >
       <Box component="span" sx={{ color: palette.cyan, display: 'flex' }}>
@@ -139,35 +138,33 @@ const modeIcons: Readonly<Record<AnswerMode, ReactNode>> = {
 /** One pill of the answer-mode row. */
 export function AnswerModeChip({ mode, selected, label, onTap }: { mode: AnswerMode; selected: boolean; label: string; onTap: () => void }) {
   return (
-    <FocusFrame onTap={onTap} label={label} testId={`mode-${mode}`} pressed={selected}>
-      {(focused) => (
-        <Box
-          data-selected={selected ? 'true' : 'false'}
-          sx={{
-            display: 'flex',
-            // On a phone the icon stands over the label, so the label has the chip's whole width.
-            flexDirection: { xs: 'column', sm: 'row' },
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: { xs: 0.25, sm: 0.5 },
-            height: '100%',
-            boxSizing: 'border-box',
-            px: { xs: 0.5, sm: 1 },
-            py: 0.75,
-            borderRadius: 999,
-            border: '1.5px solid',
-            borderColor: focused ? palette.cyan : selected ? palette.purple : withOpacity(palette.muted, 0.3),
-            bgcolor: selected ? withOpacity(palette.purple, 0.25) : 'transparent',
-            color: selected ? palette.text : palette.muted,
-          }}
-        >
-          {modeIcons[mode]}
-          {/* A word still wider than the chip breaks rather than being cut. */}
-          <Typography component="span" variant="body2" sx={{ fontWeight: selected ? 600 : 400, textAlign: 'center', minWidth: 0, overflowWrap: 'anywhere' }}>
-            {label}
-          </Typography>
-        </Box>
-      )}
+    <FocusFrame onTap={onTap} label={label} testId={`mode-${mode}`} pressed={selected} radius="999px">
+      <Box
+        data-selected={selected ? 'true' : 'false'}
+        sx={{
+          display: 'flex',
+          // On a phone the icon stands over the label, so the label has the chip's whole width.
+          flexDirection: { xs: 'column', sm: 'row' },
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: { xs: 0.25, sm: 0.5 },
+          height: '100%',
+          boxSizing: 'border-box',
+          px: { xs: 0.5, sm: 1 },
+          py: 0.75,
+          borderRadius: 999,
+          border: '1.5px solid',
+          borderColor: selected ? palette.purple : withOpacity(palette.muted, 0.3),
+          bgcolor: selected ? withOpacity(palette.purple, 0.25) : 'transparent',
+          color: selected ? palette.text : palette.muted,
+        }}
+      >
+        {modeIcons[mode]}
+        {/* A word still wider than the chip breaks rather than being cut. */}
+        <Typography component="span" variant="body2" sx={{ fontWeight: selected ? 600 : 400, textAlign: 'center', minWidth: 0, overflowWrap: 'anywhere' }}>
+          {label}
+        </Typography>
+      </Box>
     </FocusFrame>
   );
 }

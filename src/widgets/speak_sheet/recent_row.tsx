@@ -12,33 +12,28 @@ export function RecentRow({ item, subtitle, onTap }: { item: AskHistoryItem; sub
   const icon = item.isVideo ? <OndemandVideoIcon /> : item.isPractice ? <MicNoneIcon /> : <HistoryIcon />;
   const line = item.answer !== null ? `${item.question}  →  ${item.answer}` : item.question;
   return (
-    <FocusFrame onTap={onTap} testId="nivo-recent-row">
-      {(focused) => (
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1.5,
-            px: 1.5,
-            py: 1,
-            borderRadius: '12px',
-            border: '1.5px solid',
-            borderColor: focused ? palette.cyan : 'transparent',
-          }}
-        >
-          <Box sx={{ color: palette.muted, display: 'flex' }}>{icon}</Box>
-          <Box sx={{ minWidth: 0, flex: 1 }}>
-            <Typography variant="body2" noWrap>
-              {line}
+    <FocusFrame onTap={onTap} testId="nivo-recent-row" radius="12px" ringPlace="inside">
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 1.5,
+          py: 1,
+        }}
+      >
+        <Box sx={{ color: palette.muted, display: 'flex' }}>{icon}</Box>
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography variant="body2" noWrap>
+            {line}
+          </Typography>
+          {subtitle !== null && (
+            <Typography variant="caption" noWrap sx={{ color: palette.muted, display: 'block' }}>
+              {subtitle}
             </Typography>
-            {subtitle !== null && (
-              <Typography variant="caption" noWrap sx={{ color: palette.muted, display: 'block' }}>
-                {subtitle}
-              </Typography>
-            )}
-          </Box>
+          )}
         </Box>
-      )}
+      </Box>
     </FocusFrame>
   );
 }
