@@ -44,12 +44,13 @@ describe('clearHistoryOnDevice', () => {
 
     // What a History tab would list each time the store says it changed.
     const listed: number[] = [];
+    const listings: Promise<unknown>[] = [];
     const stop = storage.changes.subscribe(() => {
-      void history.read(new HistoryFilter({})).then((answers) => listed.push(answers.length));
+      listings.push(history.read(new HistoryFilter({})).then((answers) => listed.push(answers.length)));
     });
     expect(await clearHistoryOnDevice(scope, 'alice')).toBe(2);
     stop();
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await Promise.all(listings);
 
     expect(await history.read(new HistoryFilter({}))).toEqual([]);
     expect(await history.read(new HistoryFilter({ query: 'question' }))).toEqual([]);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppScope } from '../core/state/app_scope';
 import { HttpSocketError, type HttpResponse } from '../platform/http';
 import { FakeClock } from '../platform/testing/fake_clock';
@@ -168,7 +168,7 @@ describe('CurrencyService', () => {
       const first = service.ensureFresh({ force: true });
       const second = service.ensureFresh({ force: true });
       const third = service.ensureFresh();
-      await settle();
+      await vi.waitFor(() => expect(http.requests).toHaveLength(1));
       expect(service.state.refreshing).toBe(true);
 
       reply.resolve(success({ USD: 1, PKR: 300 }));

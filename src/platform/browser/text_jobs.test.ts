@@ -3,8 +3,6 @@ import { InlineTextJobs } from '../testing/inline_text_jobs';
 import { answerTextJob, type TextJobReply, type TextJobRequest } from '../text_jobs';
 import { WorkerTextJobs } from './text_jobs';
 
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /** Stands where the text worker would: keeps what it is sent, and answers when the test says. */
 class FakeWorker {
   onmessage: ((event: MessageEvent<TextJobReply>) => void) | null = null;
@@ -83,7 +81,6 @@ describe('WorkerTextJobs', () => {
     const next = jobs.splitChapters('two');
     expect(workers).toHaveLength(2);
     await workers[1]!.answer(0);
-    await settle();
     expect(await next).toEqual([{ title: 'Chapter 1. two', body: 'two' }]);
   });
 });

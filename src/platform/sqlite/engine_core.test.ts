@@ -1,17 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../testing/deferred';
 import { createNodeSqlEngine } from '../testing/node_sqlite_engine';
 import { SqlError, type SqlValue } from './sql_connection';
 
-/** Lets every queued reply settle; the Node engine answers within microtasks. */
+/** Room for a statement that should be held off to run if it were not; the Node engine answers within microtasks. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-function deferred(): { promise: Promise<void>; release: () => void } {
-  let release!: () => void;
-  const promise = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  return { promise, release };
-}
 
 describe('statements', () => {
   it.each<[string, SqlValue, SqlValue, string]>([
@@ -143,7 +136,7 @@ describe('transactions', () => {
     const b = await engine.open('documents', 'shared.db');
     await a.execute('CREATE TABLE t(x)');
     const log: string[] = [];
-    const gate = deferred();
+    const gate = deferred<void>();
 
     const txDone = a.transaction(async (tx) => {
       await tx.execute('INSERT INTO t VALUES (?)', ['a1']);
@@ -152,7 +145,7 @@ describe('transactions', () => {
       await tx.execute('INSERT INTO t VALUES (?)', ['a2']);
       log.push('a2');
     });
-    await settle();
+    await vi.waitFor(() => expect(log).toEqual(['a1']));
     const bWrite = b.execute('INSERT INTO t VALUES (?)', ['b1']).then(() => log.push('b1'));
     const bRead = b.query('SELECT x FROM t ORDER BY rowid').then((rows) => log.push(`b read ${rows.map((r) => r.x).join(',')}`));
     // The transaction's own handle, used outside the transaction, waits like any other.
@@ -160,7 +153,7 @@ describe('transactions', () => {
     await settle();
     expect(log).toEqual(['a1']);
 
-    gate.release();
+    gate.resolve();
     await Promise.all([txDone, bWrite, bRead, aOutside]);
     expect(log).toEqual(['a1', 'a2', 'b1', 'b read a1,a2,b1', 'a outside 3']);
   });
@@ -170,16 +163,18 @@ describe('transactions', () => {
     const a = await engine.open('documents', 'shared.db');
     const b = await engine.open('documents', 'shared.db');
     await b.execute('CREATE TABLE t(x)');
-    const gate = deferred();
+    const gate = deferred<void>();
+    const inside = deferred<void>();
     const txDone = a.transaction(async (tx) => {
       await tx.execute('INSERT INTO t VALUES (?)', ['lost']);
+      inside.resolve();
       await gate.promise;
       await tx.execute('INSERT INTO t VALUES (?)', ['after close']);
     });
-    await settle();
+    await inside.promise;
     const bRead = b.query('SELECT count(*) AS n FROM t');
     await a.close();
-    gate.release();
+    gate.resolve();
     await expect(txDone).rejects.toBeInstanceOf(SqlError);
     expect(await bRead).toEqual([{ n: 0 }]);
     expect(await b.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
@@ -321,23 +316,25 @@ describe('replacing a file', () => {
     await reader.execute('CREATE TABLE t(x)');
     await reader.execute('CREATE TABLE kept_only_in_the_old_file(y)');
     engine.plantFile('support', 'local.db-wal');
-    const gate = deferred();
+    const gate = deferred<void>();
+    const inside = deferred<void>();
     const log: string[] = [];
 
     const tx = writer.transaction(async (t) => {
       await t.execute('INSERT INTO t VALUES (?)', ['written']);
       await t.execute('DELETE FROM t');
+      inside.resolve();
       await gate.promise;
       log.push('committed');
     });
-    await settle();
+    await inside.promise;
     const replaced = engine.replaceFile('support', 'local.db', fresh).then((n) => {
       log.push('replaced');
       return n;
     });
     await settle();
     expect(log).toEqual([]);
-    gate.release();
+    gate.resolve();
     await tx;
 
     expect(await replaced).toBe(2);
@@ -396,15 +393,17 @@ describe('replacing a file', () => {
     const engine = await createNodeSqlEngine();
     const db = await engine.open('support', 'local.db');
     await db.execute('CREATE TABLE t(x)');
-    const gate = deferred();
+    const gate = deferred<void>();
+    const inside = deferred<void>();
     const tx = db.transaction(async () => {
+      inside.resolve();
       await gate.promise;
     });
-    await settle();
+    await inside.promise;
     const replaced = engine.replaceFile('support', 'local.db', fresh);
     await settle();
     await db.close();
-    gate.release();
+    gate.resolve();
     await expect(tx).rejects.toBeInstanceOf(SqlError);
     expect(await replaced).toBe(1);
     expect(engine.openFiles()).toEqual([]);

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startCourse } from '../../features/study/course_schedule';
 import { rateSpeech } from '../../features/study/rate_speech';
 import { StudyChapterRef, StudyCourse, StudyQuestion, type StudyCourseKind } from '../../features/study/study_course';
 import { StudyStore } from '../../features/study/study_store';
+import { deferred } from '../../platform/testing/deferred';
 import { FakeClock } from '../../platform/testing/fake_clock';
 import { MemoryFiles } from '../../platform/testing/memory_files';
 import { MemoryLog } from '../../platform/testing/memory_log';
@@ -42,11 +43,13 @@ function setUp(course: StudyCourse, now: Date, fetches: Fetches = {}) {
     log,
   });
   const saved = () => store.read(course.userId, course.id);
-  /** Opens the page and lets the fetch and the save it starts finish. */
+  /**
+   * Opens the page and waits until it shows the course, the fetch of its checks over. A save
+   * starts as the checks are shown, and a read of the store waits for the saves asked before it.
+   */
   const open = async () => {
     host.open();
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(host.state.filling).toBe(false));
   };
   return { host, store, clock, log, asked, saved, open };
 }
@@ -121,12 +124,15 @@ describe('opening a course', () => {
   });
 
   it('drops checks that arrive after the page was closed', async () => {
-    let deliver: (questions: AuthoredQuestion[]) => void = () => {};
-    const { host, saved } = setUp(started(), day1(9), { questionsFor: () => new Promise((resolve) => (deliver = resolve)) });
+    const checks = deferred<AuthoredQuestion[]>();
+    const { host, saved } = setUp(started(), day1(9), { questionsFor: () => checks.promise });
+    // What is dropped leaves no state to wait for: the fetch step itself is waited for to its end.
+    const filling = vi.spyOn(host, '_fillQuestions');
     host.open();
     host.hide();
-    deliver(says);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    checks.resolve(says);
+    expect(filling).toHaveBeenCalledOnce();
+    await filling.mock.results[0]!.value;
     expect(host.state.filling).toBe(true);
     expect(await saved()).toBeNull();
   });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { Blob as NodeBlob } from 'node:buffer';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppScope, AppScopeProvider } from '../../core/state/app_scope';
 import { readAppSettings } from '../../core/settings';
@@ -80,13 +80,16 @@ function setUp(score: Scorer, shown: StudyCourse = course) {
     </AppScopeProvider>,
   );
   const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
-  const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
-  const press = async (name: string) => {
-    fireEvent.click(button(name));
-    await settle();
+  /** Presses a Speak button and waits until the recogniser listens, after the microphone was opened or refused. */
+  const speak = async (speakButton: HTMLElement = button('Speak')) => {
+    const listening = recognizer.listens.length + 1;
+    fireEvent.click(speakButton);
+    await waitFor(() => expect(recognizer.listens).toHaveLength(listening));
   };
+  /** Waits for the attempt to end: its last step lets the Speak button work again. */
+  const attemptEnded = () => waitFor(() => expect(button('Speak').disabled).toBe(false));
   const notes = () => screen.queryAllByTestId('study-note').map((n) => n.textContent);
-  return { platform, capture, recognizer, timers, recorders, scored, scoredLines, heard, view, button, press, settle, notes };
+  return { platform, capture, recognizer, timers, recorders, scored, scoredLines, heard, view, button, speak, attemptEnded, notes };
 }
 
 const onDevice: Scorer = async (heard) =>
@@ -95,84 +98,79 @@ const onDevice: Scorer = async (heard) =>
 describe('speaking a line', () => {
   it('hears the line while it is being recorded, so one saying is enough', async () => {
     const t = setUp(async (_heard, bytes) => ({ report: reportOf('azure-phoneme', null), notes: bytes ? [] : ['studyNothingHeard'] }));
-    await t.press('Speak');
+    await t.speak();
     expect(t.button('Stop')).toBeTruthy();
-    expect(t.recognizer.listens).toHaveLength(1);
     t.capture.current!.push(new Array(1600).fill(0.25));
     act(() => t.recognizer.hear(['the cat sat'], true));
-    await t.press('Stop');
+    fireEvent.click(t.button('Stop'));
     act(() => t.recognizer.done());
-    await t.settle();
+    await t.attemptEnded();
     expect(t.scored).toEqual([{ heard: 'the cat sat', bytes: 44 + 3200 }]);
     // The scorer names no heard text: the heard words in the field are the answer.
     expect(t.heard.map((h) => [h.text, h.report?.source])).toEqual([['the cat sat', 'azure-phoneme']]);
     expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('the cat sat');
     expect(t.button('Speak').disabled).toBe(false);
-    // The recording's file is gone, the microphone let go, and the time limit finds nothing to end.
+    // The recording's file is gone, the microphone let go, and no time limit is left to end anything.
     expect(t.platform.files.paths('temporary')).toEqual([]);
     expect(t.capture.sessions.map((s) => s.stopped)).toEqual([true]);
-    t.timers.advance(recordingLimitMs);
-    await t.settle();
-    expect(t.scored).toHaveLength(1);
+    expect(t.timers.waiting).toBe(0);
   });
 
   it('ends the recording at the time limit, once', async () => {
     const t = setUp(onDevice);
-    await t.press('Speak');
+    await t.speak();
     act(() => t.recognizer.hear(['the cat'], true));
     act(() => t.timers.advance(recordingLimitMs));
     act(() => t.recognizer.done());
-    await t.settle();
+    await t.attemptEnded();
     expect(t.scored).toEqual([{ heard: 'the cat', bytes: 44 }]);
     expect(t.heard.map((h) => h.text)).toEqual(['the cat']);
-    expect(t.button('Speak')).toBeTruthy();
   });
 
   it('counts no attempt, and says so, when nothing was heard of a line scored on the device', async () => {
     const t = setUp(onDevice);
-    await t.press('Speak');
-    await t.press('Stop');
+    await t.speak();
+    fireEvent.click(t.button('Stop'));
     act(() => t.recognizer.done());
-    await t.settle();
+    await t.attemptEnded();
     expect(t.heard).toEqual([]);
     expect(t.notes()).toEqual(['Nothing was heard. Say the line again.']);
     // The next attempt clears the note.
-    await t.press('Speak');
+    await t.speak();
     expect(t.notes()).toEqual([]);
   });
 
   it('shows the fallback note beside a result scored on the device', async () => {
     const t = setUp(async (heard) => ({ report: reportOf('english-g2p', heard), notes: ['studyScorerFallback'] }));
-    await t.press('Speak');
+    await t.speak();
     act(() => t.recognizer.hear(['the cat sat'], true));
-    await t.press('Stop');
+    fireEvent.click(t.button('Stop'));
     act(() => t.recognizer.done());
-    await t.settle();
+    await t.attemptEnded();
     expect(t.heard.map((h) => h.text)).toEqual(['the cat sat']);
     expect(t.notes()).toEqual(['The pronunciation server is not configured yet. Showing the speech-recognition guide instead.']);
   });
 
   it('ends the attempt quietly when the server fails to score, and writes it to the debug log', async () => {
     const t = setUp(() => Promise.reject(new StudyRemoteError('pronounce 502')));
-    await t.press('Speak');
+    await t.speak();
     act(() => t.recognizer.hear(['the cat sat'], true));
-    await t.press('Stop');
+    fireEvent.click(t.button('Stop'));
     act(() => t.recognizer.done());
-    await t.settle();
+    await t.attemptEnded();
     expect(t.heard).toEqual([]);
     expect(t.notes()).toEqual([]);
-    expect(t.button('Speak').disabled).toBe(false);
     expect(t.platform.log.lines).toContain('[study] scoring the recording failed: pronounce 502');
   });
 
   it('without a microphone hears the line alone and checks it', async () => {
     const t = setUp(onDevice);
     t.capture.allowed = false;
-    await t.press('Speak');
-    expect(t.button('Speak').disabled).toBe(true);
+    await t.speak();
+    await waitFor(() => expect(t.button('Speak').disabled).toBe(true));
     act(() => t.recognizer.hear(['  the cat sat '], true));
     act(() => t.recognizer.done());
-    await t.settle();
+    await t.attemptEnded();
     expect(t.scored).toEqual([]);
     expect(t.heard).toEqual([{ text: 'the cat sat', report: null, say: 'the cat sat' }]);
   });
@@ -181,17 +179,16 @@ describe('speaking a line', () => {
     const t = setUp(onDevice);
     fireEvent.change(screen.getByRole('textbox'), { target: { value: '  the cat sat ' } });
     fireEvent.keyDown(screen.getByRole('textbox'), { key: 'Enter' });
-    await t.settle();
+    await t.attemptEnded();
     expect(t.heard).toEqual([{ text: 'the cat sat', report: null, say: 'the cat sat' }]);
     expect(t.recorders).toEqual([]);
   });
 
   it('lets go of the microphone and the listening when the screen goes away mid-recording', async () => {
     const t = setUp(onDevice);
-    await t.press('Speak');
+    await t.speak();
     t.view.unmount();
-    await t.settle();
-    expect(t.capture.sessions.map((s) => s.stopped)).toEqual([true]);
+    await waitFor(() => expect(t.capture.sessions.map((s) => s.stopped)).toEqual([true]));
     expect(t.recognizer.aborts).toBe(1);
     expect(t.timers.waiting).toBe(0);
   });
@@ -206,8 +203,7 @@ describe('speaking one of several lines', () => {
 
   it('gives Stop to the line being recorded alone, and scores what was said against that line', async () => {
     const t = setUp(onDevice, threeLines);
-    fireEvent.click(speakButtons()[1]!);
-    await t.settle();
+    await t.speak(speakButtons()[1]);
     expect(shownButtons()).toEqual([
       ['Speak', true],
       ['Stop', false],
@@ -218,18 +214,19 @@ describe('speaking one of several lines', () => {
     // Enter in the shared field does not answer another line meanwhile.
     fireEvent.change(screen.getAllByRole('textbox')[0]!, { target: { value: 'the cat sat' } });
     fireEvent.keyDown(screen.getAllByRole('textbox')[0]!, { key: 'Enter' });
-    await t.settle();
     expect(t.heard).toEqual([]);
     fireEvent.click(speakButtons()[1]!);
     act(() => t.recognizer.done());
-    await t.settle();
+    // The attempt has ended once every line can be spoken again.
+    await waitFor(() =>
+      expect(shownButtons()).toEqual([
+        ['Speak', false],
+        ['Speak', false],
+        ['Speak', false],
+      ]),
+    );
     expect(t.scoredLines).toEqual(['a red hat']);
     expect(t.heard.map((h) => [h.text, h.say])).toEqual([['a red hat', 'a red hat']]);
-    expect(shownButtons()).toEqual([
-      ['Speak', false],
-      ['Speak', false],
-      ['Speak', false],
-    ]);
     expect(checkButtons().map((b) => b.disabled)).toEqual([false, false, false]);
   });
 

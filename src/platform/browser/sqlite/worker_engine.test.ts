@@ -5,8 +5,6 @@ import { LazySqlEngine } from '../../sqlite/lazy_sql_engine';
 import { SqlError } from '../../sqlite/sql_connection';
 import { WorkerSqlEngine } from './worker_engine';
 
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /** Stands where the SQLite worker would, answering only when the test says. */
 class FakeWorker {
   onmessage: ((event: MessageEvent<WorkerReplyMessage>) => void) | null = null;
@@ -64,10 +62,10 @@ describe('WorkerSqlEngine', () => {
     worker.reply({ id: worker.posted[0]!.id, ok: true, value: { handle: 7 } });
     const db = await opening;
     const done = db.transaction(async (tx) => (await tx.query('SELECT ?', [1]))[0]);
+    // Each request is answered once it is sent: the next one follows the answer to the last.
     for (const [index, value] of [{ tx: 3 }, { rows: [{ '?': 1 }], changes: 0, lastInsertRowId: 0 }, null].entries()) {
-      await settle();
-      const request = worker.posted[index + 1];
-      if (request) worker.reply({ id: request.id, ok: true, value });
+      await vi.waitFor(() => expect(worker.posted).toHaveLength(index + 2));
+      worker.reply({ id: worker.posted[index + 1]!.id, ok: true, value });
     }
     await expect(done).resolves.toEqual({ '?': 1 });
     expect(worker.posted.slice(1).map((m) => m.request)).toEqual([
