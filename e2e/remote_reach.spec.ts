@@ -88,6 +88,24 @@ for (const lang of ['en', 'ur'] as const) {
 
 const threePages = textPdf([['Page one'], ['Page two'], ['Page three']]);
 
+/** Resolves once the PDF pages have kept one scroll position for a few frames, and the label has followed. */
+async function pagesAtRest(page: Page): Promise<void> {
+  await page.getByTestId('pdf-pages').evaluate(
+    (pages) =>
+      new Promise<void>((resolve) => {
+        let last = -1;
+        let still = 0;
+        const look = (): void => {
+          if (pages.scrollTop === last) still++;
+          else [last, still] = [pages.scrollTop, 0];
+          if (still >= 3) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
 for (const [name, size, lang] of [
   ['tv', sizes.tvSmall, 'en'],
   ['tv-1280', sizes.tv, 'en'],
@@ -107,7 +125,11 @@ for (const [name, size, lang] of [
     await expect(page.getByTestId('pdf-page').first()).toHaveAttribute('data-drawn', 'yes');
     await expect.poll(() => focused(page)).toBe('pdf-pages');
     const pageTwo = lang === 'ur' ? /^(?!.*1).*2.*3/ : /^Page 2 of 3$/;
-    for (let i = 0; i < 60 && !pageTwo.test((await label.textContent()) ?? ''); i++) await page.keyboard.press('ArrowDown');
+    // One press at a time, read once the pages are at rest: a label read mid-scroll lags behind the view.
+    for (let i = 0; i < 60 && !pageTwo.test((await label.textContent()) ?? ''); i++) {
+      await page.keyboard.press('ArrowDown');
+      await pagesAtRest(page);
+    }
     await expect(label).toHaveText(pageTwo);
     const shown = await label.textContent();
 
