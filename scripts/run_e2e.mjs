@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { findChromium } from './find_chromium.mjs';
+import { loopbackBuildEnv } from './loopback_build_env.mjs';
 
 function run(command, args, env = process.env) {
   const result = spawnSync(command, args, { stdio: 'inherit', env });
@@ -39,22 +40,7 @@ if (!chromium) {
 
 // Keep in step with playwright.config.ts.
 const portBase = Number(process.env.NIVO_E2E_PORT_BASE ?? 18787);
-const [primary, fallback, rates, vendor, weather, , , embed] = [0, 1, 2, 3, 4, 5, 6, 7].map((offset) => portBase + offset);
-const env = {
-  ...process.env,
-  CHROMIUM_PATH: chromium,
-  VITE_NIVO_PRIMARY_HOST: `http://127.0.0.1:${primary}`,
-  VITE_NIVO_FALLBACK_HOST: `http://localhost:${fallback}`,
-  VITE_MORRENT_PRO_LANDING: `http://127.0.0.1:${primary}/pro-landing`,
-  VITE_NIVO_E2E: '1',
-  VITE_NIVO_RATES_HOST: `http://127.0.0.1:${rates}`,
-  VITE_NIVO_WEATHER_HOST: `http://127.0.0.1:${weather}`,
-  VITE_NIVO_VIDEO_EMBED_HOST: `http://127.0.0.1:${embed}`,
-  // The vendors too: a test that serves keys must reach only the local stub.
-  VITE_NIVO_DEEPSEEK_HOST: `http://127.0.0.1:${vendor}/deepseek`,
-  VITE_NIVO_OPENAI_HOST: `http://127.0.0.1:${vendor}/openai`,
-  VITE_NIVO_ANTHROPIC_HOST: `http://127.0.0.1:${vendor}/anthropic`,
-};
+const env = { ...process.env, CHROMIUM_PATH: chromium, ...loopbackBuildEnv(portBase) };
 if (run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], env) !== 0) process.exit(1);
 // Both test hosts share one fresh database, as the real primary and fallback share one backend.
 rmSync('.cache/e2e-server', { recursive: true, force: true });

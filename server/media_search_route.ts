@@ -7,7 +7,7 @@ import type { LogLine } from './control_chars';
 import { callerBucket, type RateLimiter } from './rate_limit';
 import { NESTED_TOO_DEEPLY, isJsonObject, parseJsonObject } from './request_parts';
 import { nestsDeeperThan } from './json_depth';
-import { isVideoId } from './video_id';
+import { isVideoId } from '../src/services/media/video_id';
 
 export const MEDIA_SEARCH_PATH = '/api/nivo/media-search';
 

@@ -15,28 +15,12 @@ import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumArgs } from '../../playwright.config';
 import { findChromium } from '../../scripts/find_chromium.mjs';
+import { loopbackBuildEnv } from '../../scripts/loopback_build_env.mjs';
 import type { BenchApp } from './bench_types';
 
 const root = resolve(import.meta.dirname, '../..');
 
 export const benchPort = Number(process.env.BENCH_PORT ?? 28787);
-
-/** The hosts the build is given, as scripts/run_e2e.mjs lays them out from its port base. */
-function buildEnv(port: number): Record<string, string> {
-  const [primary, fallback, rates, vendor, weather, , , embed] = [0, 1, 2, 3, 4, 5, 6, 7].map((offset) => port + offset);
-  return {
-    VITE_NIVO_E2E: '1',
-    VITE_NIVO_PRIMARY_HOST: `http://127.0.0.1:${primary}`,
-    VITE_NIVO_FALLBACK_HOST: `http://localhost:${fallback}`,
-    VITE_MORRENT_PRO_LANDING: `http://127.0.0.1:${primary}/pro-landing`,
-    VITE_NIVO_RATES_HOST: `http://127.0.0.1:${rates}`,
-    VITE_NIVO_WEATHER_HOST: `http://127.0.0.1:${weather}`,
-    VITE_NIVO_VIDEO_EMBED_HOST: `http://127.0.0.1:${embed}`,
-    VITE_NIVO_DEEPSEEK_HOST: `http://127.0.0.1:${vendor}/deepseek`,
-    VITE_NIVO_OPENAI_HOST: `http://127.0.0.1:${vendor}/openai`,
-    VITE_NIVO_ANTHROPIC_HOST: `http://127.0.0.1:${vendor}/anthropic`,
-  };
-}
 
 function build(port: number): string {
   if (process.env.BENCH_DIST) return resolve(process.env.BENCH_DIST);
@@ -44,7 +28,7 @@ function build(port: number): string {
   const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...buildEnv(port) },
+    env: { ...process.env, ...loopbackBuildEnv(port) },
   });
   if (result.status !== 0) throw new Error('the build failed');
   return outDir;
@@ -58,7 +42,7 @@ function startServer(distDir: string, port: number): Promise<ChildProcess> {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
       ...process.env,
-      ...buildEnv(port),
+      ...loopbackBuildEnv(port),
       HOST: '127.0.0.1',
       PORT: String(port),
       NIVO_STATIC_DIR: distDir,

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { useAppScope } from '../state/app_scope';
+import { focusFollowsKeys } from './focus_follows_keys';
 
 interface FirstFocusOptions {
   /** Focus the first control on its first show before any key is pressed, on any device but a touch screen. */
@@ -25,7 +26,7 @@ export function useTvFirstFocus(ref: RefObject<HTMLElement | null>, shown: boole
     const { device, frame } = scope.platform;
     const container = ref.current;
     if (!container) return;
-    if (!device.isTv() && !frame.keysInUse() && !(first && beforeKeys && !device.isTouchFirst())) return;
+    if (!focusFollowsKeys(device, frame) && !(first && beforeKeys && !device.isTouchFirst())) return;
     if (!first && frame.hasUsableFocus()) return;
     return frame.focusFirstControl(container, preferred);
   }, [shown, scope, ref, beforeKeys, preferred]);

@@ -1,17 +1,9 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { Device } from '../../platform/device';
 import type { DocumentFrame } from '../../platform/document_frame';
+import { focusFollowsKeys } from '../../core/ui/focus_follows_keys';
 
 type Focusable = RefObject<HTMLElement | null>;
-
-function worksByKeys(device: Device, frame: DocumentFrame): boolean {
-  try {
-    return device.isTv() || frame.keysInUse();
-  } catch {
-    // Not a television, as far as anyone can tell.
-    return false;
-  }
-}
 
 /**
  * A remote has no pointer, so the focus must always sit on a control it can
@@ -32,7 +24,7 @@ export function useTvFocus({ device, frame }: { device: Device; frame: DocumentF
     element.focus();
   });
   return (target) => {
-    if (!worksByKeys(device, frame)) return;
+    if (!focusFollowsKeys(device, frame)) return;
     pending.current = target;
     redraw((n) => n + 1);
   };

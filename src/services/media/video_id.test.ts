@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { isVideoId as appRule } from '../src/services/media/video_id';
-import { isVideoId as serverRule } from './video_id';
+import { isVideoId } from './video_id';
 
-// The server and the app's player must agree: a hit the server lists and the
-// player refuses is a video that "cannot be played here".
-describe.each([
-  ['server', serverRule],
-  ['app', appRule],
-])('the %s video id rule', (_side, isVideoId) => {
+// One rule for the server's relay and the app's player: a hit the server lists
+// and the player refused would be a video that "cannot be played here".
+describe('the video id rule', () => {
   it.each([
     ['an 11-character id', 'abcDEF_12-x', true],
     ['a one-character id', 'a', true],

@@ -1,0 +1,1 @@
+export function loopbackBuildEnv(portBase: number): Record<string, string>;

@@ -1,9 +1,0 @@
-/**
- * Whether `text` can be a video id: the characters video ids are made of, at
- * most 64 of them, so it can stand in an embed address as it is. The app's
- * player takes exactly these ids (src/services/media/video_id.ts holds the same
- * rule), so every hit relayed can be played.
- */
-export function isVideoId(text: string): boolean {
-  return /^[A-Za-z0-9_-]{1,64}$/.test(text);
-}
