@@ -61,7 +61,7 @@ export class OpfsFiles implements AppFiles {
     } catch (error) {
       // A copy that never completed must not leave an empty file that looks like an import.
       if (!existed) await parent.removeEntry(name).catch(() => undefined);
-      throw error;
+      throw await asRoomError(error, source.size);
     }
   }
 
@@ -166,4 +166,19 @@ async function absentIfMissing<T>(lookup: Promise<T>): Promise<T | null> {
 
 function last(segments: readonly string[]): string {
   return segments[segments.length - 1] ?? '';
+}
+
+/**
+ * A copy that runs out of room part way may come back as a failed read of its
+ * source, depending on which side of the browser's copy stops first; when the
+ * file cannot fit in what the origin may store, it is named for what it was.
+ */
+async function asRoomError(error: unknown, bytes: number): Promise<unknown> {
+  if (!(error instanceof DOMException) || error.name !== 'NotReadableError') return error;
+  try {
+    const { usage = 0, quota = Infinity } = await navigator.storage.estimate();
+    return usage + bytes > quota ? new DOMException('The quota has been exceeded.', 'QuotaExceededError') : error;
+  } catch {
+    return error;
+  }
 }
